@@ -1,0 +1,92 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { ensureChromium } from './chromium'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const servers: ChildProcess[] = []
+
+async function freePort(): Promise<number> {
+  return await new Promise((resolve, reject) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+/** Firebase settings for a build that talks to the emulators the unit global setup started. */
+function firebaseEnv(): Record<string, string> | undefined {
+  const firestore = process.env.FIRESTORE_EMULATOR_HOST
+  const auth = process.env.FIREBASE_AUTH_EMULATOR_HOST
+  if (!firestore || !auth) return undefined
+  return {
+    VITE_FIREBASE_API_KEY: 'demo-api-key',
+    VITE_FIREBASE_AUTH_DOMAIN: 'demo-tallymoor.firebaseapp.com',
+    VITE_FIREBASE_PROJECT_ID: 'demo-tallymoor',
+    VITE_FIREBASE_APP_ID: 'demo-app',
+    VITE_FIREBASE_EMULATORS: '1',
+    VITE_FIRESTORE_EMULATOR_HOST: firestore,
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: auth,
+  }
+}
+
+async function buildInto(outDir: string, env: Record<string, string>): Promise<void> {
+  // Vite reads VITE_* from process.env at build time; set them for this build only.
+  const saved = { ...process.env }
+  for (const key of Object.keys(process.env)) if (key.startsWith('VITE_')) delete process.env[key]
+  Object.assign(process.env, env)
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key]
+    Object.assign(process.env, saved)
+  }
+}
+
+async function serve(outDir: string): Promise<string> {
+  const port = await freePort()
+  const child = spawn(process.execPath, [
+    'node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock',
+  ], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+  servers.push(child)
+  const url = `http://127.0.0.1:${port}/`
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(url)
+      if (response.ok) return url
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null) break
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`vite preview of ${outDir} did not answer on ${url}`)
+}
+
+export async function setup(): Promise<void> {
+  process.env.CHROMIUM_PATH = ensureChromium()
+  const fbEnv = firebaseEnv()
+  // Builds run one after the other: they swap process.env.
+  await buildInto('dist-e2e/device', {})
+  process.env.E2E_DEVICE_URL = await serve('dist-e2e/device')
+  if (fbEnv) {
+    await buildInto('dist-e2e/firebase', fbEnv)
+    process.env.E2E_FIREBASE_URL = await serve('dist-e2e/firebase')
+  }
+}
+
+export async function teardown(): Promise<void> {
+  for (const child of servers) {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    languageOptions: {
+      ecmaVersion: 'latest',
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: ['vue', 'vue-router', 'vuex', 'vuetify', 'idb', 'firebase/app'].map((name) => ({ name, message: 'The core is pure: no framework, store or persistence.' })),
+        patterns: [{ group: ['vue*', 'vuetify/*', 'firebase/*', '@/store*', '@/persistence*', '@/services*', '@/shell*', '@/accounts*', '@/screens*', '../store*', '../persistence*', '../services*', '../shell*', '../accounts*', '../screens*'], message: 'The core is pure: no framework, store or persistence.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/persistence/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['vue', 'vue-router', 'vuex', 'vuetify', 'vuetify/*', '@/store*', '@/services*', '@/shell*', '@/accounts*', '@/screens*', '../store*', '../services*', '../shell*', '../accounts*', '../screens*', '../../store*', '../../services*', '../../shell*', '../../accounts*', '../../screens*'], message: 'Persistence may import only the core.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/services/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['vue', 'vue-router', 'vuex', 'vuetify', 'vuetify/*', '@/store*', '@/shell*', '@/accounts*', '@/screens*', '../store*', '../shell*', '../accounts*', '../screens*'], message: 'Services may import only the core and persistence.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/store/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['vue-router', 'vuetify', 'vuetify/*', '@/shell*', '@/accounts*', '@/screens*', '../shell*', '../accounts*', '../screens*', '../../shell*', '../../accounts*', '../../screens*'], message: 'The store may import only the core, persistence and services.' }],
+      }],
+    },
+  },
+)

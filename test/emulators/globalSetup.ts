@@ -1,0 +1,3 @@
+// Placeholder: the emulator start-up lands with the cloud back end.
+export async function setup(): Promise<void> {}
+export async function teardown(): Promise<void> {}

@@ -1,0 +1,7 @@
+// happy-dom lacks visualViewport, which Vuetify's overlays read.
+if (typeof window !== 'undefined' && !('visualViewport' in window)) {
+  Object.defineProperty(window, 'visualViewport', {
+    value: { width: 390, height: 844, scale: 1, offsetLeft: 0, offsetTop: 0, addEventListener() {}, removeEventListener() {} },
+    configurable: true,
+  })
+}
