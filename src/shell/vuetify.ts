@@ -5,15 +5,27 @@ import '@fontsource/roboto/latin-ext-400.css'
 import '@fontsource/roboto/latin-ext-500.css'
 import '@fontsource/roboto/latin-ext-700.css'
 import 'vuetify/styles'
+import { defineAsyncComponent } from 'vue'
 import { createVuetify } from 'vuetify'
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
 
 export const PRIMARY_COLOR = '#008cff'
+/** The system bar's shade of the primary colour. */
+export const PRIMARY_DARKER_COLOR = '#0074d3'
 
 export const vuetify = createVuetify({
-  icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
+  icons: {
+    defaultSet: 'mdi',
+    // "$logo" and "$logo-reverse" draw the app's own logos wherever an icon is taken.
+    aliases: {
+      ...aliases,
+      logo: defineAsyncComponent(() => import('./IconLogo.vue')),
+      'logo-reverse': defineAsyncComponent(() => import('./IconLogoReverse.vue')),
+    },
+    sets: { mdi },
+  },
   theme: {
     defaultTheme: 'light',
-    themes: { light: { dark: false, colors: { primary: PRIMARY_COLOR } } },
+    themes: { light: { dark: false, colors: { primary: PRIMARY_COLOR, 'primary-darker': PRIMARY_DARKER_COLOR } } },
   },
 })

@@ -1,0 +1,197 @@
+import { DateTime, IANAZone, Settings } from 'luxon'
+import { translate } from './messages'
+
+export { DateTime }
+
+/** A timestamp (milliseconds since the epoch) or a `DateTime`, whose timestamp is taken. */
+export type DateInput = number | DateTime
+
+export const DATE_FORMAT = Object.freeze({
+  date: 'YYYY-MM-DD',
+  datetime: 'YYYY-MM-DD HH:mm:ss',
+})
+
+// Until the app's locale is applied, month names are English, whatever the device says.
+Settings.defaultLocale = 'en'
+
+/** The only place the app reads the clock, so tests can fix it with fake timers. */
+export function now(): number {
+  return Date.now()
+}
+
+export function getCurrentTimezone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
+}
+
+/**
+ * Makes `zoneName` the zone of all calendar work. An unknown name would turn every date invalid,
+ * so it falls back to the system zone instead.
+ */
+export function setDefaultZone(zoneName: string): void {
+  Settings.defaultZone = zoneName && IANAZone.isValidZone(zoneName) ? zoneName : 'system'
+}
+
+export function getDefaultZoneName(): string {
+  return Settings.defaultZone.name
+}
+
+/** Month and weekday names follow this locale code. */
+export function setDateLocale(code: string): void {
+  Settings.defaultLocale = code
+}
+
+// The app's patterns use YYYY/MM/DD/HH/mm/ss/MMMM; every other character is literal.
+const PATTERN_TOKENS: ReadonlyArray<readonly [string, string]> = [
+  ['YYYY', 'yyyy'],
+  ['MMMM', 'MMMM'],
+  ['MM', 'MM'],
+  ['DD', 'dd'],
+  ['HH', 'HH'],
+  ['mm', 'mm'],
+  ['ss', 'ss'],
+]
+const luxonPatterns = new Map<string, string>()
+
+/** Translates one of the app's date patterns into Luxon's format tokens. */
+export function toLuxonPattern(pattern: string): string {
+  const cached = luxonPatterns.get(pattern)
+  if (cached !== undefined) return cached
+  let out = ''
+  let literal = ''
+  const flush = () => {
+    // Luxon reads a lone pair of quotes as one literal quote.
+    if (literal) out += literal.split("'").map((part) => (part ? `'${part}'` : '')).join("''")
+    literal = ''
+  }
+  for (let i = 0; i < pattern.length; ) {
+    const token = PATTERN_TOKENS.find(([ours]) => pattern.startsWith(ours, i))
+    if (token) {
+      flush()
+      out += token[1]
+      i += token[0].length
+    } else {
+      literal += pattern[i]
+      i += 1
+    }
+  }
+  flush()
+  luxonPatterns.set(pattern, out)
+  return out
+}
+
+export function toTimestamp(value: DateInput): number {
+  return typeof value === 'number' ? value : value.toMillis()
+}
+
+export function formatMoment(moment: DateTime, pattern: string): string {
+  return moment.toFormat(toLuxonPattern(pattern))
+}
+
+export function getCurrentDateMoment(): DateTime {
+  return DateTime.fromMillis(now())
+}
+
+export function getCurrentTimestamp(): number {
+  return now()
+}
+
+export function getDateFormat(): string {
+  return translate('date.format')
+}
+
+/** An absent or zero timestamp stands for "now", not for the epoch. */
+export function timestampToMoment(ts?: DateInput | null): DateTime {
+  if (ts === undefined || ts === null || ts === 0) return getCurrentDateMoment()
+  return DateTime.fromMillis(toTimestamp(ts))
+}
+
+export function timestampToDateString(ts?: DateInput | null, pattern: string = getDateFormat()): string {
+  return formatMoment(timestampToMoment(ts), pattern)
+}
+
+/** Reads `text` as wall-clock time in the default zone; the result is invalid when it does not fit. */
+export function dateToMoment(text: string, pattern: string = DATE_FORMAT.date): DateTime {
+  return DateTime.fromFormat(text, toLuxonPattern(pattern))
+}
+
+/**
+ * Floating form: the device's wall-clock time, to the second, written as if it were UTC. Bill
+ * dates are calendar dates, so every device reads them back as the same wall-clock time.
+ */
+export function convertToFirestoreMoment(ts: DateInput): DateTime {
+  const wallClock = formatMoment(DateTime.fromMillis(toTimestamp(ts)), DATE_FORMAT.datetime)
+  return DateTime.fromFormat(wallClock, toLuxonPattern(DATE_FORMAT.datetime), { zone: 'utc' })
+}
+
+export const timestampToUtcTimestamp = convertToFirestoreMoment
+
+export function convertToLocalMoment(ts: DateInput): DateTime {
+  const wallClock = formatMoment(DateTime.fromMillis(toTimestamp(ts), { zone: 'utc' }), DATE_FORMAT.datetime)
+  return DateTime.fromFormat(wallClock, toLuxonPattern(DATE_FORMAT.datetime))
+}
+
+export function startOfDay(ts: DateInput): number {
+  return DateTime.fromMillis(toTimestamp(ts)).startOf('day').toMillis()
+}
+
+/** Last millisecond of the calendar day of `ts` in the default zone. */
+export function endOfDay(ts: DateInput): number {
+  return DateTime.fromMillis(toTimestamp(ts)).endOf('day').toMillis()
+}
+
+/** Compares the calendar days of two instants in the default zone: negative, 0 or positive. */
+export function compareDays(a: DateInput, b: DateInput): number {
+  const dayA = startOfDay(a)
+  const dayB = startOfDay(b)
+  return dayA === dayB ? 0 : dayA < dayB ? -1 : 1
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return month === 2 ? (isLeapYear(year) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+}
+
+// Local midnights are needed for every month of every recurring bill, and Luxon's wall-clock
+// resolution is costly, so each month's UTC offset is found once. A month whose offset is not the
+// same throughout (a daylight-saving change) is resolved day by day through Luxon instead.
+const MIXED = Number.NaN
+const monthOffsetsByZone = new Map<string, Map<number, number>>()
+
+function monthOffset(year: number, month: number): number {
+  const zone = Settings.defaultZone
+  let monthOffsets = monthOffsetsByZone.get(zone.name)
+  if (!monthOffsets) {
+    monthOffsets = new Map()
+    monthOffsetsByZone.set(zone.name, monthOffsets)
+  }
+  const key = year * 12 + month
+  let offset = monthOffsets.get(key)
+  if (offset === undefined) {
+    const first = DateTime.fromObject({ year, month, day: 1 }).toMillis()
+    const next = DateTime.fromObject({ year, month, day: 1 }).plus({ months: 1 }).toMillis()
+    const base = zone.offset(first)
+    const samples = [first + 10 * 86_400_000, first + 20 * 86_400_000, next - 1]
+    const uniform =
+      Date.UTC(year, month - 1, 1) - first === base * 60_000 && samples.every((ts) => zone.offset(ts) === base)
+    offset = uniform ? base : MIXED
+    monthOffsets.set(key, offset)
+  }
+  return offset
+}
+
+/** Start of a calendar day (month 1–12) in the default zone, as a timestamp. */
+export function localDayStart(year: number, month: number, day: number): number {
+  const offset = monthOffset(year, month)
+  if (Number.isNaN(offset)) return DateTime.fromObject({ year, month, day }).toMillis()
+  return Date.UTC(year, month - 1, day) - offset * 60_000
+}
+
+/** Floating form of `localDayStart(year, month, day)`, as a timestamp. */
+export function floatingDayStart(year: number, month: number, day: number): number {
+  const offset = monthOffset(year, month)
+  if (Number.isNaN(offset)) return convertToFirestoreMoment(localDayStart(year, month, day)).toMillis()
+  return Date.UTC(year, month - 1, day)
+}

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DateTime, convertToFirestoreMoment, dateToMoment, setDefaultZone, timestampToDateString } from './dates'
+import {
+  BillOccurrenceCalculator,
+  getNumberOfPendingBills,
+  getPendingBills,
+  getPendingHorizon,
+  splitPendingBills,
+} from './occurrences'
+import { BillDefinition, BillTransaction, type PlainRecord } from './records'
+
+let sequence = 0
+function makeBill(overrides: PlainRecord = {}): BillDefinition {
+  sequence += 1
+  return BillDefinition.fromJSON({ id: `bill-${sequence}`, name: `Bill ${sequence}`, status: 'ACTIVE', type: 'RECURRING', ...overrides })
+}
+
+/** Wall-clock time in the zone under test, "YYYY-MM-DD HH:mm". */
+const at = (text: string) => dateToMoment(text, 'YYYY-MM-DD HH:mm').toMillis()
+const day = (text: string) => dateToMoment(text).toMillis()
+const days = (bills: BillDefinition[]) => bills.map((bill) => timestampToDateString(bill.dueDate, 'YYYY-MM-DD'))
+
+function recurring(dueDay: number, created: string, overrides: PlainRecord = {}) {
+  return makeBill({ day_month_due: dueDay, created_at: at(created), ...overrides })
+}
+
+function once(due: string, overrides: PlainRecord = {}) {
+  return makeBill({ type: 'ONCE', due_date: day(due), ...overrides })
+}
+
+function pay(bill: BillDefinition, dueDate: number, status = 'PAID') {
+  return BillTransaction.fromJSON({ bill_id: bill.id, due_date: dueDate, status })
+}
+
+function groupsSeenAt(now: string, definitions: BillDefinition[], transactions: BillTransaction[] = []) {
+  vi.setSystemTime(at(now))
+  const pending = getPendingBills(definitions, transactions)
+  const { billsPastDue, billsDueToday, billsFutureDue } = splitPendingBills(pending)
+  return { pastDue: days(billsPastDue), today: days(billsDueToday), future: days(billsFutureDue), count: getNumberOfPendingBills(pending) }
+}
+
+describe.each(['America/Sao_Paulo', 'Pacific/Auckland'])('in %s', (zone) => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    setDefaultZone(zone)
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+    setDefaultZone('UTC')
+  })
+
+  it.each([
+    ['month ends', 31, '2023-01-10 09:00', '2023-04-25 10:00', ['2023-01-31', '2023-02-28', '2023-03-31'], [], ['2023-04-30']],
+    ['day 31 created in April runs on to the 1st', 31, '2023-04-10 09:00', '2023-08-25 10:00',
+      ['2023-05-01', '2023-06-01', '2023-07-01', '2023-08-01'], [], ['2023-09-01']],
+    ['day 30 created in February runs on to the 2nd', 30, '2023-02-10 09:00', '2023-05-25 10:00',
+      ['2023-03-02', '2023-04-02', '2023-05-02'], [], ['2023-06-02']],
+    ['day 30 created in January clamps February', 30, '2023-01-10 09:00', '2023-05-01 10:00',
+      ['2023-01-30', '2023-02-28', '2023-03-30', '2023-04-30'], [], []],
+    ['day 29 in a leap year', 29, '2024-01-10 09:00', '2024-03-05 10:00', ['2024-01-29', '2024-02-29'], [], []],
+    ['day 30 in a leap year', 30, '2024-01-10 09:00', '2024-03-05 10:00', ['2024-01-30', '2024-02-29'], [], []],
+    ['day 29 in a common year', 29, '2023-01-10 09:00', '2023-03-05 10:00', ['2023-01-29', '2023-02-28'], [], []],
+    ['day 29 created in a leap February', 29, '2024-02-10 09:00', '2024-04-30 10:00',
+      ['2024-02-29', '2024-03-29', '2024-04-29'], [], []],
+    ['day 29 created in a common February', 29, '2023-02-10 09:00', '2023-04-30 10:00',
+      ['2023-03-01', '2023-04-01'], [], ['2023-05-01']],
+    ['creation after the due day', 5, '2023-05-20 09:00', '2023-06-20 10:00', ['2023-06-05'], [], []],
+    ['created today on its due day', 20, '2023-05-20 08:00', '2023-05-20 09:00', [], ['2023-05-20'], []],
+    ['horizon in the next month', 3, '2023-05-01 09:00', '2023-05-25 10:00', ['2023-05-03'], [], ['2023-06-03']],
+    ['horizon day before the creation time of day', 4, '2023-05-01 15:00', '2023-05-25 10:00', ['2023-05-04'], [], []],
+    ['horizon day from the creation time of day', 4, '2023-05-01 15:00', '2023-05-25 15:00', ['2023-05-04'], [], ['2023-06-04']],
+    ['horizon day after the creation time of day', 4, '2023-05-01 09:00', '2023-05-25 10:00', ['2023-05-04'], [], ['2023-06-04']],
+    ['year end', 31, '2023-12-05 09:00', '2024-01-25 10:00', ['2023-12-31'], [], ['2024-01-31']],
+  ])('%s: day %i created %s, seen %s', (_label, dueDay, created, now, pastDue, today, future) => {
+    const bill = recurring(dueDay, created)
+    expect(groupsSeenAt(now, [bill])).toEqual({ pastDue, today, future, count: pastDue.length + today.length + future.length })
+  })
+
+  it.each([
+    ['due 10 days ahead, at the first minute', '2023-06-04', '2023-05-25 00:00', 'future'],
+    ['due 10 days ahead, at the last minute', '2023-06-04', '2023-05-25 23:59', 'future'],
+    ['due 11 days ahead', '2023-06-05', '2023-05-25 23:59', 'none'],
+    ['due today', '2023-05-25', '2023-05-25 10:00', 'today'],
+    ['due three years ago', '2020-05-25', '2023-05-25 10:00', 'pastDue'],
+  ])('a one-off bill %s is listed as %s', (_label, due, now, group) => {
+    const groups = groupsSeenAt(now, [once(due)])
+    const listed = (['pastDue', 'today', 'future'] as const).filter((name) => groups[name].length > 0)
+    expect(listed).toEqual(group === 'none' ? [] : [group])
+  })
+
+  it('drops occurrences settled in local or floating form, paid or ignored, and keeps the others', () => {
+    const bill = recurring(3, '2023-01-01 09:00')
+    const transactions = [
+      pay(bill, day('2023-02-03')),
+      pay(bill, convertToFirestoreMoment(day('2023-03-03')).toMillis(), 'IGNORED'),
+      pay(makeBill(), day('2023-04-03')),
+    ]
+    expect(groupsSeenAt('2023-04-25 10:00', [bill], transactions).pastDue).toEqual(['2023-01-03', '2023-04-03'])
+  })
+
+  it('takes the first matching transaction in list order, whichever form it is in', () => {
+    const bill = recurring(3, '2023-01-01 09:00')
+    const occurrence = new BillOccurrenceCalculator([bill], []).generateRecurringBillOccurrences(bill, at('2023-01-10 00:00'))[0]
+    const floating = pay(bill, convertToFirestoreMoment(occurrence.dueDate!).toMillis(), 'IGNORED')
+    const local = pay(bill, occurrence.dueDate!)
+    expect(new BillOccurrenceCalculator([bill], [floating, local]).getRelatedBillTransaction(occurrence)).toBe(floating)
+    expect(new BillOccurrenceCalculator([bill], [local, floating]).getRelatedBillTransaction(occurrence)).toBe(local)
+    const duplicate = pay(bill, occurrence.dueDate!)
+    expect(new BillOccurrenceCalculator([bill], [local, duplicate]).getRelatedBillTransaction(occurrence)).toBe(local)
+  })
+
+  it('makes occurrences as copies that keep the definition and change only the due date', () => {
+    const bill = recurring(3, '2023-01-01 09:00', { amount: 0 })
+    const [first] = new BillOccurrenceCalculator([bill], []).getAllBillsOccurrencesFromBillsDefinitions(at('2023-01-10 00:00'))
+    expect(first).not.toBe(bill)
+    expect(first).toBeInstanceOf(BillDefinition)
+    expect({ ...first, dueDate: undefined }).toEqual({ ...bill })
+    expect(bill.dueDate).toBeUndefined()
+  })
+
+  it('pairs every occurrence with its transaction, settled ones included, in definition order', () => {
+    const oneOff = once('2030-01-01')
+    const monthly = recurring(3, '2023-01-01 09:00')
+    const paid = pay(monthly, day('2023-02-03'))
+    vi.setSystemTime(at('2023-02-10 10:00'))
+    const pairs = new BillOccurrenceCalculator([oneOff, monthly], [paid]).getAllOccurrencesWithTransaction(getPendingHorizon())
+    expect(pairs.map(({ bill, billTransaction }) => [bill.id, days([bill])[0], billTransaction])).toEqual([
+      [oneOff.id, '2030-01-01', undefined],
+      [monthly.id, '2023-01-03', undefined],
+      [monthly.id, '2023-02-03', paid],
+    ])
+  })
+
+  it.each([
+    ['lower-case status and type', 1, { status: 'active', type: 'recurring', day_month_due: 3 }],
+    ['lower-case one-off type', 1, { status: 'Active', type: 'once', due_date: 1 }],
+    ['an inactive bill', 0, { status: 'INACTIVE', day_month_due: 3 }],
+    ['a bill without status', 0, { status: undefined, day_month_due: 3 }],
+    ['an unknown type', 0, { type: 'WEEKLY', day_month_due: 3 }],
+    ['a due day given as text', 1, { day_month_due: '3' }],
+    ['a recurring bill without a due day', 0, { day_month_due: undefined }],
+    ['a due day out of range', 0, { day_month_due: 32 }],
+    ['a due day that is no number', 0, { day_month_due: 'soon' }],
+    ['a one-off bill without a due date', 0, { type: 'ONCE', due_date: undefined }],
+  ])('%s yields %i occurrence(s) and does not stop the others', (_label, expected, overrides) => {
+    const odd = makeBill({ created_at: at('2023-05-01 09:00'), due_date: day('2023-05-03'), ...overrides })
+    // Building fills in a missing status, so an absent one is set afterwards.
+    if ('status' in overrides) odd.status = overrides.status as string | undefined
+    const normal = recurring(4, '2023-05-01 09:00')
+    vi.setSystemTime(at('2023-05-10 10:00'))
+    const pending = getPendingBills([odd, normal], [])
+    expect(pending.filter((bill) => bill.id === odd.id)).toHaveLength(expected)
+    expect(pending.filter((bill) => bill.id === normal.id)).toHaveLength(1)
+  })
+
+  it('gives the same occurrences as plain month arithmetic for many random bills', () => {
+    let seed = 42
+    const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31)
+    const horizonBase = at('2024-06-15 00:00')
+    for (let i = 0; i < 300; i += 1) {
+      const createdAt = at('2015-01-01 00:00') + Math.floor(random() * 9.4 * 365 * 86_400_000)
+      const horizon = horizonBase + Math.floor(random() * 86_400_000)
+      const bill = makeBill({ day_month_due: 1 + Math.floor(random() * 31), created_at: createdAt })
+      const ours = new BillOccurrenceCalculator([bill], []).generateRecurringBillOccurrences(bill, horizon)
+      expect(ours.map((occurrence) => occurrence.dueDate)).toEqual(plainExpansion(bill.dayMonthDue!, createdAt, horizon))
+    }
+  })
+})
+
+/** The monthly rule spelled out with the calendar library's own month arithmetic. */
+function plainExpansion(dueDay: number, createdAt: number, horizon: number): number[] {
+  const creation = DateTime.fromMillis(createdAt)
+  const limit = DateTime.fromMillis(horizon)
+  const first =
+    dueDay <= creation.daysInMonth!
+      ? creation.set({ day: dueDay })
+      : creation.startOf('month').plus({ months: 1 }).set({ day: dueDay - creation.daysInMonth!, hour: creation.hour, minute: creation.minute, second: creation.second, millisecond: creation.millisecond })
+  const dueDates: number[] = []
+  for (let k = 0; ; k += 1) {
+    const candidate = first.plus({ months: k })
+    if (candidate.startOf('month') > limit.startOf('month')) break
+    if (candidate.toMillis() >= createdAt && candidate.toMillis() <= horizon) dueDates.push(candidate.startOf('day').toMillis())
+  }
+  return dueDates
+}

@@ -1,0 +1,190 @@
+import { v4 as uuidv4, v5 as uuidv5 } from 'uuid'
+import { UUID_NAMESPACE } from './config'
+import { dateToMoment, getCurrentTimestamp, timestampToDateString } from './dates'
+import { getCurrentLocale, translate } from './messages'
+
+export const BILL_STATUS = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
+export type BillStatus = (typeof BILL_STATUS)[keyof typeof BILL_STATUS]
+
+export const BILL_FREQUENCY = Object.freeze({ ONCE: 'ONCE', RECURRING: 'RECURRING' } as const)
+export type BillFrequency = (typeof BILL_FREQUENCY)[keyof typeof BILL_FREQUENCY]
+
+export const BILL_TRANSACTION_STATUS = Object.freeze({ PAID: 'PAID', IGNORED: 'IGNORED' } as const)
+export type BillTransactionStatus = (typeof BILL_TRANSACTION_STATUS)[keyof typeof BILL_TRANSACTION_STATUS]
+
+export type PlainRecord = Readonly<Record<string, unknown>>
+
+/** A random v4 id, or, given a name, the name-based v5 id under the app's fixed namespace. */
+export function generateUUID(name?: string | null): string {
+  return name ? uuidv5(name, UUID_NAMESPACE) : uuidv4()
+}
+
+type UserIdProvider = () => string | null | undefined
+let currentUserIdProvider: UserIdProvider = () => undefined
+
+/**
+ * The store registers how the signed-in user's id is found (the user held in device storage);
+ * the records only ask, so they stay free of the store.
+ */
+export function setCurrentUserIdProvider(provider: UserIdProvider): void {
+  currentUserIdProvider = provider
+}
+
+export function getCurrentUserId(): string | undefined {
+  try {
+    return currentUserIdProvider() || undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Converts top-level keys from snake case to camel case; camel-case keys stay as they are. */
+export function toCamelCaseKeys(source: PlainRecord): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(source)) {
+    const camel = key.includes('_') ? key.replace(/_([a-zA-Z])/g, (_, letter: string) => letter.toUpperCase()) : key
+    out[camel] = source[key]
+  }
+  return out
+}
+
+/** Absent, the empty text and 0 all count as "not given". */
+function given<T>(value: T): value is NonNullable<T> {
+  return value !== undefined && value !== null && value !== '' && value !== 0
+}
+
+function present<T>(value: T): T | undefined {
+  return value === null ? undefined : value
+}
+
+const currencyFormats = new Map<string, Intl.NumberFormat>()
+
+/** "-" for no amount; 0 is an amount and is formatted. */
+export function formatAmount(amount: number | null | undefined): string {
+  if (amount === undefined || amount === null) return '-'
+  const locale = getCurrentLocale()
+  const currency = translate('currency_code')
+  const key = `${locale}|${currency}`
+  let format = currencyFormats.get(key)
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { style: 'currency', currency })
+    currencyFormats.set(key, format)
+  }
+  return format.format(Number(amount))
+}
+
+function formatDate(ts: number | null | undefined): string {
+  return ts ? timestampToDateString(ts) : ''
+}
+
+export class BillDefinition {
+  id?: string
+  createdAt?: number
+  removedAt?: number
+  userId?: string
+  status?: string
+  name?: string
+  amount?: number | null
+  type?: string
+  dueDate?: number
+  dayMonthDue?: number
+
+  static fromJSON(source: PlainRecord): BillDefinition {
+    const data = toCamelCaseKeys(source)
+    const bill = new BillDefinition()
+    bill.id = given(data.id) ? (data.id as string) : generateUUID()
+    bill.createdAt = given(data.createdAt) ? (data.createdAt as number) : getCurrentTimestamp()
+    bill.removedAt = given(data.removedAt) ? (data.removedAt as number) : undefined
+    bill.userId = given(data.userId) ? (data.userId as string) : getCurrentUserId()
+    bill.status = given(data.status) ? (data.status as string) : BILL_STATUS.ACTIVE
+    bill.name = present(data.name) as string | undefined
+    bill.type = present(data.type) as string | undefined
+    bill.dueDate = present(data.dueDate) as number | undefined
+    bill.dayMonthDue = present(data.dayMonthDue) as number | undefined
+    if ('amount' in data) bill.amount = data.amount as number | null | undefined
+    return bill
+  }
+
+  get amountFormatted(): string {
+    return formatAmount(this.amount)
+  }
+
+  get createdAtFormatted(): string {
+    return formatDate(this.createdAt)
+  }
+
+  /** Read in the locale's display format; set from the fixed "YYYY-MM-DD" form date pickers give. */
+  get dueDateFormatted(): string {
+    return formatDate(this.dueDate)
+  }
+
+  set dueDateFormatted(text: string) {
+    if (!text) {
+      this.dueDate = 0
+      return
+    }
+    const moment = dateToMoment(text)
+    // Text that is no date leaves the due date the user already had.
+    if (moment.isValid) this.dueDate = moment.toMillis()
+  }
+}
+
+export interface LinkedEntities {
+  bill?: BillDefinition
+}
+
+export class BillTransaction {
+  id?: string
+  createdAt?: number
+  billId?: string
+  userId?: string
+  dueDate?: number
+  settledDate?: number
+  amount?: number | null
+  status?: string
+  linkedEntities: LinkedEntities = {}
+
+  static fromJSON(source: PlainRecord): BillTransaction {
+    const data = toCamelCaseKeys(source)
+    const transaction = new BillTransaction()
+    transaction.id = given(data.id) ? (data.id as string) : generateUUID()
+    transaction.createdAt = given(data.createdAt) ? (data.createdAt as number) : getCurrentTimestamp()
+    transaction.billId = present(data.billId) as string | undefined
+    transaction.userId = given(data.userId) ? (data.userId as string) : getCurrentUserId()
+    transaction.dueDate = present(data.dueDate) as number | undefined
+    transaction.settledDate = given(data.settledDate) ? (data.settledDate as number) : getCurrentTimestamp()
+    if ('amount' in data) transaction.amount = data.amount as number | null | undefined
+    transaction.status = present(data.status) as string | undefined
+    return transaction
+  }
+
+  get amountFormatted(): string {
+    return formatAmount(this.amount)
+  }
+
+  get dueDateFormatted(): string {
+    return formatDate(this.dueDate)
+  }
+
+  get settledDateFormatted(): string {
+    return formatDate(this.settledDate)
+  }
+
+  getBill(): BillDefinition | undefined {
+    return this.linkedEntities.bill
+  }
+
+  setBill(bill: BillDefinition | undefined): void {
+    this.linkedEntities = { bill }
+  }
+
+  /** Both dates are starts of days, so paying on the due day is on time and any later day is late. */
+  wasPaidOnTime(): boolean {
+    return (
+      this.status === BILL_TRANSACTION_STATUS.PAID &&
+      given(this.settledDate) &&
+      given(this.dueDate) &&
+      this.settledDate <= this.dueDate
+    )
+  }
+}

@@ -1,0 +1,83 @@
+import { toCamelCaseKeys } from '@/core/records'
+import { getCloud, type CloudBackend, type EqualityCondition, type StoredFields, type StoredValue } from './cloud'
+
+/** A filter on a stored (snake-case) field name; the app compares only for equality. */
+export interface Condition {
+  field: string
+  operator: '=='
+  value: unknown
+}
+
+/** A document in the app's conventions: camel-case field names, dates as milliseconds. */
+export type PlainRecord = Record<string, unknown>
+
+function isDateLike(value: unknown): value is { toJSDate(): Date } {
+  return typeof value === 'object' && value !== null && typeof (value as { toJSDate?: unknown }).toJSDate === 'function'
+}
+
+/** Absent values are stored as null (the database refuses `undefined`); dates, given as `Date`
+ * or `DateTime`, are stored as timestamps. */
+function toStored(value: unknown): StoredValue {
+  if (value === undefined) return null
+  if (value instanceof Date) return value
+  if (isDateLike(value)) return value.toJSDate()
+  if (Array.isArray(value)) return value.map(toStored)
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toStored(item)]))
+  }
+  return value as StoredValue
+}
+
+function toPlainRecord(fields: StoredFields): PlainRecord {
+  const record = toCamelCaseKeys(fields)
+  for (const [key, value] of Object.entries(record)) {
+    if (value instanceof Date) {
+      const millis = value.getTime()
+      // The epoch stands for "no date", as does a value that is no date at all.
+      record[key] = millis === 0 || Number.isNaN(millis) ? null : millis
+    }
+  }
+  return record
+}
+
+// Started writes, so tests can wait for them; the app never waits for a write.
+const pendingWrites = new Set<Promise<unknown>>()
+
+/** Resolves once every write started so far has settled (accepted or refused). */
+export async function settleWrites(): Promise<void> {
+  while (pendingWrites.size > 0) await Promise.allSettled([...pendingWrites])
+}
+
+/**
+ * The only code that reaches the database. Stateless: every operation fetches the database handle
+ * again, so the first one also requests offline persistence.
+ */
+export class DocumentStore {
+  constructor(private readonly cloud: () => Promise<CloudBackend> = getCloud) {}
+
+  /** Records of the documents meeting every condition, in the order the database returns them.
+   * A failure ends with the database's error. */
+  async query(collection: string, conditions: readonly Condition[]): Promise<PlainRecord[]> {
+    const database = (await this.cloud()).getDatabase()
+    const filters: EqualityCondition[] = conditions.map(({ field, operator, value }) => ({ field, operator, value: toStored(value) }))
+    const documents = await database.query(collection, filters)
+    return documents.map((document) => toPlainRecord(document.fields))
+  }
+
+  /** Merges `data` (stored field names) into the document `id`, creating it when absent; resolves
+   * when the database has accepted the write. */
+  save(collection: string, id: string, data: Readonly<Record<string, unknown>>): Promise<void> {
+    const write = (async () => {
+      const database = (await this.cloud()).getDatabase()
+      const fields: StoredFields = {}
+      for (const [field, value] of Object.entries(data)) fields[field] = toStored(value)
+      await database.merge(collection, id, fields)
+    })()
+    pendingWrites.add(write)
+    void write.then(
+      () => pendingWrites.delete(write),
+      () => pendingWrites.delete(write),
+    )
+    return write
+  }
+}

@@ -1,0 +1,135 @@
+import { FirebaseError } from 'firebase/app'
+import {
+  createUserWithEmailAndPassword,
+  EmailAuthProvider,
+  linkWithCredential,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInAnonymously,
+  signInWithEmailAndPassword,
+  type Auth,
+  type User,
+} from 'firebase/auth'
+import { collection, doc, getDocs, query, setDoc, Timestamp, where, type Firestore } from 'firebase/firestore'
+import {
+  CloudError,
+  type AuthStateListener,
+  type CloudBackend,
+  type CloudUser,
+  type DocumentDatabase,
+  type EqualityCondition,
+  type IdentityService,
+  type StoredDocument,
+  type StoredFields,
+  type StoredValue,
+} from '../port'
+import type { CloudSettings } from '../settings'
+import { configureDefaultFirebase, FirebaseServices, type FirebaseServicesOptions } from './services'
+
+function toCloudUser(user: User | null): CloudUser | null {
+  return user ? Object.freeze({ uid: user.uid, email: user.email, isAnonymous: user.isAnonymous }) : null
+}
+
+/** Keeps the SDK's code ("auth/wrong-password", "permission-denied") and message. */
+function toCloudError(error: unknown): unknown {
+  return error instanceof FirebaseError ? new CloudError(error.code, error.message) : error
+}
+
+async function call<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation()
+  } catch (error) {
+    throw toCloudError(error)
+  }
+}
+
+class FirebaseIdentity implements IdentityService {
+  constructor(private readonly auth: Auth) {}
+
+  get languageCode(): string | null {
+    return this.auth.languageCode
+  }
+
+  set languageCode(code: string | null) {
+    this.auth.languageCode = code
+  }
+
+  get currentUser(): CloudUser | null {
+    return toCloudUser(this.auth.currentUser)
+  }
+
+  onAuthStateChanged(listener: AuthStateListener): () => void {
+    return onAuthStateChanged(this.auth, (user) => listener(toCloudUser(user)))
+  }
+
+  async signInAnonymously(): Promise<void> {
+    await call(() => signInAnonymously(this.auth))
+  }
+
+  async linkWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
+    const user = this.auth.currentUser
+    if (!user) throw new CloudError('auth/null-user')
+    const result = await call(() => linkWithCredential(user, EmailAuthProvider.credential(email, password)))
+    return toCloudUser(result.user) as CloudUser
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<void> {
+    await call(() => createUserWithEmailAndPassword(this.auth, email, password))
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<void> {
+    await call(() => signInWithEmailAndPassword(this.auth, email, password))
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await call(() => sendPasswordResetEmail(this.auth, email))
+  }
+}
+
+function fromFirestore(value: unknown): StoredValue {
+  if (value instanceof Timestamp) return value.toDate()
+  if (Array.isArray(value)) return value.map(fromFirestore)
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fromFirestore(item)]))
+  }
+  // Other SDK types (references, geo points, bytes) pass through as stored.
+  return value as StoredValue
+}
+
+class FirestoreDocuments implements DocumentDatabase {
+  constructor(private readonly database: () => Firestore) {}
+
+  async query(name: string, conditions: readonly EqualityCondition[]): Promise<StoredDocument[]> {
+    return await call(async () => {
+      const db = this.database()
+      const filters = conditions.map((condition) => where(condition.field, condition.operator, condition.value))
+      const snapshot = await getDocs(query(collection(db, name), ...filters))
+      return snapshot.docs.map((document) => ({ id: document.id, fields: fromFirestore(document.data()) as StoredFields }))
+    })
+  }
+
+  async merge(name: string, id: string, fields: StoredFields): Promise<void> {
+    // Dates are written by the SDK as timestamp values.
+    await call(() => setDoc(doc(this.database(), name, id), fields, { merge: true }))
+  }
+}
+
+export function createFirebaseBackend(services: FirebaseServices): CloudBackend & { services: FirebaseServices } {
+  let identity: FirebaseIdentity | undefined
+  const documents = new FirestoreDocuments(() => services.getFirestoreDatabase())
+  return {
+    kind: 'firebase',
+    services,
+    getAuth() {
+      const auth = services.getFirebaseAuth()
+      identity ??= new FirebaseIdentity(auth)
+      return identity
+    },
+    getDatabase: () => documents,
+  }
+}
+
+/** The app's back end: the default Firebase app built from the build's settings. */
+export function createDefaultFirebaseBackend(settings: CloudSettings, options?: FirebaseServicesOptions): CloudBackend {
+  return createFirebaseBackend(configureDefaultFirebase(settings, options))
+}

@@ -1,0 +1,119 @@
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app'
+import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth'
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type Firestore,
+} from 'firebase/firestore'
+import type { CloudSettings } from '../settings'
+
+export type LocalCacheKind = 'persistent' | 'memory'
+
+export interface FirebaseServicesOptions {
+  /** 'persistent' (the app: IndexedDB, shared by tabs) or 'memory' (Node test workers). */
+  localCache?: LocalCacheKind
+  /** A named app instead of the default one, so tests can run several side by side. */
+  appName?: string
+}
+
+function splitHost(host: string): { hostname: string; port: number } {
+  const colon = host.lastIndexOf(':')
+  return { hostname: host.slice(0, colon), port: Number(host.slice(colon + 1)) }
+}
+
+/** The Firebase app and its two handles, each built once on first use. */
+export class FirebaseServices {
+  /** Set once offline persistence has been requested, so it is requested only once. */
+  persistenceIsEnabled = false
+  private app?: FirebaseApp
+  private auth?: Auth
+  private database?: Firestore
+
+  constructor(
+    private readonly settings: CloudSettings,
+    private readonly options: FirebaseServicesOptions = {},
+  ) {}
+
+  getFirebaseApp(): FirebaseApp {
+    if (!this.app) {
+      const name = this.options.appName
+      const existing = getApps().find((app) => app.name === (name ?? '[DEFAULT]'))
+      this.app = existing ?? (name ? initializeApp(this.settings.firebase, name) : initializeApp(this.settings.firebase))
+    }
+    return this.app
+  }
+
+  /** Every call applies the device language again (a reset e-mail may have changed it). */
+  getFirebaseAuth(): Auth {
+    if (!this.auth) {
+      this.auth = getAuth(this.getFirebaseApp())
+      const emulators = this.settings.emulators
+      if (emulators) connectAuthEmulator(this.auth, `http://${emulators.auth}`, { disableWarnings: true })
+    }
+    this.auth.useDeviceLanguage()
+    return this.auth
+  }
+
+  getFirestoreDatabase(): Firestore {
+    if (!this.database) {
+      const app = this.getFirebaseApp()
+      if (!this.persistenceIsEnabled) {
+        this.persistenceIsEnabled = true
+        try {
+          this.database = initializeFirestore(app, {
+            localCache:
+              this.options.localCache === 'memory'
+                ? memoryLocalCache()
+                : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+          })
+        } catch {
+          // Refused (the handle already exists elsewhere): carry on with the handle as it is.
+        }
+      }
+      this.database ??= getFirestore(app)
+      const emulators = this.settings.emulators
+      if (emulators) {
+        const { hostname, port } = splitHost(emulators.firestore)
+        try {
+          connectFirestoreEmulator(this.database, hostname, port)
+        } catch {
+          // Already in use, so already connected where it was first set up.
+        }
+      }
+    }
+    return this.database
+  }
+
+  /** Ends the app and its connections (tests; the app itself runs until it is closed). */
+  async dispose(): Promise<void> {
+    if (this.app) await deleteApp(this.app)
+  }
+}
+
+let defaultServices: FirebaseServices | undefined
+
+export function configureDefaultFirebase(settings: CloudSettings, options?: FirebaseServicesOptions): FirebaseServices {
+  defaultServices ??= new FirebaseServices(settings, options)
+  return defaultServices
+}
+
+function services(): FirebaseServices {
+  if (!defaultServices) throw new Error('The Firebase services are not configured: the build has no Firebase settings.')
+  return defaultServices
+}
+
+export function getFirebaseApp(): FirebaseApp {
+  return services().getFirebaseApp()
+}
+
+export function getFirebaseAuth(): Auth {
+  return services().getFirebaseAuth()
+}
+
+export function getFirestoreDatabase(): Firestore {
+  return services().getFirestoreDatabase()
+}

@@ -1,0 +1,70 @@
+// The narrow interface the app needs from its cloud. Two implementations sit behind it: the
+// Firebase SDK and the on-device back end. Nothing outside src/persistence/cloud sees either one.
+
+/** A signed-in user as the identity service reports it. */
+export interface CloudUser {
+  readonly uid: string
+  /** Absent (null) for an anonymous user. */
+  readonly email: string | null
+  readonly isAnonymous: boolean
+}
+
+/** A failure of a cloud call; identity failures carry codes such as "auth/wrong-password". */
+export class CloudError extends Error {
+  constructor(readonly code: string, message = code) {
+    super(message)
+    this.name = 'CloudError'
+  }
+}
+
+export type AuthStateListener = (user: CloudUser | null) => void
+
+export interface IdentityService {
+  /** The language of the e-mails the service sends; `null` is the service's default. */
+  languageCode: string | null
+  readonly currentUser: CloudUser | null
+  /**
+   * Called once the signed-in user is known (also when there is none) and then on every change of
+   * user. A sign-in notifies the listeners before its own promise resolves. Returns the unsubscriber.
+   */
+  onAuthStateChanged(listener: AuthStateListener): () => void
+  signInAnonymously(): Promise<void>
+  /** Links an e-mail credential to the current user; the user keeps its uid. */
+  linkWithEmailAndPassword(email: string, password: string): Promise<CloudUser>
+  createUserWithEmailAndPassword(email: string, password: string): Promise<void>
+  signInWithEmailAndPassword(email: string, password: string): Promise<void>
+  sendPasswordResetEmail(email: string): Promise<void>
+}
+
+/** A stored value: timestamps travel as `Date`; maps and lists as plain JS values. */
+export type StoredValue = string | number | boolean | null | Date | StoredValue[] | { [field: string]: StoredValue }
+
+export type StoredFields = Record<string, StoredValue>
+
+export interface StoredDocument {
+  readonly id: string
+  readonly fields: StoredFields
+}
+
+export interface EqualityCondition {
+  readonly field: string
+  readonly operator: '=='
+  readonly value: StoredValue
+}
+
+export interface DocumentDatabase {
+  /** Documents of `collection` meeting every condition, in document-id order. */
+  query(collection: string, conditions: readonly EqualityCondition[]): Promise<StoredDocument[]>
+  /** Sets the named top-level fields of the document, keeping the others; creates it if absent. */
+  merge(collection: string, id: string, fields: StoredFields): Promise<void>
+}
+
+export type CloudBackendKind = 'firebase' | 'device'
+
+export interface CloudBackend {
+  readonly kind: CloudBackendKind
+  /** The identity handle; every call sets its language to the device language again. */
+  getAuth(): IdentityService
+  /** The database handle; the first call requests offline persistence where the back end has it. */
+  getDatabase(): DocumentDatabase
+}

@@ -1,0 +1,35 @@
+import { getCurrentTimestamp } from '@/core/dates'
+import { DEFAULT_LOCALE } from '@/core/messages'
+import { generateUUID, getCurrentUserId, toCamelCaseKeys, type PlainRecord } from '@/core/records'
+
+export const DEVICE_STATUS = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
+export type DeviceStatus = (typeof DEVICE_STATUS)[keyof typeof DEVICE_STATUS]
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0
+}
+
+/** A phone registered for push messages; one per token. */
+export class Device {
+  id = ''
+  createdAt = 0
+  userId?: string
+  status: string = DEVICE_STATUS.ACTIVE
+  fcmToken = ''
+  name = ''
+  locale: string = DEFAULT_LOCALE
+
+  static fromJSON(source: PlainRecord): Device {
+    const data = toCamelCaseKeys(source)
+    const device = new Device()
+    device.fcmToken = given(data.fcmToken) ? String(data.fcmToken) : ''
+    // The id follows from the token, so the same token under any user names the same document.
+    device.id = device.fcmToken ? generateUUID(device.fcmToken) : ''
+    device.createdAt = given(data.createdAt) ? Number(data.createdAt) : getCurrentTimestamp()
+    device.userId = given(data.userId) ? String(data.userId) : getCurrentUserId()
+    device.status = given(data.status) ? String(data.status) : DEVICE_STATUS.ACTIVE
+    device.name = given(data.name) ? String(data.name) : ''
+    device.locale = given(data.locale) ? String(data.locale) : DEFAULT_LOCALE
+    return device
+  }
+}

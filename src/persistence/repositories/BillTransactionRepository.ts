@@ -1,0 +1,99 @@
+import { toTimestamp, type DateInput } from '@/core/dates'
+import { BILL_TRANSACTION_STATUS, BillTransaction, getCurrentUserId, type BillDefinition } from '@/core/records'
+import type { DocumentStore, PlainRecord } from '../DocumentStore'
+import { amount, floatingDate, localDate, oneOf, text } from '../fields'
+import { startWrite } from './writes'
+
+export const BILL_TRANSACTION_COLLECTION = 'bill_transaction'
+
+/** The "bill_transaction" document; the linked bill stays in memory. */
+export function transactionToDocument(transaction: BillTransaction): Record<string, unknown> {
+  return {
+    id: transaction.id,
+    created_at: floatingDate(transaction.createdAt),
+    bill_id: transaction.billId ?? null,
+    user_id: transaction.userId ?? null,
+    due_date: floatingDate(transaction.dueDate),
+    settled_date: floatingDate(transaction.settledDate),
+    amount: amount(transaction.amount),
+    status: transaction.status ?? null,
+  }
+}
+
+function transactionFromRecord(record: PlainRecord): BillTransaction | undefined {
+  const id = text(record.id)
+  const billId = text(record.billId)
+  const status = oneOf(record.status, BILL_TRANSACTION_STATUS)
+  if (!id || !billId || !status) return undefined
+  const source: Record<string, unknown> = {
+    id,
+    createdAt: localDate(record.createdAt),
+    billId,
+    userId: text(record.userId),
+    dueDate: localDate(record.dueDate),
+    settledDate: localDate(record.settledDate),
+    status,
+  }
+  if ('amount' in record) source.amount = amount(record.amount)
+  return BillTransaction.fromJSON(source)
+}
+
+export class BillTransactionRepository {
+  constructor(readonly databaseProvider: DocumentStore) {}
+
+  /** The user's transactions of the given bills; none, without asking the database, when there are no bills. */
+  async getAllTransactions(bills: readonly BillDefinition[]): Promise<BillTransaction[]> {
+    if (bills.length === 0) return []
+    const records = await this.databaseProvider.query(BILL_TRANSACTION_COLLECTION, [
+      { field: 'user_id', operator: '==', value: getCurrentUserId() ?? null },
+    ])
+    return this.convertDbResultToBillsTransactions(records, bills)
+  }
+
+  /** Builds and links each transaction; those whose bill is not among `bills` (deleted bills)
+   * and documents that cannot be read are dropped. */
+  convertDbResultToBillsTransactions(records: readonly PlainRecord[], bills: readonly BillDefinition[]): BillTransaction[] {
+    const billsById = new Map<string, BillDefinition>()
+    for (const bill of bills) if (bill.id && !billsById.has(bill.id)) billsById.set(bill.id, bill)
+    return records.flatMap((record) => {
+      try {
+        const transaction = transactionFromRecord(record)
+        const bill = transaction?.billId ? billsById.get(transaction.billId) : undefined
+        if (!transaction || !bill) return []
+        transaction.setBill(bill)
+        return [transaction]
+      } catch {
+        return []
+      }
+    })
+  }
+
+  /** Starts the write and returns the same transaction at once. */
+  saveBillTransaction(transaction: BillTransaction): BillTransaction {
+    startWrite(this.databaseProvider, BILL_TRANSACTION_COLLECTION, transaction.id, transactionToDocument(transaction))
+    return transaction
+  }
+
+  payBill(occurrence: BillDefinition, settledDate: DateInput, paidAmount: number | null | undefined): BillTransaction {
+    return this.settle(occurrence, settledDate, BILL_TRANSACTION_STATUS.PAID, paidAmount)
+  }
+
+  /** An ignored occurrence records the bill's own amount. */
+  ignoreBill(occurrence: BillDefinition, settledDate: DateInput): BillTransaction {
+    return this.settle(occurrence, settledDate, BILL_TRANSACTION_STATUS.IGNORED, occurrence.amount)
+  }
+
+  private settle(occurrence: BillDefinition, settledDate: DateInput, status: string, value: unknown): BillTransaction {
+    const transaction = BillTransaction.fromJSON({
+      billId: occurrence.id,
+      userId: occurrence.userId,
+      dueDate: occurrence.dueDate,
+      // No amount entered (absent or empty text) is no amount, never zero.
+      amount: amount(value),
+      status,
+      settledDate: toTimestamp(settledDate),
+    })
+    transaction.setBill(occurrence)
+    return this.saveBillTransaction(transaction)
+  }
+}

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DateTime, localDayStart, setDateLocale, setDefaultZone } from '@/core/dates'
+import { setCurrentLocale } from '@/core/messages'
+import { BillDefinition, BillTransaction } from '@/core/records'
+import {
+  buildCalendarEvents,
+  calendarDotColors,
+  describeDots,
+  getCalendarDotKind,
+  getCalendarHorizon,
+  selectDay,
+} from './calendarEntries'
+
+const day = (year: number, month: number, dayOfMonth: number) => localDayStart(year, month, dayOfMonth)
+const at = (iso: string) => DateTime.fromISO(iso).toMillis()
+
+const recurring = (overrides: Record<string, unknown> = {}) =>
+  BillDefinition.fromJSON({ id: 'rent', name: 'Rent', type: 'RECURRING', dayMonthDue: 5, amount: 100, createdAt: at('2023-01-10T09:00'), ...overrides })
+const once = (overrides: Record<string, unknown> = {}) =>
+  BillDefinition.fromJSON({ id: 'tax', name: 'Tax', type: 'ONCE', dueDate: day(2023, 4, 20), createdAt: at('2023-01-01T09:00'), ...overrides })
+const transaction = (billId: string, dueDate: number, status: string, settledDate = dueDate) =>
+  BillTransaction.fromJSON({ billId, dueDate, status, settledDate, amount: 100 })
+
+describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar entries in %s', (zone) => {
+  beforeEach(() => setDefaultZone(zone))
+  afterEach(() => {
+    setCurrentLocale('en')
+    setDateLocale('en')
+  })
+
+  const NOW = () => at('2023-04-15T10:00')
+
+  // Dates are built inside each test: the zone is set per run, after the tables are read.
+  it.each([
+    { state: 'ignored', tx: () => transaction('rent', day(2023, 4, 5), 'IGNORED'), due: () => day(2023, 4, 5), kind: 'IGNORED' },
+    { state: 'paid late', tx: () => transaction('rent', day(2023, 3, 5), 'PAID', day(2023, 3, 9)), due: () => day(2023, 3, 5), kind: 'PAID' },
+    { state: 'unsettled, due today', tx: () => undefined, due: () => day(2023, 4, 15), kind: 'OVERDUE' },
+    { state: 'unsettled, due tomorrow', tx: () => undefined, due: () => day(2023, 4, 16), kind: 'NEUTRAL' },
+    { state: 'without a due date', tx: () => undefined, due: () => undefined, kind: 'NEUTRAL' },
+  ])('an occurrence $state gets the $kind dot', ({ tx, due, kind }) => {
+    expect(getCalendarDotKind({ dueDate: due() }, tx(), NOW())).toBe(kind)
+  })
+
+  it.each([
+    ['mid-month', '2023-04-15T10:00', '2024-04-30T23:59:59.999'],
+    ['on a month end, into a leap February', '2023-02-28T23:00', '2024-02-29T23:59:59.999'],
+    ['in December', '2023-12-01T00:00', '2024-12-31T23:59:59.999'],
+  ])('the horizon %s is the end of the month a year later', (_label, from, expected) => {
+    expect(getCalendarHorizon(at(from)).toMillis()).toBe(at(expected))
+  })
+
+  it('gives one dot per occurrence, coloured by its state, up to the horizon', () => {
+    const bills = [recurring(), once({ id: 'far', dueDate: day(2025, 6, 1) }), once({ id: 'gone', status: 'INACTIVE' })]
+    const paid = transaction('rent', day(2023, 3, 5), 'PAID', day(2023, 3, 8))
+    const entries = buildCalendarEvents(bills, [paid], NOW())
+
+    const rent = entries.filter((entry) => entry.customData.bill.id === 'rent')
+    // Created on the 10th with due day 5: nothing in January, the first dot on 5 February.
+    expect(rent[0].dates.getTime()).toBe(day(2023, 2, 5))
+    expect(rent.at(-1)?.dates.getTime()).toBe(day(2024, 4, 5))
+    expect(rent).toHaveLength(15)
+    expect(new Set(rent.map((entry) => entry.key)).size).toBe(15)
+    expect(rent.slice(0, 4).map((entry) => entry.dot.style.backgroundColor)).toEqual([
+      calendarDotColors.OVERDUE, calendarDotColors.PAID, calendarDotColors.OVERDUE, calendarDotColors.NEUTRAL,
+    ])
+    expect(rent[1].customData.billTransaction).toBe(paid)
+    // A one-off bill beyond the horizon still shows; an inactive one never does.
+    expect(entries.map((entry) => entry.customData.bill.id)).toContain('far')
+    expect(entries.map((entry) => entry.customData.bill.id)).not.toContain('gone')
+  })
+
+  it('leaves out occurrences it cannot place on a day', () => {
+    const entries = buildCalendarEvents([once({ dueDate: Number.NaN }), once({ id: 'ok' })], [], NOW())
+    expect(entries.map((entry) => entry.customData.bill.id)).toEqual(['ok'])
+  })
+
+  it.each([
+    ['en', '2023-04-05'],
+    ['pt', '05/04/2023'],
+  ])('a tapped day in %s gives its date and its occurrences only', (locale, text) => {
+    setCurrentLocale(locale)
+    const [entry] = buildCalendarEvents([recurring()], [], NOW()).filter((each) => each.dates.getTime() === day(2023, 4, 5))
+    const selected = selectDay({ date: new Date(day(2023, 4, 5)), attributes: [{ customData: undefined }, entry] })
+    expect(selected.selectedDate).toBe(text)
+    expect(selected.selectedDayObjects).toEqual([{ bill: entry.customData.bill, billTransaction: undefined }])
+  })
+})
+
+describe('describeDots', () => {
+  afterEach(() => setCurrentLocale('en'))
+
+  it.each([
+    ['en', ['PAID', 'OVERDUE', 'PAID'], '1 overdue, 2 paid'],
+    ['pt', ['IGNORED', 'NEUTRAL', 'PAID', 'PAID'], '1 a vencer, 2 pagas, 1 ignorada'],
+    ['en', [], ''],
+  ] as const)('in %s reads %j as "%s"', (locale, kinds, text) => {
+    setCurrentLocale(locale)
+    expect(describeDots(kinds)).toBe(text)
+  })
+})

@@ -1,0 +1,48 @@
+import type { InjectionKey } from 'vue'
+import { createStore, type Store } from 'vuex'
+import { setCurrentUserIdProvider } from '@/core/records'
+import { getStoredUserId } from './deviceStorage'
+import { EventBus, type AppEventBus } from './eventBus'
+import { createAppModule, type AppState } from './modules/app'
+import { createAuthModule, type AuthState } from './modules/auth'
+import { createBillsModule, type BillsRepositories, type BillsState } from './modules/bills'
+import { cloudBillsRepositories } from './repositories'
+
+export interface RootState {
+  auth: AuthState
+  app: AppState
+  bills: BillsState
+}
+
+export type AppStore = Store<RootState>
+
+export interface AppStoreOptions {
+  /** The bus the store raises its events on (default: the app's one bus). */
+  eventBus?: AppEventBus
+  /** Where the bills are read and written (default: the configured cloud back end). */
+  repositories?: BillsRepositories
+}
+
+// Every record built without a user takes the one held in device storage, which is what every
+// cloud query filters on.
+setCurrentUserIdProvider(getStoredUserId)
+
+export function createAppStore(options: AppStoreOptions = {}): AppStore {
+  const eventBus = options.eventBus ?? EventBus
+  return createStore<RootState>({
+    strict: !import.meta.env.PROD,
+    modules: {
+      auth: createAuthModule<RootState>(eventBus),
+      app: createAppModule<RootState>(),
+      bills: createBillsModule<RootState>(options.repositories ?? cloudBillsRepositories, eventBus),
+    },
+  })
+}
+
+export const storeKey: InjectionKey<AppStore> = Symbol('store')
+
+/** The one store of the run. */
+export const store = createAppStore()
+
+export { COMPONENT_VISIBILITY, User, type ComponentVisibility } from './user'
+export { AppEventBus, EventBus, type AppEvents, type AppEventName } from './eventBus'

@@ -1,0 +1,153 @@
+import { shallowRef } from 'vue'
+import type { Module } from 'vuex'
+import { APP_VERSION } from '@/core/config'
+import { setDateLocale } from '@/core/dates'
+import { getCurrentLocale, setCurrentLocale, translate, type LocaleCode } from '@/core/messages'
+import { UNKNOWN_VALUE, setUserProperty } from '@/services/analytics'
+import {
+  writeStoredFcmToken,
+  writeStoredFcmTokenError,
+  writeStoredLocale,
+  writeStoredPushNotificationsSupported,
+} from '../deviceStorage'
+import { COMPONENT_VISIBILITY, type ComponentVisibility } from '../user'
+
+export interface AppState {
+  version: string
+  backgroundColor: string
+  pushNotificationsSupported: boolean | null
+  fcmToken: string
+  fcmTokenError: string
+  systemBarText: string
+  systemBarVisibility: ComponentVisibility
+  topBarText: string
+  topBarVisibility: ComponentVisibility
+  bottomNavBarVisibility: ComponentVisibility
+  processingRequest: boolean
+  fullscreenLoaderVisibility: ComponentVisibility
+  fullscreenLoaderText: string
+}
+
+export interface ProcessingRequest {
+  processing: boolean
+  text?: string
+}
+
+export function createAppModule<R>(): Module<AppState, R> {
+  // The locale lives in the catalogue, not in the module; this signal only tells the `locale`
+  // getter (and every screen reading it) that the catalogue's locale has changed.
+  const localeSignal = shallowRef<LocaleCode>(getCurrentLocale())
+
+  return {
+    namespaced: true,
+    state: (): AppState => ({
+      version: APP_VERSION,
+      backgroundColor: '',
+      pushNotificationsSupported: null,
+      fcmToken: '',
+      fcmTokenError: '',
+      systemBarText: '',
+      systemBarVisibility: COMPONENT_VISIBILITY.VISIBLE,
+      topBarText: translate('app.name'),
+      topBarVisibility: COMPONENT_VISIBILITY.VISIBLE,
+      bottomNavBarVisibility: COMPONENT_VISIBILITY.VISIBLE,
+      processingRequest: false,
+      fullscreenLoaderVisibility: COMPONENT_VISIBILITY.HIDDEN,
+      fullscreenLoaderText: '',
+    }),
+    getters: {
+      version: (state) => state.version,
+      backgroundColor: (state) => state.backgroundColor,
+      pushNotificationsSupported: (state) => state.pushNotificationsSupported,
+      fcmToken: (state) => state.fcmToken,
+      fcmTokenError: (state) => state.fcmTokenError,
+      systemBarText: (state) => state.systemBarText,
+      systemBarVisibility: (state) => state.systemBarVisibility,
+      topBarText: (state) => state.topBarText,
+      topBarVisibility: (state) => state.topBarVisibility,
+      bottomNavBarVisibility: (state) => state.bottomNavBarVisibility,
+      processingRequest: (state) => state.processingRequest,
+      fullscreenLoaderVisibility: (state) => state.fullscreenLoaderVisibility,
+      fullscreenLoaderText: (state) => state.fullscreenLoaderText,
+      locale: (): LocaleCode => {
+        void localeSignal.value
+        return getCurrentLocale()
+      },
+    },
+    mutations: {
+      SET_APP_BACKGROUND_COLOR(state, color: string) {
+        state.backgroundColor = color
+      },
+      SET_PUSH_NOTIFICATIONS_SUPPORTED(state, supported: boolean | null | undefined) {
+        state.pushNotificationsSupported = supported ?? null
+      },
+      SET_FCM_TOKEN(state, token: string) {
+        state.fcmToken = token
+      },
+      SET_FCM_TOKEN_ERROR(state, message: string) {
+        state.fcmTokenError = message
+      },
+      SET_SYSTEM_BAR_TEXT(state, text: string) {
+        state.systemBarText = text
+      },
+      SET_SYSTEM_BAR_VISIBILITY(state, visibility: ComponentVisibility) {
+        state.systemBarVisibility = visibility
+      },
+      SET_TOP_BAR_TEXT(state, text: string) {
+        state.topBarText = text
+      },
+      SET_TOP_BAR_VISIBILITY(state, visibility: ComponentVisibility) {
+        state.topBarVisibility = visibility
+      },
+      SET_BOTTOM_NAV_BAR_VISIBILITY(state, visibility: ComponentVisibility) {
+        state.bottomNavBarVisibility = visibility
+      },
+      SET_PROCESSING_REQUEST(state, request: ProcessingRequest) {
+        state.processingRequest = request.processing
+        state.fullscreenLoaderVisibility = request.processing ? COMPONENT_VISIBILITY.VISIBLE : COMPONENT_VISIBILITY.HIDDEN
+        state.fullscreenLoaderText = request.text ?? ''
+      },
+    },
+    actions: {
+      SET_PUSH_NOTIFICATIONS_SUPPORTED({ commit }, supported: boolean | null | undefined) {
+        commit('SET_PUSH_NOTIFICATIONS_SUPPORTED', supported)
+        writeStoredPushNotificationsSupported(supported)
+      },
+      SET_FCM_TOKEN({ commit }, token: string) {
+        commit('SET_FCM_TOKEN', token)
+        writeStoredFcmToken(token)
+        void setUserProperty('zor_fcm_token', token || UNKNOWN_VALUE)
+      },
+      SET_FCM_TOKEN_ERROR({ commit }, message: string) {
+        commit('SET_FCM_TOKEN_ERROR', message)
+        writeStoredFcmTokenError(message)
+      },
+      SET_APP_LOCALE(_context, code: string) {
+        setCurrentLocale(code)
+        const locale = getCurrentLocale()
+        setDateLocale(locale)
+        writeStoredLocale(locale)
+        void setUserProperty('zor_locale', locale || UNKNOWN_VALUE)
+        localeSignal.value = locale
+      },
+      SET_APP_BACKGROUND_COLOR({ commit }, color: string) {
+        commit('SET_APP_BACKGROUND_COLOR', color)
+      },
+      SET_SYSTEM_BAR_TEXT({ commit }, text: string) {
+        commit('SET_SYSTEM_BAR_TEXT', text)
+      },
+      SET_SYSTEM_BAR_VISIBILITY({ commit }, visibility: ComponentVisibility) {
+        commit('SET_SYSTEM_BAR_VISIBILITY', visibility)
+      },
+      SET_TOP_BAR_TEXT({ commit }, text: string) {
+        commit('SET_TOP_BAR_TEXT', text)
+      },
+      SET_TOP_BAR_VISIBILITY({ commit }, visibility: ComponentVisibility) {
+        commit('SET_TOP_BAR_VISIBILITY', visibility)
+      },
+      SET_BOTTOM_NAV_BAR_VISIBILITY({ commit }, visibility: ComponentVisibility) {
+        commit('SET_BOTTOM_NAV_BAR_VISIBILITY', visibility)
+      },
+    },
+  }
+}

@@ -1,0 +1,240 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The project id every emulator process is started with; `demo-` keeps the tools offline. */
+export const EMULATOR_PROJECT_ID = 'demo-tallymoor'
+
+const DEFAULT_FIRESTORE_BIN = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator'
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+const START_TIMEOUT_MS = 90_000
+
+export interface RunningEmulators {
+  /** host:port of the Firestore emulator, or null when its binary is not installed. */
+  firestoreHost: string | null
+  /** host:port of the Auth emulator. */
+  authHost: string
+  stop(): Promise<void>
+}
+
+export interface StartOptions {
+  /** Start the Firestore emulator (default: when its binary exists). */
+  firestore?: boolean
+  /** Pipe the emulators' output to this process (default: kept quiet, shown on failure). */
+  verbose?: boolean
+}
+
+export function firestoreEmulatorBin(): string {
+  return process.env.FIRESTORE_EMULATOR_BIN || DEFAULT_FIRESTORE_BIN
+}
+
+export function hasFirestoreEmulator(): boolean {
+  return existsSync(firestoreEmulatorBin())
+}
+
+/** The one line printed where the Firestore binary is missing. */
+export function missingFirestoreMessage(): string {
+  return `Cloud Firestore emulator not found at ${firestoreEmulatorBin()}: set FIRESTORE_EMULATOR_BIN to its path; the Firestore suites are skipped.`
+}
+
+async function freePort(): Promise<number> {
+  return await new Promise((resolve, reject) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+/** A child started as the leader of its own process group, so the Java child of the Firestore
+ * wrapper script goes down with it. */
+class Emulator {
+  private readonly output: string[] = []
+  readonly child: ChildProcess
+  private exited = false
+
+  constructor(readonly name: string, command: string, args: string[], cwd: string, verbose: boolean) {
+    this.child = spawn(command, args, {
+      cwd,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    })
+    const keep = (chunk: Buffer) => {
+      if (verbose) process.stderr.write(`[${name}] ${chunk}`)
+      this.output.push(chunk.toString())
+      if (this.output.length > 200) this.output.shift()
+    }
+    this.child.stdout?.on('data', keep)
+    this.child.stderr?.on('data', keep)
+    this.child.on('exit', () => {
+      this.exited = true
+    })
+  }
+
+  get hasExited(): boolean {
+    return this.exited
+  }
+
+  log(): string {
+    return this.output.join('').split('\n').slice(-30).join('\n')
+  }
+
+  /** Synchronous so that it can run from an 'exit' handler. */
+  killGroup(signal: NodeJS.Signals): void {
+    if (this.exited || !this.child.pid) return
+    try {
+      process.kill(-this.child.pid, signal)
+    } catch {
+      // the group is already gone
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.exited) return
+    const exited = new Promise<void>((resolve) => this.child.once('exit', () => resolve()))
+    this.killGroup('SIGTERM')
+    const timer = setTimeout(() => this.killGroup('SIGKILL'), 5_000)
+    await exited
+    clearTimeout(timer)
+  }
+}
+
+const running = new Set<Emulator>()
+let exitHooksInstalled = false
+
+function installExitHooks(): void {
+  if (exitHooksInstalled) return
+  exitHooksInstalled = true
+  process.on('exit', () => {
+    for (const emulator of running) emulator.killGroup('SIGKILL')
+  })
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      for (const emulator of running) emulator.killGroup('SIGTERM')
+      // Leave the exit to whoever else listens (the test runner); otherwise end as the signal would.
+      if (process.listenerCount(signal) === 0) process.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGTERM' ? 15 : 1))
+    })
+  }
+}
+
+async function waitUntilAnswering(emulator: Emulator, url: string, ready: (body: string) => boolean): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS
+  while (Date.now() < deadline) {
+    if (emulator.hasExited) throw new Error(`The ${emulator.name} emulator exited while starting:\n${emulator.log()}`)
+    try {
+      const response = await fetch(url)
+      if (response.ok && ready(await response.text())) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150))
+  }
+  throw new Error(`The ${emulator.name} emulator did not answer on ${url} within ${START_TIMEOUT_MS / 1000} s:\n${emulator.log()}`)
+}
+
+function startFirestore(port: number, verbose: boolean): Emulator {
+  return new Emulator('Firestore', firestoreEmulatorBin(), [
+    'start', '--host=127.0.0.1', `--port=${port}`, `--project_id=${EMULATOR_PROJECT_ID}`, `--rules=${join(ROOT, 'firestore.rules')}`,
+  ], ROOT, verbose)
+}
+
+function startAuth(dir: string, ports: { auth: number; hub: number; logging: number }, verbose: boolean): Emulator {
+  // Every port is chosen here, so two runs (or a run beside `npm run start:emulators`) never collide.
+  writeFileSync(join(dir, 'firebase.json'), JSON.stringify({
+    emulators: {
+      auth: { host: '127.0.0.1', port: ports.auth },
+      hub: { host: '127.0.0.1', port: ports.hub },
+      logging: { host: '127.0.0.1', port: ports.logging },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  }))
+  const cli = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js')
+  return new Emulator('Auth', process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID], dir, verbose)
+}
+
+/** Starts the Auth emulator and, where its binary exists, the Firestore emulator, on free ports,
+ * and resolves once both answer. On any failure everything already started is stopped. */
+export async function startEmulators(options: StartOptions = {}): Promise<RunningEmulators> {
+  const withFirestore = options.firestore ?? hasFirestoreEmulator()
+  const verbose = options.verbose ?? false
+  installExitHooks()
+  const dir = mkdtempSync(join(tmpdir(), 'tallymoor-emulators-'))
+  const started: Emulator[] = []
+  const stop = async () => {
+    await Promise.all(started.map(async (emulator) => {
+      await emulator.stop()
+      running.delete(emulator)
+    }))
+    rmSync(dir, { recursive: true, force: true })
+  }
+  try {
+    const [authPort, hubPort, loggingPort, firestorePort] = await Promise.all([freePort(), freePort(), freePort(), freePort()])
+    const authHost = `127.0.0.1:${authPort}`
+    const firestoreHost = withFirestore ? `127.0.0.1:${firestorePort}` : null
+    const auth = startAuth(dir, { auth: authPort, hub: hubPort, logging: loggingPort }, verbose)
+    started.push(auth)
+    running.add(auth)
+    const waits = [waitUntilAnswering(auth, `http://${authHost}/`, (body) => body.includes('"ready"'))]
+    if (firestoreHost) {
+      const firestore = startFirestore(firestorePort, verbose)
+      started.push(firestore)
+      running.add(firestore)
+      waits.push(waitUntilAnswering(firestore, `http://${firestoreHost}/`, (body) => body.trim() === 'Ok'))
+    }
+    await Promise.all(waits)
+    return { firestoreHost, authHost, stop }
+  } catch (error) {
+    await stop()
+    throw error
+  }
+}
+
+async function request(method: string, url: string, body?: unknown): Promise<Response> {
+  const response = await fetch(url, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}: ${await response.text()}`)
+  return response
+}
+
+/** Deletes every document of one project. Each test file uses its own project id, so files
+ * running side by side never clear each other's data. */
+export async function clearFirestore(host: string, projectId = EMULATOR_PROJECT_ID): Promise<void> {
+  await request('DELETE', `http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`)
+}
+
+/** Deletes every account and switches e-mail-enumeration protection back off. */
+export async function clearAuth(host: string, projectId = EMULATOR_PROJECT_ID): Promise<void> {
+  await request('DELETE', `http://${host}/emulator/v1/projects/${projectId}/accounts`)
+  await setEnumerationProtection(host, false, projectId)
+}
+
+export async function setEnumerationProtection(host: string, on: boolean, projectId = EMULATOR_PROJECT_ID): Promise<void> {
+  await request('PATCH', `http://${host}/emulator/v1/projects/${projectId}/config`, {
+    emailPrivacyConfig: { enableImprovedEmailPrivacy: on },
+  })
+}
+
+export interface OobCode {
+  email: string
+  requestType: string
+  oobCode: string
+  oobLink: string
+}
+
+/** The out-of-band codes (password-reset e-mails) the Auth emulator has "sent". */
+export async function getOobCodes(host: string, projectId = EMULATOR_PROJECT_ID): Promise<OobCode[]> {
+  const response = await request('GET', `http://${host}/emulator/v1/projects/${projectId}/oobCodes`)
+  const body = (await response.json()) as { oobCodes?: OobCode[] }
+  return body.oobCodes ?? []
+}
