@@ -6,7 +6,6 @@ import {
   convertToFirestoreMoment,
   convertToLocalMoment,
   dateToMoment,
-  floatingDayStart,
   formatMoment,
   getCurrentDateMoment,
   getDefaultZoneName,
@@ -16,6 +15,7 @@ import {
   timestampToDateString,
   timestampToMoment,
   timestampToUtcTimestamp,
+  toFloatingTimestamp,
 } from './dates'
 import { setCurrentLocale } from './messages'
 
@@ -132,16 +132,19 @@ describe('moments and formats', () => {
   })
 })
 
-describe('fast day starts', () => {
-  it.each(['America/Sao_Paulo', 'America/New_York', 'Asia/Tokyo', 'Pacific/Auckland', 'Europe/London'])(
-    'agree with the calendar library for every day of 2018 and 2023 in %s',
+describe('fast calendar arithmetic', () => {
+  it.each(['America/Sao_Paulo', 'America/New_York', 'Asia/Tokyo', 'Pacific/Auckland', 'Europe/London', 'Asia/Kathmandu'])(
+    'agrees with the calendar library for every day of 2018 and 2023 in %s',
     (zone) => {
       setDefaultZone(zone)
       for (const year of [2018, 2023]) {
         for (let day = DateTime.fromObject({ year }); day.year === year; day = day.plus({ days: 1 })) {
           const start = day.startOf('day')
           expect(localDayStart(day.year, day.month, day.day)).toBe(start.toMillis())
-          expect(floatingDayStart(day.year, day.month, day.day)).toBe(convertToFirestoreMoment(start).toMillis())
+          // Midnight, the last millisecond of the day and a time of day: all cross month edges somewhere.
+          for (const instant of [start, start.minus({ milliseconds: 1 }), start.plus({ hours: 13, milliseconds: 987 })]) {
+            expect(toFloatingTimestamp(instant.toMillis())).toBe(convertToFirestoreMoment(instant).toMillis())
+          }
         }
       }
     },

@@ -1,4 +1,4 @@
-import { DateTime, IANAZone, Settings } from 'luxon'
+import { DateTime, IANAZone, Settings, SystemZone, type Zone } from 'luxon'
 import { translate } from './messages'
 
 export { DateTime }
@@ -28,7 +28,8 @@ export function getCurrentTimezone(): string {
  * so it falls back to the system zone instead.
  */
 export function setDefaultZone(zoneName: string): void {
-  Settings.defaultZone = zoneName && IANAZone.isValidZone(zoneName) ? zoneName : 'system'
+  // A zone object, not its name: Luxon would parse a name again on every date it builds.
+  Settings.defaultZone = zoneName && IANAZone.isValidZone(zoneName) ? IANAZone.create(zoneName) : SystemZone.instance
 }
 
 export function getDefaultZoneName(): string {
@@ -159,12 +160,18 @@ function isLeapYear(year: number): boolean {
 // same throughout (a daylight-saving change) is resolved day by day through Luxon instead.
 const MIXED = Number.NaN
 const monthOffsetsByZone = new Map<string, Map<number, number>>()
+let offsetsZone: Zone | undefined
+let monthOffsets = new Map<number, number>()
 
-function monthOffset(year: number, month: number): number {
+/**
+ * The zone's offset in minutes throughout a month (1–12) of the default zone, or NaN when it
+ * changes within the month.
+ */
+export function monthOffset(year: number, month: number): number {
   const zone = Settings.defaultZone
-  let monthOffsets = monthOffsetsByZone.get(zone.name)
-  if (!monthOffsets) {
-    monthOffsets = new Map()
+  if (zone !== offsetsZone) {
+    offsetsZone = zone
+    monthOffsets = monthOffsetsByZone.get(zone.name) ?? new Map()
     monthOffsetsByZone.set(zone.name, monthOffsets)
   }
   const key = year * 12 + month
@@ -189,9 +196,24 @@ export function localDayStart(year: number, month: number, day: number): number 
   return Date.UTC(year, month - 1, day) - offset * 60_000
 }
 
-/** Floating form of `localDayStart(year, month, day)`, as a timestamp. */
-export function floatingDayStart(year: number, month: number, day: number): number {
-  const offset = monthOffset(year, month)
-  if (Number.isNaN(offset)) return convertToFirestoreMoment(localDayStart(year, month, day)).toMillis()
-  return Date.UTC(year, month - 1, day)
+/**
+ * `convertToFirestoreMoment(ts)` as a timestamp, without the calendar library when the month of
+ * the wall-clock time has one offset throughout: then that offset is the offset of `ts`.
+ */
+export function toFloatingTimestamp(ts: number): number {
+  const utc = new Date(ts)
+  let year = utc.getUTCFullYear()
+  let month = utc.getUTCMonth() + 1
+  // The wall-clock month is the UTC month or, near a month's edge, its neighbour.
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    const offset = monthOffset(year, month)
+    if (Number.isNaN(offset)) break
+    const wall = new Date(ts + offset * 60_000)
+    if (wall.getUTCFullYear() === year && wall.getUTCMonth() + 1 === month) {
+      return Math.floor(wall.getTime() / 1000) * 1000
+    }
+    year = wall.getUTCFullYear()
+    month = wall.getUTCMonth() + 1
+  }
+  return convertToFirestoreMoment(ts).toMillis()
 }

@@ -2,13 +2,13 @@ import { DAYS_AHEAD } from './config'
 import {
   DateTime,
   type DateInput,
-  convertToFirestoreMoment,
   daysInMonth,
   endOfDay,
-  floatingDayStart,
   localDayStart,
+  monthOffset,
   now,
   startOfDay,
+  toFloatingTimestamp,
   toTimestamp,
 } from './dates'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, type BillTransaction } from './records'
@@ -16,11 +16,6 @@ import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, type BillTransaction } fro
 export interface OccurrenceWithTransaction {
   bill: BillDefinition
   billTransaction: BillTransaction | undefined
-}
-
-interface IndexedTransaction {
-  transaction: BillTransaction
-  position: number
 }
 
 /** Calendar fields of an instant in the default zone; `day` is a sortable yyyymmdd number. */
@@ -64,6 +59,9 @@ function copyWithDueDate(definition: BillDefinition, dueDate: number): BillDefin
   return copy
 }
 
+/** `floating` is the due date's floating form when it came for free, otherwise undefined. */
+type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, floating: number | undefined, isCopy: boolean) => void
+
 /**
  * Expands bill definitions into dated occurrences and pairs them with the transactions that
  * settle them. Built afresh over the store's lists for each computation; never changes them.
@@ -71,9 +69,8 @@ function copyWithDueDate(definition: BillDefinition, dueDate: number): BillDefin
 export class BillOccurrenceCalculator {
   readonly billsDefinitions: readonly BillDefinition[]
   readonly billsTransactions: readonly BillTransaction[]
-  #index: Map<string, Map<number, IndexedTransaction>> | undefined
-  /** Floating form of each due date seen, filled cheaply while occurrences are generated. */
-  readonly #floating = new Map<number, number>()
+  /** Bill id → due date → position of the first such transaction in the list. */
+  private transactionPositions: Map<string, Map<number, number>> | undefined
 
   constructor(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[]) {
     this.billsDefinitions = billsDefinitions
@@ -82,28 +79,76 @@ export class BillOccurrenceCalculator {
 
   /** Rule A: every active definition's occurrences, in list order; one-off bills have no horizon. */
   getAllBillsOccurrencesFromBillsDefinitions(horizon: DateInput): BillDefinition[] {
-    const horizonClock = wallClock(toTimestamp(horizon))
     const occurrences: BillDefinition[] = []
-    for (const definition of this.billsDefinitions) {
-      if (!sameText(definition.status, BILL_STATUS.ACTIVE)) continue
-      if (sameText(definition.type, BILL_FREQUENCY.ONCE)) {
-        // A one-off bill without a due date cannot be placed on any day.
-        if (definition.dueDate) occurrences.push(definition)
-      } else if (sameText(definition.type, BILL_FREQUENCY.RECURRING)) {
-        this.#appendRecurring(definition, horizonClock, occurrences)
-      }
-    }
+    this.forEachOccurrence(horizon, (definition, dueDate, _floating, isCopy) => {
+      occurrences.push(isCopy ? copyWithDueDate(definition, dueDate) : definition)
+    })
     return occurrences
   }
 
   /** Rule B: one occurrence per month from creation up to the horizon, oldest first. */
   generateRecurringBillOccurrences(definition: BillDefinition, horizon: DateInput): BillDefinition[] {
     const occurrences: BillDefinition[] = []
-    this.#appendRecurring(definition, wallClock(toTimestamp(horizon)), occurrences)
+    this.forEachMonthlyDueDate(definition, wallClock(toTimestamp(horizon)), (bill, dueDate) => {
+      occurrences.push(copyWithDueDate(bill, dueDate))
+    })
     return occurrences
   }
 
-  #appendRecurring(definition: BillDefinition, horizon: WallClock, out: BillDefinition[]): void {
+  /**
+   * Rule C: the first transaction in list order for the occurrence's bill whose due date is the
+   * occurrence's, in local or floating form. Indexed once, so each lookup is constant time.
+   */
+  getRelatedBillTransaction(occurrence: BillDefinition): BillTransaction | undefined {
+    const { id, dueDate } = occurrence
+    if (id === undefined || typeof dueDate !== 'number') return undefined
+    return this.findTransaction(id, dueDate, undefined)
+  }
+
+  isBillPaidOrIgnored(occurrence: BillDefinition): boolean {
+    return this.getRelatedBillTransaction(occurrence) !== undefined
+  }
+
+  /** Rule D: unsettled occurrences due on or before the horizon's day, in the order of rule A. */
+  getAllPendingDueUntil(horizon: DateInput): BillDefinition[] {
+    const lastDueDate = endOfDay(horizon)
+    const pending: BillDefinition[] = []
+    // Settled occurrences are recognised by bill id and due date, before any copy is made.
+    this.forEachOccurrence(horizon, (definition, dueDate, floating, isCopy) => {
+      if (dueDate <= lastDueDate && this.findTransaction(definition.id as string, dueDate, floating) === undefined) {
+        pending.push(isCopy ? copyWithDueDate(definition, dueDate) : definition)
+      }
+    })
+    return pending
+  }
+
+  /** Rule F: every occurrence with its transaction, settled ones included. */
+  getAllOccurrencesWithTransaction(horizon: DateInput): OccurrenceWithTransaction[] {
+    const pairs: OccurrenceWithTransaction[] = []
+    this.forEachOccurrence(horizon, (definition, dueDate, floating, isCopy) => {
+      pairs.push({
+        bill: isCopy ? copyWithDueDate(definition, dueDate) : definition,
+        billTransaction: this.findTransaction(definition.id as string, dueDate, floating),
+      })
+    })
+    return pairs
+  }
+
+  private forEachOccurrence(horizon: DateInput, visit: OccurrenceVisitor): void {
+    const horizonClock = wallClock(toTimestamp(horizon))
+    for (const definition of this.billsDefinitions) {
+      if (!sameText(definition.status, BILL_STATUS.ACTIVE)) continue
+      if (sameText(definition.type, BILL_FREQUENCY.ONCE)) {
+        // A one-off bill without a due date cannot be placed on any day.
+        const dueDate = definition.dueDate
+        if (typeof dueDate === 'number' && Number.isFinite(dueDate) && dueDate !== 0) visit(definition, dueDate, undefined, false)
+      } else if (sameText(definition.type, BILL_FREQUENCY.RECURRING)) {
+        this.forEachMonthlyDueDate(definition, horizonClock, visit)
+      }
+    }
+  }
+
+  private forEachMonthlyDueDate(definition: BillDefinition, horizon: WallClock, visit: OccurrenceVisitor): void {
     const dueDay = Number(definition.dayMonthDue)
     const createdAt = definition.createdAt
     // Definitions lacking a usable due day or creation time yield nothing rather than failing the list.
@@ -143,9 +188,14 @@ export class BillOccurrenceCalculator {
         (day === horizon.day &&
           DateTime.fromObject({ year, month, day: dayOfMonth, ...timeOfDay }).toMillis() <= horizon.millis)
       if (onOrAfterCreation && notAfterHorizon) {
-        const dueDate = localDayStart(year, month, dayOfMonth)
-        if (!this.#floating.has(dueDate)) this.#floating.set(dueDate, floatingDayStart(year, month, dayOfMonth))
-        out.push(copyWithDueDate(definition, dueDate))
+        // Where the month has one offset, the day's start and its floating form are plain arithmetic.
+        const offset = monthOffset(year, month)
+        if (Number.isNaN(offset)) {
+          visit(definition, localDayStart(year, month, dayOfMonth), undefined, true)
+        } else {
+          const floating = Date.UTC(year, month - 1, dayOfMonth)
+          visit(definition, floating - offset * 60_000, floating, true)
+        }
       }
       if (month === 12) {
         year += 1
@@ -156,55 +206,19 @@ export class BillOccurrenceCalculator {
     }
   }
 
-  /**
-   * Rule C: the first transaction in list order for the occurrence's bill whose due date is the
-   * occurrence's, in local or floating form. Indexed once, so each lookup is constant time.
-   */
-  getRelatedBillTransaction(occurrence: BillDefinition): BillTransaction | undefined {
-    const dueDate = occurrence.dueDate
-    if (occurrence.id === undefined || typeof dueDate !== 'number') return undefined
-    const byDueDate = this.#transactionIndex().get(occurrence.id)
+  private findTransaction(billId: string, dueDate: number, floating: number | undefined): BillTransaction | undefined {
+    const byDueDate = this.positions().get(billId)
     if (!byDueDate) return undefined
     const local = byDueDate.get(dueDate)
-    const floating = byDueDate.get(this.#floatingFormOf(dueDate))
-    if (local && floating) return local.position <= floating.position ? local.transaction : floating.transaction
-    return (local ?? floating)?.transaction
+    const asFloating = byDueDate.get(floating ?? toFloatingTimestamp(dueDate))
+    const first = local === undefined ? asFloating : asFloating === undefined ? local : Math.min(local, asFloating)
+    return first === undefined ? undefined : this.billsTransactions[first]
   }
 
-  isBillPaidOrIgnored(occurrence: BillDefinition): boolean {
-    return this.getRelatedBillTransaction(occurrence) !== undefined
-  }
-
-  /** Rule D: unsettled occurrences due on or before the horizon's day, in the order of rule A. */
-  getAllPendingDueUntil(horizon: DateInput): BillDefinition[] {
-    const lastDueDate = endOfDay(horizon)
-    return this.getAllBillsOccurrencesFromBillsDefinitions(horizon).filter(
-      (occurrence) => (occurrence.dueDate as number) <= lastDueDate && !this.isBillPaidOrIgnored(occurrence),
-    )
-  }
-
-  /** Rule F: every occurrence with its transaction, settled ones included. */
-  getAllOccurrencesWithTransaction(horizon: DateInput): OccurrenceWithTransaction[] {
-    return this.getAllBillsOccurrencesFromBillsDefinitions(horizon).map((bill) => ({
-      bill,
-      billTransaction: this.getRelatedBillTransaction(bill),
-    }))
-  }
-
-  #floatingFormOf(dueDate: number): number {
-    let floating = this.#floating.get(dueDate)
-    if (floating === undefined) {
-      floating = convertToFirestoreMoment(dueDate).toMillis()
-      this.#floating.set(dueDate, floating)
-    }
-    return floating
-  }
-
-  #transactionIndex(): Map<string, Map<number, IndexedTransaction>> {
-    if (this.#index) return this.#index
-    const index = new Map<string, Map<number, IndexedTransaction>>()
-    this.billsTransactions.forEach((transaction, position) => {
-      const { billId, dueDate } = transaction
+  private positions(): Map<string, Map<number, number>> {
+    if (this.transactionPositions) return this.transactionPositions
+    const index = new Map<string, Map<number, number>>()
+    this.billsTransactions.forEach(({ billId, dueDate }, position) => {
       if (billId === undefined || typeof dueDate !== 'number') return
       let byDueDate = index.get(billId)
       if (!byDueDate) {
@@ -212,9 +226,9 @@ export class BillOccurrenceCalculator {
         index.set(billId, byDueDate)
       }
       // Keep the earliest in list order: later duplicates never win.
-      if (!byDueDate.has(dueDate)) byDueDate.set(dueDate, { transaction, position })
+      if (!byDueDate.has(dueDate)) byDueDate.set(dueDate, position)
     })
-    this.#index = index
+    this.transactionPositions = index
     return index
   }
 }

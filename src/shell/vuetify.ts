@@ -9,9 +9,9 @@ import { defineAsyncComponent } from 'vue'
 import { createVuetify } from 'vuetify'
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
 
-export const PRIMARY_COLOR = '#008cff'
-/** The system bar's shade of the primary colour. */
-export const PRIMARY_DARKER_COLOR = '#0074d3'
+import { PRIMARY_COLOR, PRIMARY_DARKER_COLOR } from './theme'
+
+export { PRIMARY_COLOR, PRIMARY_DARKER_COLOR }
 
 export const vuetify = createVuetify({
   icons: {

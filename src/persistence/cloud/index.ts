@@ -7,8 +7,23 @@ export * from './port'
 let selected: Promise<CloudBackend> | undefined
 
 async function selectBackend(): Promise<CloudBackend> {
-  const settings = readCloudSettings(import.meta.env)
-  if (!settings) return createDeviceBackend()
+  // Written out key by key so that the build replaces them with constants: in a build without
+  // Firebase settings the branch below is dead and the Firebase chunk is not even emitted (nor
+  // precached by the service worker).
+  const settings = readCloudSettings({
+    VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+    VITE_FIREBASE_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN,
+    VITE_FIREBASE_DATABASE_URL: import.meta.env.VITE_FIREBASE_DATABASE_URL,
+    VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+    VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+    VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+    VITE_FIREBASE_MEASUREMENT_ID: import.meta.env.VITE_FIREBASE_MEASUREMENT_ID,
+    VITE_FIREBASE_EMULATORS: import.meta.env.VITE_FIREBASE_EMULATORS,
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST,
+    VITE_FIRESTORE_EMULATOR_HOST: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST,
+  })
+  if (!import.meta.env.VITE_FIREBASE_API_KEY || !import.meta.env.VITE_FIREBASE_PROJECT_ID || !settings) return createDeviceBackend()
   // Loaded only when the build has Firebase settings, so the on-device build never downloads it.
   const { createDefaultFirebaseBackend } = await import('./firebase/backend')
   return createDefaultFirebaseBackend(settings)

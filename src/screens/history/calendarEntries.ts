@@ -1,4 +1,12 @@
-import { DateTime, now, startOfDay, timestampToDateString, type DateInput } from '@/core/dates'
+import {
+  DateTime,
+  getCurrentTimezone,
+  getDefaultZoneName,
+  now,
+  startOfDay,
+  timestampToDateString,
+  type DateInput,
+} from '@/core/dates'
 import { BillOccurrenceCalculator, type OccurrenceWithTransaction } from '@/core/occurrences'
 import { translatePlural } from '@/core/messages'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
@@ -75,6 +83,17 @@ export function buildCalendarEvents(
     })
   }
   return entries
+}
+
+/**
+ * The zone the calendar control must draw days in. It reads dates in the browser's zone unless
+ * told one, but the app's dates belong to the zone fixed at start-up, which a phone that has
+ * since changed zones no longer reports. Told only when they differ: reading every entry through
+ * a named zone costs the control far more.
+ */
+export function getCalendarTimezone(): string | undefined {
+  const appZone = getDefaultZoneName()
+  return appZone === getCurrentTimezone() ? undefined : appZone
 }
 
 /** What the calendar control reports of a tapped day; only the fields read here. */

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import type { Module } from 'vuex'
 import { DAYS_AHEAD } from '@/core/config'
 import { now, type DateTime } from '@/core/dates'
@@ -54,6 +54,14 @@ export const RATE_APP_DELAY_MS = 500
 // Skipping deep reactivity keeps the pending computation over thousands of records proxy-free.
 const own = <T extends object>(record: T): T => markRaw(record)
 
+// The pending computation subscribes to every change of a list (replacement, append, a record
+// replaced in place) through one iteration subscription, then walks the plain array: the records
+// are raw already, so going through the reactive proxy for each of them would only cost time.
+function trackedList<T>(list: T[]): T[] {
+  list[Symbol.iterator]()
+  return toRaw(list)
+}
+
 // Writes are started and not observed; a refused one must not surface as an unhandled rejection.
 function startWrite(write: () => unknown): void {
   try {
@@ -92,7 +100,12 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       // the groups do not move by themselves at midnight.
       pendingBills: (state): BillDefinition[] => {
         const at = now()
-        const pending = getPendingBills(state.billsDefinitions, state.billsTransactions, at, state.daysAheadToShowPendingBills)
+        const pending = getPendingBills(
+          trackedList(state.billsDefinitions),
+          trackedList(state.billsTransactions),
+          at,
+          state.daysAheadToShowPendingBills,
+        )
         groupsOf.set(pending, splitPendingBills(pending, at))
         return pending
       },

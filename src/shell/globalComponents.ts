@@ -1,0 +1,23 @@
+import { defineAsyncComponent, type App, type Component } from 'vue'
+
+type Loader = () => Promise<Component | { default: Component }>
+
+// Components that screens use by name, each loaded on first use.
+export const GLOBAL_COMPONENTS: Readonly<Record<string, Loader>> = {
+  'icon-logo': () => import('./IconLogo.vue'),
+  'icon-logo-reverse': () => import('./IconLogoReverse.vue'),
+  'text-field': () => import('@/screens/bills/TextField.vue'),
+  'quick-language-switcher': () => import('./QuickLanguageSwitcher.vue'),
+  'fullscreen-loader': () => import('./FullscreenLoader.vue'),
+  'pay-bill-form-dialog': () => import('@/screens/bills/PayBillFormDialog.vue'),
+  'pending-bill-list': () => import('@/screens/bills/PendingBillList.vue'),
+  'pending-bill-card': () => import('@/screens/bills/PendingBillCard.vue'),
+  'bill-card': () => import('@/screens/bills/BillCard.vue'),
+  'bill-transaction-card': () => import('@/screens/history/BillTransactionCard.vue'),
+  'new-bill-button': () => import('@/screens/bills/NewBillButton.vue'),
+  'anonymous-login-alert': () => import('@/accounts/AnonymousLoginAlert.vue'),
+}
+
+export function registerGlobalComponents(app: App): void {
+  for (const [name, loader] of Object.entries(GLOBAL_COMPONENTS)) app.component(name, defineAsyncComponent(loader))
+}

@@ -1,0 +1,12 @@
+import { PRIMARY_COLOR } from '../theme'
+
+export const appBackgroundColors: Readonly<Record<string, string>> = Object.freeze({
+  default: '#faf9fa',
+  primary: PRIMARY_COLOR,
+})
+
+/** A named colour, else the store's value itself (any colour), else the default colour. */
+export function frameBackgroundColor(value: string | null | undefined): string {
+  if (value && Object.prototype.hasOwnProperty.call(appBackgroundColors, value)) return appBackgroundColors[value]
+  return value || appBackgroundColors.default
+}

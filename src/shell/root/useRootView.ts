@@ -1,0 +1,82 @@
+// What the root view does when it is created, in this order: wait for the phone bridge (back key,
+// push callbacks), load the cached user's bills, then subscribe to the application events.
+import { computed, inject } from 'vue'
+import { useRouter } from 'vue-router'
+import { translate } from '@/core/messages'
+import { onBackButton, onDeviceReady } from '@/services/bridge'
+import { bindPushNotificationsEvents, saveFcmToken, showInternalNotification } from '@/services/push'
+import { showInternalRateAppRequestDialog, showNativeInAppRateAppDialog } from '@/services/rateApp'
+import { store as appStore, storeKey } from '@/store'
+import { useAppStore, useBillsStore } from '@/store/access'
+import { getStoredUserId } from '@/store/deviceStorage'
+import { EventBus, type AppEventBus } from '@/store/eventBus'
+import { COMPONENT_VISIBILITY } from '@/store/user'
+import { confirm, isConfirmDialogOpen } from '../confirm'
+import { canGoBack } from '../router'
+import { frameBackgroundColor } from './appBackground'
+import { handleBackButton } from './backKey'
+import { createHostedDialogs, isAnyHostedDialogOpen, subscribeHostedDialogs } from './hostedDialogs'
+
+export function useRootView(bus: AppEventBus = EventBus) {
+  const store = inject(storeKey, appStore)
+  const app = useAppStore(store)
+  const bills = useBillsStore(store)
+  const router = useRouter()
+  const dialogs = createHostedDialogs()
+
+  const onBackKey = (): void => {
+    handleBackButton(
+      {
+        fullscreenLoaderVisible: app.fullscreenLoaderVisibility === COMPONENT_VISIBILITY.VISIBLE,
+        hostedDialogOpen: isAnyHostedDialogOpen(dialogs),
+        confirmDialogOpen: isConfirmDialogOpen(),
+        routeName: router.currentRoute.value.name,
+      },
+      { canGoBack: () => canGoBack(router), back: () => router.back() },
+    )
+  }
+
+  // A failed registration tells the user that notifications are not available.
+  const registerDevice = (): void => {
+    void saveFcmToken({ store, confirm }).catch(() => false)
+  }
+
+  const showNotice = (message: string): void => {
+    void confirm(message, { title: translate('attention'), buttonTrueText: translate('close'), enableButtonFalse: false })
+  }
+
+  onDeviceReady(() => {
+    onBackButton(onBackKey)
+    bindPushNotificationsEvents(bus)
+  })
+
+  // The cached user was restored before this view existed, so its "local-user-changed" reached
+  // nobody: the bills are loaded here instead.
+  if (getStoredUserId()) void bills.loadBillsDataFromServer()
+
+  subscribeHostedDialogs(bus, dialogs)
+  bus.subscribe('local-user-changed', ({ newUser }) => {
+    void bills.loadBillsDataFromServer()
+    if (newUser?.id) registerDevice()
+  })
+  bus.subscribe('fcm-token-refresh', registerDevice)
+  bus.subscribe('push-notification-message', (message) => {
+    showInternalNotification(message, confirm)
+  })
+  bus.subscribe('show-native-rate-app-dialog', () => {
+    showNativeInAppRateAppDialog({
+      billsTransactions: () => bills.billsTransactions,
+      requestInternalRateAppDialog: () => bus.emit('show-internal-rate-app-request-dialog'),
+    })
+  })
+  bus.subscribe('show-internal-rate-app-request-dialog', () => {
+    void showInternalRateAppRequestDialog(confirm).catch(() => false)
+  })
+  bus.subscribe('bills-load-failed', ({ message }) => showNotice(message))
+
+  const backgroundColor = computed(() => frameBackgroundColor(app.backgroundColor))
+  const loaderVisible = computed(() => app.fullscreenLoaderVisibility === COMPONENT_VISIBILITY.VISIBLE)
+  const loaderText = computed(() => app.fullscreenLoaderText)
+
+  return { dialogs, backgroundColor, loaderVisible, loaderText }
+}

@@ -1,0 +1,78 @@
+import { createApp, type App } from 'vue'
+import type { Router } from 'vue-router'
+import { getCurrentTimezone, setDefaultZone } from '@/core/dates'
+import { getBrowserLanguage, isSupportedLocale } from '@/core/messages'
+import { getCloud } from '@/persistence/cloud'
+import { store as appStore, storeKey, User, type AppStore } from '@/store'
+import { useAppStore, useAuthStore } from '@/store/access'
+import {
+  readStoredFcmToken,
+  readStoredFcmTokenError,
+  readStoredLocale,
+  readStoredPushNotificationsSupported,
+  readStoredUser,
+} from '@/store/deviceStorage'
+import { ConfirmDialogService } from './confirm'
+import { registerGlobalComponents } from './globalComponents'
+import { i18n } from './i18n'
+import RootView from './RootView.vue'
+import { createAppRouter } from './router'
+import { vuetify } from './vuetify'
+
+/** The cached shell state; a value that cannot be read counts as not stored (see deviceStorage). */
+export function restoreShellState(store: AppStore, deviceLanguage: string | null | undefined = globalThis.navigator?.language): void {
+  const app = useAppStore(store)
+  const supported = readStoredPushNotificationsSupported()
+  if (supported !== null) void app.setPushNotificationsSupported(supported)
+  const token = readStoredFcmToken()
+  if (token) void app.setFcmToken(token)
+  const tokenError = readStoredFcmTokenError()
+  if (tokenError) void app.setFcmTokenError(tokenError)
+  const locale = readStoredLocale() ?? getBrowserLanguage(deviceLanguage)
+  // Anything else keeps the default locale, and nothing is stored.
+  if (isSupportedLocale(locale)) void app.setAppLocale(locale)
+}
+
+/**
+ * The cached user first, so the first navigation already sees who is signed in; then every report
+ * of the identity service. The listener is attached once the cloud module has loaded, without
+ * holding up the first screen.
+ */
+export function restoreUser(store: AppStore): Promise<void> {
+  const auth = useAuthStore(store)
+  const cached = readStoredUser()
+  if (cached) void auth.setUser(User.fromJSON(cached))
+  return getCloud()
+    .then((cloud) => {
+      cloud.getAuth().onAuthStateChanged((identity) => {
+        void auth.setUser(identity ? User.fromFirebaseUser(identity) : null)
+      })
+    })
+    .catch(() => {
+      // Without an identity service the cached user stays; screens meet the failure on their calls.
+    })
+}
+
+export interface StartedApp {
+  app: App
+  router: Router
+  store: AppStore
+}
+
+export async function startApp(target: string | Element = '#app', store: AppStore = appStore): Promise<StartedApp> {
+  setDefaultZone(getCurrentTimezone())
+  const app = createApp(RootView)
+  registerGlobalComponents(app)
+  restoreShellState(store)
+  void restoreUser(store)
+  const router = createAppRouter({ store })
+  app.use(store, storeKey)
+  app.use(vuetify)
+  app.use(i18n, store)
+  app.use(ConfirmDialogService, { vuetify })
+  app.use(router)
+  // The guard settles which bars show before anything is drawn, so the first screen never shifts.
+  await router.isReady()
+  app.mount(target)
+  return { app, router, store }
+}

@@ -1,0 +1,64 @@
+// The two back ends the contract suites run against: the on-device one over fake-indexeddb, and
+// Firebase connected to the emulators that the global setup started. Each case gets a fresh
+// instance (its own database, or its own Firebase app with its own signed-in state).
+import 'fake-indexeddb/auto'
+import { createDeviceBackend } from '@/persistence/cloud/device/backend'
+import { createFirebaseBackend } from '@/persistence/cloud/firebase/backend'
+import { FirebaseServices } from '@/persistence/cloud/firebase/services'
+import type { CloudBackend } from '@/persistence/cloud/port'
+
+export interface BackendUnderTest {
+  backend: CloudBackend
+  dispose(): Promise<void>
+}
+
+export interface BackendFactory {
+  name: 'device' | 'firebase'
+  /** Why the back end cannot run here, or undefined when it can. */
+  unavailable?: string
+  create(): BackendUnderTest
+}
+
+let counter = 0
+
+export function deviceFactory(): BackendFactory {
+  return {
+    name: 'device',
+    create() {
+      counter += 1
+      // Few iterations keep the suite quick; the count itself is checked by the password tests.
+      const backend = createDeviceBackend({ databaseName: `contract-${process.pid}-${counter}`, passwordIterations: 1_000 })
+      return { backend, dispose: async () => undefined }
+    },
+  }
+}
+
+/**
+ * @param projectId each test file passes its own, so files clearing Firestore side by side never
+ * touch each other's documents.
+ * @param needs the emulators the suite needs.
+ */
+export function firebaseFactory(projectId: string, needs: { firestore: boolean }): BackendFactory {
+  const auth = process.env.FIREBASE_AUTH_EMULATOR_HOST
+  const firestore = process.env.FIRESTORE_EMULATOR_HOST
+  const unavailable = !auth
+    ? 'the Auth emulator is not running (FIREBASE_AUTH_EMULATOR_HOST is unset)'
+    : needs.firestore && !firestore
+      ? 'the Firestore emulator is not running (set FIRESTORE_EMULATOR_BIN)'
+      : undefined
+  return {
+    name: 'firebase',
+    unavailable,
+    create() {
+      counter += 1
+      const services = new FirebaseServices(
+        {
+          firebase: { apiKey: 'demo-api-key', projectId, appId: 'demo-app' },
+          emulators: { auth: auth ?? '', firestore: firestore ?? '' },
+        },
+        { localCache: 'memory', appName: `contract-${counter}` },
+      )
+      return { backend: createFirebaseBackend(services), dispose: () => services.dispose() }
+    },
+  }
+}

@@ -1,0 +1,203 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dateToMoment, getDefaultZoneName, setDefaultZone } from '@/core/dates'
+import { BILL_FREQUENCY, BillDefinition, generateUUID, setCurrentUserIdProvider } from '@/core/records'
+import { Device } from '@/persistence/device'
+import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
+import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
+import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
+import { DeviceRepository } from '@/persistence/repositories/DeviceRepository'
+import { clearFirestore } from '../emulators/emulators'
+import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from './backends'
+
+// Its own project, so clearing it never touches another file's documents.
+const PROJECT_ID = 'demo-tallymoor-contract'
+const SAO_PAULO = 'America/Sao_Paulo'
+const TOKYO = 'Asia/Tokyo'
+const MAY_4_2023_FLOATING = Date.UTC(2023, 4, 4)
+
+const factories: BackendFactory[] = [deviceFactory(), firebaseFactory(PROJECT_ID, { firestore: true })]
+
+describe.each(factories)('documents on the $name back end', (factory) => {
+  const originalZone = getDefaultZoneName()
+  let subject: BackendUnderTest
+  let store: DocumentStore
+  let uid: string
+
+  /** Signs a fresh user in and makes it the one the repositories query for. */
+  async function signInNewUser(): Promise<string> {
+    const auth = subject.backend.getAuth()
+    await auth.createUserWithEmailAndPassword(`${generateUUID()}@example.com`, 'secret-1')
+    const id = auth.currentUser?.uid as string
+    setCurrentUserIdProvider(() => id)
+    return id
+  }
+
+  const bills = () => new BillDefinitionRepository(store)
+  const transactions = () => new BillTransactionRepository(store)
+  const stored = (collection: string) => store.query(collection, [{ field: 'user_id', operator: '==', value: uid }])
+
+  function makeBill(overrides: Record<string, unknown> = {}): BillDefinition {
+    return BillDefinition.fromJSON({ name: 'Rent', amount: 1200, type: BILL_FREQUENCY.ONCE, dueDate: dateToMoment('2023-05-04').toMillis(), ...overrides })
+  }
+
+  beforeEach(async (context) => {
+    if (factory.unavailable) context.skip(factory.unavailable)
+    if (factory.name === 'firebase') await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST as string, PROJECT_ID)
+    setDefaultZone(SAO_PAULO)
+    subject = factory.create()
+    const backend = subject.backend
+    store = new DocumentStore(async () => backend)
+    uid = await signInNewUser()
+  })
+
+  afterEach(async () => {
+    setDefaultZone(originalZone)
+    setCurrentUserIdProvider(() => undefined)
+    await settleWrites()
+    await subject?.dispose()
+  })
+
+  describe('DocumentStore', () => {
+    it('gives records with camel-case names, timestamps in milliseconds and the epoch as absent', async () => {
+      await store.save('bill', 'b1', {
+        id: 'b1', user_id: uid, created_at: new Date(0), due_date: new Date(MAY_4_2023_FLOATING),
+        day_month_due: 5, name: 'Água & <b>luz</b>', amount: 12.5, paid: true, removed_at: undefined,
+      })
+      expect(await stored('bill')).toEqual([{
+        id: 'b1', userId: uid, createdAt: null, dueDate: MAY_4_2023_FLOATING,
+        dayMonthDue: 5, name: 'Água & <b>luz</b>', amount: 12.5, paid: true, removedAt: null,
+      }])
+    })
+
+    it('returns only the documents meeting both conditions, in document-id order', async () => {
+      for (const [id, status] of [['c', 'ACTIVE'], ['a', 'ACTIVE'], ['b', 'INACTIVE']]) await store.save('bill', id, { id, user_id: uid, status })
+      const active = await store.query('bill', [
+        { field: 'user_id', operator: '==', value: uid },
+        { field: 'status', operator: '==', value: 'ACTIVE' },
+      ])
+      expect(active.map((record) => record.id)).toEqual(['a', 'c'])
+    })
+
+    it('merges into an existing document, keeping the fields it does not name', async () => {
+      await store.save('bill', 'b1', { id: 'b1', user_id: uid, status: 'ACTIVE', name: 'Rent', amount: 900 })
+      await store.save('bill', 'b1', { status: 'INACTIVE', removed_at: new Date(MAY_4_2023_FLOATING) })
+      expect(await stored('bill')).toEqual([{ id: 'b1', userId: uid, status: 'INACTIVE', name: 'Rent', amount: 900, removedAt: MAY_4_2023_FLOATING }])
+    })
+
+    it('creates a missing document with just the given fields', async () => {
+      await store.save('device', 'new-id', { user_id: uid, locale: 'pt' })
+      expect(await stored('device')).toEqual([{ userId: uid, locale: 'pt' }])
+    })
+  })
+
+  describe('bills', () => {
+    it.each([
+      [BILL_FREQUENCY.ONCE, {}, { due_date: MAY_4_2023_FLOATING, day_month_due: null }],
+      [BILL_FREQUENCY.RECURRING, { dueDate: undefined, dayMonthDue: '15' }, { due_date: null, day_month_due: 15 }],
+    ])('stores a %s bill in its document format', async (type, overrides, expected) => {
+      const bill = makeBill({ type, ...overrides })
+      await bills().save(bill)
+      await settleWrites()
+      const [record] = await stored('bill')
+      expect({ due_date: record.dueDate, day_month_due: record.dayMonthDue }).toEqual(expected)
+      expect(record).toMatchObject({ id: bill.id, userId: uid, status: 'ACTIVE', name: 'Rent', amount: 1200, type, removedAt: null })
+      expect(record.createdAt).toBe(Math.floor(bill.createdAt! / 1000) * 1000 - 3 * 3_600_000)
+    })
+
+    it.each([
+      [SAO_PAULO, TOKYO],
+      [TOKYO, SAO_PAULO],
+    ])('stores the due day written in %s as the same calendar day read in %s', async (writer, reader) => {
+      setDefaultZone(writer)
+      const bill = makeBill()
+      await bills().save(bill)
+      await settleWrites()
+      expect((await stored('bill'))[0].dueDate).toBe(MAY_4_2023_FLOATING)
+      setDefaultZone(reader)
+      const [loaded] = await bills().getBillsDefinitions()
+      expect(loaded.dueDate).toBe(dateToMoment('2023-05-04').toMillis())
+      expect(loaded).toMatchObject({ id: bill.id, name: 'Rent', amount: 1200, type: BILL_FREQUENCY.ONCE, status: 'ACTIVE', userId: uid })
+    })
+
+    it('soft-deletes a bill, which then loads neither itself nor its transactions', async () => {
+      const [gone, kept] = [makeBill({ name: 'Gym' }), makeBill({ name: 'Water' })]
+      await Promise.all([bills().save(gone), bills().save(kept)])
+      transactions().ignoreBill(gone, Date.now())
+      transactions().ignoreBill(kept, Date.now())
+      await bills().delete(gone, dateToMoment('2023-06-01'))
+      await settleWrites()
+      const document = (await stored('bill')).find((record) => record.id === gone.id)
+      expect(document).toMatchObject({ status: 'INACTIVE', removedAt: Date.UTC(2023, 5, 1), name: 'Gym', amount: 1200 })
+      const loaded = await bills().getBillsDefinitions()
+      expect(loaded.map((bill) => bill.name)).toEqual(['Water'])
+      expect((await transactions().getAllTransactions(loaded)).map((t) => t.billId)).toEqual([kept.id])
+    })
+  })
+
+  describe('transactions', () => {
+    it('stores no amount as null when paying without one and when ignoring a bill without one', async () => {
+      const bill = makeBill({ amount: null })
+      await bills().save(bill)
+      const paid = transactions().payBill(bill, dateToMoment('2023-05-06'), undefined)
+      const ignored = transactions().ignoreBill(bill, dateToMoment('2023-05-07'))
+      await settleWrites()
+      const records = await stored('bill_transaction')
+      expect(records).toHaveLength(2)
+      for (const record of records) expect(record).toMatchObject({ amount: null, billId: bill.id, userId: uid, dueDate: MAY_4_2023_FLOATING })
+      const [loadedBill] = await bills().getBillsDefinitions()
+      const loaded = await transactions().getAllTransactions([loadedBill])
+      expect(loaded.map((t) => [t.id, t.status, t.settledDate, t.getBill()?.id]).sort()).toEqual([
+        [paid.id, 'PAID', dateToMoment('2023-05-06').toMillis(), bill.id],
+        [ignored.id, 'IGNORED', dateToMoment('2023-05-07').toMillis(), bill.id],
+      ].sort())
+    })
+
+    it('loads no transaction, and asks nothing, when there are no active bills', async () => {
+      const query = vi.spyOn(store, 'query')
+      expect(await transactions().getAllTransactions([])).toEqual([])
+      expect(query).not.toHaveBeenCalled()
+    })
+  })
+
+  describe('devices', () => {
+    it('keeps one document per token, owned by whoever registered it last, with the true instant', async () => {
+      await new DeviceRepository(store).save(Device.fromJSON({ fcmToken: 'token-1', name: 'Acme One', locale: 'en' }))
+      await settleWrites()
+      uid = await signInNewUser()
+      const later = Device.fromJSON({ fcmToken: 'token-1', name: 'Acme Two', locale: 'pt', createdAt: Date.UTC(2023, 4, 10, 14, 30, 15, 250) })
+      await new DeviceRepository(store).save(later)
+      await settleWrites()
+      expect(await stored('device')).toEqual([{
+        id: generateUUID('token-1'), createdAt: Date.UTC(2023, 4, 10, 14, 30, 15, 250), userId: uid,
+        status: 'ACTIVE', fcmToken: 'token-1', name: 'Acme Two', locale: 'pt',
+      }])
+    })
+
+    it('refuses a device without a token before writing anything', async () => {
+      await expect(new DeviceRepository(store).save(Device.fromJSON({ name: 'Acme' }))).rejects.toThrow('fcmToken cannot be empty')
+      await settleWrites()
+      expect(await stored('device')).toEqual([])
+    })
+  })
+
+  it('loads readable documents around corrupt ones, with defaults for what is unreadable', async () => {
+    const good = makeBill({ id: generateUUID() })
+    const base = { user_id: uid, status: 'ACTIVE' }
+    await Promise.all([
+      bills().save(good),
+      store.save('bill', 'no-id', { ...base, type: 'ONCE', name: 'No id' }),
+      store.save('bill', 'weekly', { ...base, id: 'weekly', type: 'WEEKLY', name: 'Unknown type' }),
+      store.save('bill', 'odd', { ...base, id: 'odd', type: 'RECURRING', name: 42, amount: 'a lot', day_month_due: '7', created_at: 'yesterday' }),
+      store.save('bill_transaction', 't-good', { id: 't-good', user_id: uid, bill_id: 'odd', status: 'PAID', amount: '12.5', due_date: 'soon' }),
+      store.save('bill_transaction', 't-bad', { id: 't-bad', user_id: uid, bill_id: 'odd', status: 'LOST' }),
+    ])
+    const loaded = await bills().getBillsDefinitions()
+    const odd = loaded.find((bill) => bill.id === 'odd')
+    expect(loaded.map((bill) => bill.id).sort()).toEqual([good.id, 'odd'].sort())
+    expect(odd).toMatchObject({ name: '42', amount: null, dayMonthDue: 7, type: 'RECURRING' })
+    expect(odd?.createdAt).toBeGreaterThan(Date.now() - 60_000)
+    const loadedTransactions = await transactions().getAllTransactions(loaded)
+    expect(loadedTransactions.map((t) => [t.id, t.amount, t.dueDate])).toEqual([['t-good', 12.5, undefined]])
+  })
+})

@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing'
+import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, setLogLevel, where, type Firestore } from 'firebase/firestore'
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest'
+
+const host = process.env.FIRESTORE_EMULATOR_HOST
+const OWNER = 'owner-uid'
+const OTHER = 'other-uid'
+
+describe.skipIf(!host)('firestore.rules', () => {
+  let env: RulesTestEnvironment
+  const as = (uid: string | null): Firestore =>
+    (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore() as unknown as Firestore
+
+  beforeAll(async () => {
+    // Every refusal below is expected; the SDK would log each one.
+    setLogLevel('silent')
+    const [hostname, port] = (host as string).split(':')
+    env = await initializeTestEnvironment({
+      // Its own project: loading rules and clearing data here leaves the other suites alone.
+      projectId: 'demo-tallymoor-rules',
+      firestore: { host: hostname, port: Number(port), rules: readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8') },
+    })
+  })
+
+  afterAll(async () => {
+    await env?.cleanup()
+  })
+
+  beforeEach(async () => {
+    await env.clearFirestore()
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Firestore
+      for (const name of ['bill', 'bill_transaction', 'device']) await setDoc(doc(db, name, 'stored'), { id: 'stored', user_id: OWNER, status: 'ACTIVE', name: 'Rent' })
+    })
+  })
+
+  describe.each(['bill', 'bill_transaction'])('"%s" documents', (name) => {
+    it('let the owner read, query, create, update and soft-delete', async () => {
+      const db = as(OWNER)
+      await assertSucceeds(getDoc(doc(db, name, 'stored')))
+      await assertSucceeds(getDocs(query(collection(db, name), where('user_id', '==', OWNER), where('status', '==', 'ACTIVE'))))
+      await assertSucceeds(setDoc(doc(db, name, 'new'), { id: 'new', user_id: OWNER, name: 'Water' }, { merge: true }))
+      await assertSucceeds(setDoc(doc(db, name, 'stored'), { status: 'INACTIVE', removed_at: new Date() }, { merge: true }))
+    })
+
+    it.each([
+      ['another user', OTHER],
+      ['an unauthenticated client', null],
+    ])('let %s neither read, query nor write them', async (_who, uid) => {
+      const db = as(uid)
+      await assertFails(getDoc(doc(db, name, 'stored')))
+      await assertFails(getDocs(query(collection(db, name), where('user_id', '==', OWNER))))
+      await assertFails(setDoc(doc(db, name, 'stored'), { name: 'Taken' }, { merge: true }))
+      await assertFails(deleteDoc(doc(db, name, 'stored')))
+    })
+
+    it('refuse a query that is not limited to the caller', async () => {
+      await assertFails(getDocs(query(collection(as(OWNER), name), where('status', '==', 'ACTIVE'))))
+    })
+
+    it.each([
+      ['create a document for someone else', OWNER, 'new', OTHER],
+      ['move a document to someone else', OWNER, 'stored', OTHER],
+      ['take over someone else\'s document', OTHER, 'stored', OTHER],
+      ['create a document without an owner', OWNER, 'new', null],
+    ])('refuse to %s', async (_case, uid, id, userId) => {
+      await assertFails(setDoc(doc(as(uid), name, id), { id, user_id: userId }, { merge: true }))
+    })
+  })
+
+  describe('"device" documents', () => {
+    it('let any signed-in user register a token under their own uid, taking it over', async () => {
+      await assertSucceeds(setDoc(doc(as(OTHER), 'device', 'stored'), { user_id: OTHER, locale: 'pt' }, { merge: true }))
+      await assertSucceeds(getDoc(doc(as(OTHER), 'device', 'stored')))
+      await assertFails(getDoc(doc(as(OWNER), 'device', 'stored')))
+    })
+
+    it.each([
+      ['another user reads it', OTHER, (db: Firestore) => getDoc(doc(db, 'device', 'stored'))],
+      ['an unauthenticated client reads it', null, (db: Firestore) => getDoc(doc(db, 'device', 'stored'))],
+      ['an unauthenticated client writes one', null, (db: Firestore) => setDoc(doc(db, 'device', 'new'), { user_id: OWNER })],
+      ['a user registers one for someone else', OWNER, (db: Firestore) => setDoc(doc(db, 'device', 'new'), { user_id: OTHER })],
+      ['the owner deletes it', OWNER, (db: Firestore) => deleteDoc(doc(db, 'device', 'stored'))],
+    ])('refuse that %s', async (_case, uid, attempt) => {
+      await assertFails(attempt(as(uid)))
+    })
+  })
+
+  it('refuse every other collection', async () => {
+    await assertFails(setDoc(doc(as(OWNER), 'settings', 'x'), { user_id: OWNER }))
+    await assertFails(getDoc(doc(as(OWNER), 'settings', 'x')))
+  })
+})
