@@ -1,13 +1,15 @@
 // Times the occurrence engine on twenty years of data and compares it with a general-purpose
 // recurrence library expanding the same monthly rules. Run with `npm run bench`.
 import { performance } from 'node:perf_hooks'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import rrulePackage from 'rrule'
 import { DateTime, convertToFirestoreMoment, getCurrentTimezone, setDefaultZone } from '../src/core/dates'
 import { BillOccurrenceCalculator, getPendingHorizon } from '../src/core/occurrences'
 import { BillDefinition, BillTransaction } from '../src/core/records'
 
 const { RRule } = rrulePackage
-const RUNS = 7
+const RUNS = 11
 const YEARS = 20
 
 interface DataSet {
@@ -62,9 +64,14 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
+// Collect the previous run's garbage before each timed run, so no run pays for another's.
+setFlagsFromString('--expose-gc')
+const collectGarbage = runInNewContext('gc') as () => void
+
 function time(run: () => unknown): { first: number; median: number } {
   const samples: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
+    collectGarbage()
     const start = performance.now()
     run()
     samples.push(performance.now() - start)

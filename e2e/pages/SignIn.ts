@@ -11,6 +11,8 @@ const CATALOGUES: Record<Locale, Record<string, string>> = { en, pt }
 const HOME_URL = /#\/home(?:[?/]|$)/
 const ACCOUNT_SCREEN_URL = /#\/sign-(?:in|up)(?:[?/]|$)/
 
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
 export class SignInPage {
   constructor(
     readonly page: Page,
@@ -56,9 +58,19 @@ export class SignInPage {
     return this.page.getByRole('link', { name: this.t('create_account_later') })
   }
 
+  /** "Create an account" (sign-in mode) or "Sign In" (sign-up mode). */
+  modeLink(key: 'create_an_account' | 'sign_in_here'): Locator {
+    return this.page.getByRole('link', { name: this.t(key), exact: true })
+  }
+
   /** The red alert at the top of the form. */
   get generalAlert(): Locator {
-    return this.page.getByRole('alert').filter({ hasNot: this.page.locator('input') })
+    return this.page.locator('.v-alert')
+  }
+
+  /** The reset-password dialog, in its form view or its success view. */
+  get resetDialog(): Locator {
+    return this.page.getByRole('dialog').filter({ hasText: new RegExp(`${escapeRegExp(this.t('reset_password'))}|${escapeRegExp(this.t('check_your_email_inbox'))}`) })
   }
 
   heading(key: string): Locator {

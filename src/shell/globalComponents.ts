@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
+import FullscreenLoader from './FullscreenLoader.vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -8,7 +9,6 @@ export const GLOBAL_COMPONENTS: Readonly<Record<string, Loader>> = {
   'icon-logo-reverse': () => import('./IconLogoReverse.vue'),
   'text-field': () => import('@/screens/bills/TextField.vue'),
   'quick-language-switcher': () => import('./QuickLanguageSwitcher.vue'),
-  'fullscreen-loader': () => import('./FullscreenLoader.vue'),
   'pay-bill-form-dialog': () => import('@/screens/bills/PayBillFormDialog.vue'),
   'pending-bill-list': () => import('@/screens/bills/PendingBillList.vue'),
   'pending-bill-card': () => import('@/screens/bills/PendingBillCard.vue'),
@@ -19,5 +19,7 @@ export const GLOBAL_COMPONENTS: Readonly<Record<string, Loader>> = {
 }
 
 export function registerGlobalComponents(app: App): void {
+  // Part of the root view already, so nothing is gained by loading it apart.
+  app.component('fullscreen-loader', FullscreenLoader)
   for (const [name, loader] of Object.entries(GLOBAL_COMPONENTS)) app.component(name, defineAsyncComponent(loader))
 }

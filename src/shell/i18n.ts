@@ -6,7 +6,7 @@ import type { Plugin } from 'vue'
 import { translate, translatePlural, type MessageValues } from '@/core/messages'
 import { useAppStore } from '@/store/access'
 import type { AppStore } from '@/store'
-import { escapeMarkupValues } from './confirm/sanitize'
+import { escapeMarkupValues } from './confirm/escape'
 
 export interface Translate {
   /** The text of `key` in the language in force, placeholders filled from `values`. */

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { setCurrentLocale } from '@/core/messages'
 import { confirm, isConfirmDialogOpen, type ConfirmOptions } from './index'
 
@@ -12,10 +11,11 @@ async function open(options: ConfirmOptions & { message: string }) {
     answer = value
     return value
   })
-  await flushPromises()
-  await nextTick()
-  const dialog = [...document.querySelectorAll<HTMLElement>('[data-confirm-dialog]')].at(-1)
-  if (!dialog) throw new Error('no dialog shown')
+  const dialog = await vi.waitFor(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-confirm-dialog]')].at(-1)
+    if (!shown?.querySelector('.v-card')) throw new Error('no dialog shown yet')
+    return shown
+  }, { timeout: 10_000 })
   const buttons = () => [...dialog.querySelectorAll<HTMLButtonElement>('.v-card-actions button')]
   const button = (label: string) => {
     const found = buttons().find((b) => b.textContent?.trim() === label)

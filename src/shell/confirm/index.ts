@@ -1,13 +1,13 @@
-import { createApp, h, type App, type Plugin } from 'vue'
+import { createApp, h, type App, type Component, type Plugin } from 'vue'
 import { vuetify as appVuetify } from '../vuetify'
-import ConfirmDialog from './ConfirmDialog.vue'
 import { resolveConfirmOptions, type ConfirmOptions } from './options'
 
 export type { ConfirmOptions, ResolvedConfirmOptions } from './options'
 export { CONFIRM_DEFAULTS } from './options'
 
 /** The marker by which an open confirmation dialog is found in the page (the back-key rule). */
-export const CONFIRM_DIALOG_SELECTOR = '[data-confirm-dialog]'
+export const CONFIRM_DIALOG_ATTRIBUTE = 'data-confirm-dialog'
+export const CONFIRM_DIALOG_SELECTOR = `[${CONFIRM_DIALOG_ATTRIBUTE}]`
 
 export interface ConfirmServiceSettings extends ConfirmOptions {
   /** The app's Vuetify instance (its theme); every dialog is built with it. */
@@ -32,22 +32,44 @@ export function confirm(options: ConfirmOptions & { message: string }): Promise<
 export function confirm(messageOrOptions: string | ConfirmOptions, options: ConfirmOptions = {}): Promise<boolean> {
   const callOptions = typeof messageOrOptions === 'string' ? { ...options, message: messageOrOptions } : messageOrOptions
   const resolved = resolveConfirmOptions(globalDefaults, callOptions)
-  return new Promise((resolve) => {
-    const container = document.createElement('div')
-    findHost().appendChild(container)
-    let dialogApp: App | undefined = createApp({
-      render: () => h(ConfirmDialog, { options: resolved, attach: container, onAnswer: finish }),
-    })
-    function finish(answer: boolean): void {
-      if (!dialogApp) return
-      dialogApp.unmount()
-      dialogApp = undefined
+  // The marker is on the page from the call on, also while the dialog's code is still loading.
+  const container = document.createElement('div')
+  container.setAttribute(CONFIRM_DIALOG_ATTRIBUTE, '')
+  findHost().appendChild(container)
+  return loadDialog().then(
+    (ConfirmDialog) =>
+      new Promise<boolean>((resolve) => {
+        let dialogApp: App | undefined = createApp({
+          render: () => h(ConfirmDialog, { options: resolved, attach: container, onAnswer: finish }),
+        })
+        function finish(answer: boolean): void {
+          if (!dialogApp) return
+          dialogApp.unmount()
+          dialogApp = undefined
+          container.remove()
+          resolve(answer)
+        }
+        dialogApp.use(vuetify)
+        dialogApp.mount(container)
+      }),
+    (error: unknown) => {
       container.remove()
-      resolve(answer)
-    }
-    dialogApp.use(vuetify)
-    dialogApp.mount(container)
-  })
+      throw error
+    },
+  )
+}
+
+// Loaded on the first question, so neither the dialog nor its sanitizer weighs on the start screen.
+let dialogComponent: Promise<Component> | undefined
+function loadDialog(): Promise<Component> {
+  dialogComponent ??= import('./ConfirmDialog.vue').then(
+    (module) => module.default,
+    (error: unknown) => {
+      dialogComponent = undefined
+      throw error
+    },
+  )
+  return dialogComponent
 }
 
 export function isConfirmDialogOpen(root: ParentNode = document): boolean {

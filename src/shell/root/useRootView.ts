@@ -4,8 +4,6 @@ import { computed, inject } from 'vue'
 import { useRouter } from 'vue-router'
 import { translate } from '@/core/messages'
 import { onBackButton, onDeviceReady } from '@/services/bridge'
-import { bindPushNotificationsEvents, saveFcmToken, showInternalNotification } from '@/services/push'
-import { showInternalRateAppRequestDialog, showNativeInAppRateAppDialog } from '@/services/rateApp'
 import { store as appStore, storeKey } from '@/store'
 import { useAppStore, useBillsStore } from '@/store/access'
 import { getStoredUserId } from '@/store/deviceStorage'
@@ -15,6 +13,13 @@ import { confirm, isConfirmDialogOpen } from '../confirm'
 import { canGoBack } from '../router'
 import { frameBackgroundColor } from './appBackground'
 import { handleBackButton } from './backKey'
+import {
+  bindPushNotificationsEvents,
+  saveFcmToken,
+  showInternalNotification,
+  showInternalRateAppRequestDialog,
+  showNativeInAppRateAppDialog,
+} from './deviceServices'
 import { createHostedDialogs, isAnyHostedDialogOpen, subscribeHostedDialogs } from './hostedDialogs'
 
 export function useRootView(bus: AppEventBus = EventBus) {
@@ -36,9 +41,8 @@ export function useRootView(bus: AppEventBus = EventBus) {
     )
   }
 
-  // A failed registration tells the user that notifications are not available.
   const registerDevice = (): void => {
-    void saveFcmToken({ store, confirm }).catch(() => false)
+    void saveFcmToken(store)
   }
 
   const showNotice = (message: string): void => {
@@ -47,7 +51,7 @@ export function useRootView(bus: AppEventBus = EventBus) {
 
   onDeviceReady(() => {
     onBackButton(onBackKey)
-    bindPushNotificationsEvents(bus)
+    void bindPushNotificationsEvents(bus)
   })
 
   // The cached user was restored before this view existed, so its "local-user-changed" reached
@@ -61,16 +65,13 @@ export function useRootView(bus: AppEventBus = EventBus) {
   })
   bus.subscribe('fcm-token-refresh', registerDevice)
   bus.subscribe('push-notification-message', (message) => {
-    showInternalNotification(message, confirm)
+    void showInternalNotification(message)
   })
   bus.subscribe('show-native-rate-app-dialog', () => {
-    showNativeInAppRateAppDialog({
-      billsTransactions: () => bills.billsTransactions,
-      requestInternalRateAppDialog: () => bus.emit('show-internal-rate-app-request-dialog'),
-    })
+    void showNativeInAppRateAppDialog(() => bills.billsTransactions, bus)
   })
   bus.subscribe('show-internal-rate-app-request-dialog', () => {
-    void showInternalRateAppRequestDialog(confirm).catch(() => false)
+    void showInternalRateAppRequestDialog()
   })
   bus.subscribe('bills-load-failed', ({ message }) => showNotice(message))
 

@@ -1,5 +1,12 @@
 import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app'
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth'
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  inMemoryPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth'
 import {
   connectFirestoreEmulator,
   getFirestore,
@@ -14,7 +21,8 @@ import type { CloudSettings } from '../settings'
 export type LocalCacheKind = 'persistent' | 'memory'
 
 export interface FirebaseServicesOptions {
-  /** 'persistent' (the app: IndexedDB, shared by tabs) or 'memory' (Node test workers). */
+  /** Where the signed-in user and the documents are cached: 'persistent' (the app: IndexedDB,
+   * shared by tabs) or 'memory' (Node test workers, which have no IndexedDB). */
   localCache?: LocalCacheKind
   /** A named app instead of the default one, so tests can run several side by side. */
   appName?: string
@@ -50,12 +58,19 @@ export class FirebaseServices {
   /** Every call applies the device language again (a reset e-mail may have changed it). */
   getFirebaseAuth(): Auth {
     if (!this.auth) {
-      this.auth = getAuth(this.getFirebaseApp())
+      this.auth = this.createAuth(this.getFirebaseApp())
       const emulators = this.settings.emulators
       if (emulators) connectAuthEmulator(this.auth, `http://${emulators.auth}`, { disableWarnings: true })
     }
     this.auth.useDeviceLanguage()
     return this.auth
+  }
+
+  /** Without the pop-up and redirect sign-in machinery the app never uses, which `getAuth`
+   * would bundle. The signed-in user is kept in IndexedDB, so it survives a reload. */
+  private createAuth(app: FirebaseApp): Auth {
+    const persistence = this.options.localCache === 'memory' ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence]
+    return initializeAuth(app, { persistence })
   }
 
   getFirestoreDatabase(): Firestore {

@@ -2,7 +2,7 @@
 // cases run in Chromium (e2e/shell.e2e.ts); here only the escaping that feeds it.
 import { describe, expect, it } from 'vitest'
 import { translate } from '@/core/messages'
-import { escapeMarkup, escapeMarkupValues } from './sanitize'
+import { escapeMarkup, escapeMarkupValues } from './escape'
 
 describe('escapeMarkup', () => {
   it.each([

@@ -1,0 +1,98 @@
+// The calendar screen as a person sees it: the month, its days by their names, and the lists of a
+// tapped day.
+import type { Locator, Page } from 'playwright-core'
+import { catalogueText, type Locale, type WallDate } from './Report'
+
+const INTL_LOCALES: Record<Locale, string> = { en: 'en-US', pt: 'pt-BR' }
+
+/** The dot colours as the browser reports them. */
+export const DOT_COLORS = Object.freeze({
+  OVERDUE: 'rgb(255, 0, 0)',
+  PAID: 'rgb(8, 181, 15)',
+  IGNORED: 'rgb(255, 160, 41)',
+  NEUTRAL: 'rgb(30, 136, 229)',
+})
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+export class CalendarPage {
+  constructor(
+    readonly page: Page,
+    readonly locale: Locale = 'en',
+  ) {}
+
+  t(key: string, values: Record<string, string | number> = {}): string {
+    return catalogueText(this.locale, key, values)
+  }
+
+  async open(): Promise<void> {
+    await this.page.getByRole('navigation').getByRole('link', { name: this.t('menu.calendar') }).click()
+    await this.page.waitForURL(/#\/calendar$/)
+    await this.title.waitFor()
+  }
+
+  /** The month title as shown (in capitals). */
+  get title(): Locator {
+    return this.page.locator('.vc-title')
+  }
+
+  async titleText(): Promise<string> {
+    return (await this.title.innerText()).trim()
+  }
+
+  get nextMonthButton(): Locator {
+    return this.page.getByRole('button', { name: this.t('calendar.next_month') })
+  }
+
+  get previousMonthButton(): Locator {
+    return this.page.getByRole('button', { name: this.t('calendar.previous_month') })
+  }
+
+  /** The full date a day is named by, in the app's language: "Wednesday, April 5, 2023". */
+  dayName(date: WallDate): string {
+    const format = new Intl.DateTimeFormat(INTL_LOCALES[this.locale], {
+      weekday: 'long', year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC',
+    })
+    return format.format(new Date(Date.UTC(date.year, date.month - 1, date.day)))
+  }
+
+  /** A day of the grid by its accessible name, which begins with its full date. */
+  day(date: WallDate): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${escape(this.dayName(date))}(:|$)`) })
+  }
+
+  /** What the day's name says of its dots ("1 overdue, 1 paid"), or "" for a day without bills. */
+  async dayDots(date: WallDate): Promise<string> {
+    const label = (await this.day(date).getAttribute('aria-label')) ?? ''
+    return label.slice(this.dayName(date).length).replace(/^: /, '')
+  }
+
+  /** The colours of the dots drawn under a day, in the order drawn. */
+  async dotColors(date: WallDate): Promise<string[]> {
+    return this.page
+      .locator('.vc-day', { has: this.day(date) })
+      .locator('.vc-dot')
+      .evaluateAll((dots) => dots.map((dot) => getComputedStyle(dot).backgroundColor))
+  }
+
+  get selectedDateLine(): Locator {
+    return this.page.getByText(/^Selected date:/)
+  }
+
+  get unpaidList(): Locator {
+    return this.page.getByRole('list', { name: 'Unpaid bills' })
+  }
+
+  get historyList(): Locator {
+    return this.page.getByRole('list', { name: 'History' })
+  }
+
+  /** The menu of an unpaid card: "Flag as paid" opens the pay dialog. */
+  async flagAsPaid(billName: string): Promise<Locator> {
+    await this.unpaidList.getByRole('listitem').filter({ hasText: billName }).getByRole('button', { name: this.t('bill_actions') }).click()
+    await this.page.getByRole('menuitem', { name: this.t('flag_as_paid') }).or(this.page.getByRole('option', { name: this.t('flag_as_paid') })).first().click()
+    const dialog = this.page.getByRole('dialog').filter({ hasText: billName })
+    await dialog.waitFor()
+    return dialog
+  }
+}

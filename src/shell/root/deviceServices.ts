@@ -1,0 +1,45 @@
+// The root view's calls into push messaging and the rate-app prompt, loaded on first use: none of
+// them is needed to draw the first screen.
+import type { PushMessage } from '@/services/bridge'
+import type { AppStore } from '@/store'
+import type { AppEventBus } from '@/store/eventBus'
+import { confirm } from '../confirm'
+
+const push = () => import('@/services/push')
+const rateApp = () => import('@/services/rateApp')
+
+/** Registers the phone for push messages; a failure tells the user notifications are not available. */
+export function saveFcmToken(store: AppStore): Promise<boolean> {
+  return push()
+    .then((module) => module.saveFcmToken({ store, confirm }))
+    .catch(() => false)
+}
+
+export function bindPushNotificationsEvents(bus: AppEventBus): Promise<boolean> {
+  return push()
+    .then((module) => module.bindPushNotificationsEvents(bus))
+    .catch(() => false)
+}
+
+export function showInternalNotification(message: PushMessage): Promise<boolean> {
+  return push()
+    .then((module) => module.showInternalNotification(message, confirm))
+    .catch(() => false)
+}
+
+export function showNativeInAppRateAppDialog(billsTransactions: () => readonly unknown[], bus: AppEventBus): Promise<boolean> {
+  return rateApp()
+    .then((module) =>
+      module.showNativeInAppRateAppDialog({
+        billsTransactions,
+        requestInternalRateAppDialog: () => bus.emit('show-internal-rate-app-request-dialog'),
+      }),
+    )
+    .catch(() => false)
+}
+
+export function showInternalRateAppRequestDialog(): Promise<boolean> {
+  return rateApp()
+    .then((module) => module.showInternalRateAppRequestDialog(confirm))
+    .catch(() => false)
+}

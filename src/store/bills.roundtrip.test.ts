@@ -1,0 +1,73 @@
+// @vitest-environment node
+// The bills store end to end on both back ends: what it writes, a fresh store loads back the same.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DateTime, getDefaultZoneName, setDefaultZone } from '@/core/dates'
+import { BillDefinition } from '@/core/records'
+import { settleWrites } from '@/persistence/DocumentStore'
+import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from '../../test/contract/backends'
+import { clearFirestore } from '../../test/emulators/emulators'
+import { useBillsStore, type BillsStoreAccess } from './access'
+import { writeStoredUser } from './deviceStorage'
+import { createTestStore } from './testSupport'
+
+const PROJECT_ID = 'demo-tallymoor-store'
+const factories: BackendFactory[] = [deviceFactory(), firebaseFactory(PROJECT_ID, { firestore: true })]
+
+function view(bills: BillsStoreAccess) {
+  const keys = (list: readonly BillDefinition[]) => list.map((bill) => `${bill.name}@${bill.dueDate}`).sort()
+  return {
+    definitions: bills.billsDefinitions.map((bill) => bill.id).sort(),
+    transactions: bills.billsTransactions.map((transaction) => `${transaction.billId}@${transaction.dueDate}:${transaction.status}:${transaction.amount}`).sort(),
+    pastDue: keys(bills.billsPastDue),
+    dueToday: keys(bills.billsDueToday),
+    futureDue: keys(bills.billsFutureDue),
+  }
+}
+
+describe.each(factories)('the bills store on the $name back end', (factory) => {
+  const originalZone = getDefaultZoneName()
+  let subject: BackendUnderTest
+
+  beforeEach(async (context) => {
+    if (factory.unavailable) context.skip(factory.unavailable)
+    if (factory.name === 'firebase') await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST as string, PROJECT_ID)
+    // Device storage as a phone web view has it; the node environment has none.
+    const items = new Map<string, string>()
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, String(value)),
+      removeItem: (key: string) => void items.delete(key),
+    })
+    setDefaultZone('America/Sao_Paulo')
+    subject = factory.create()
+    const auth = subject.backend.getAuth()
+    await auth.signInAnonymously()
+    writeStoredUser({ id: auth.currentUser?.uid as string })
+  })
+
+  afterEach(async () => {
+    await settleWrites()
+    await subject?.dispose()
+    setDefaultZone(originalZone)
+    vi.unstubAllGlobals()
+  })
+
+  it('create, pay and reload give the same lists', async () => {
+    const today = DateTime.now().startOf('day')
+    const first = useBillsStore(createTestStore(subject.backend).store)
+    void first.createBillDefinition(BillDefinition.fromJSON({ name: 'Rent', amount: 900, type: 'ONCE', dueDate: today.minus({ days: 3 }).toMillis() }))
+    void first.createBillDefinition(BillDefinition.fromJSON({ name: 'Phone', type: 'RECURRING', dayMonthDue: 1, createdAt: today.minus({ months: 2 }).startOf('month').toMillis() }))
+    void first.createBillDefinition(BillDefinition.fromJSON({ name: 'Water', type: 'ONCE', dueDate: today.plus({ days: 4 }).toMillis() }))
+    const phoneTwoMonthsAgo = first.billsPastDue.find((bill) => bill.name === 'Phone') as BillDefinition
+    await first.flagBillAsPaid({ bill: phoneTwoMonthsAgo, settledDate: today, amount: 42.5 })
+    await first.flagBillAsIgnored({ bill: first.billsFutureDue[0], settledDate: DateTime.now() })
+    const before = view(first)
+    expect(before.transactions).toHaveLength(2)
+    await settleWrites()
+
+    const second = useBillsStore(createTestStore(subject.backend).store)
+    await expect(second.loadBillsDataFromServer()).resolves.toBe(true)
+
+    expect(view(second)).toEqual(before)
+  })
+})
