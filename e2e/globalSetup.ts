@@ -35,6 +35,9 @@ function firebaseEnv(): Record<string, string> | undefined {
   }
 }
 
+/** Settings every browser-test build gets: an administrator address, so the debug screen is reachable. */
+const E2E_BUILD_ENV: Record<string, string> = { VITE_ADMIN_EMAILS: 'admin@tallymoor.test' }
+
 async function buildInto(outDir: string, env: Record<string, string>): Promise<void> {
   // Vite reads VITE_* from process.env at build time; set them for this build only.
   const saved = { ...process.env }
@@ -73,10 +76,10 @@ export async function setup(): Promise<void> {
   process.env.CHROMIUM_PATH = ensureChromium()
   const fbEnv = firebaseEnv()
   // Builds run one after the other: they swap process.env.
-  await buildInto('dist-e2e/device', {})
+  await buildInto('dist-e2e/device', { ...E2E_BUILD_ENV })
   process.env.E2E_DEVICE_URL = await serve('dist-e2e/device')
   if (fbEnv) {
-    await buildInto('dist-e2e/firebase', fbEnv)
+    await buildInto('dist-e2e/firebase', { ...E2E_BUILD_ENV, ...fbEnv })
     process.env.E2E_FIREBASE_URL = await serve('dist-e2e/firebase')
   }
 }

@@ -39,7 +39,7 @@ describe.each(RUNS)('report in $locale, $timezoneId', ({ locale, browserLocale, 
 
   it('lists paid and ignored bills latest due date first, with their badges and details', async () => {
     const now = DateTime.fromObject({ year: 2023, month: 4, day: 15, hour: 10 }, { zone: timezoneId }).toJSDate()
-    app = await startApp({ locale: browserLocale, timezoneId, now })
+    app = await startApp({ locale: browserLocale, timezoneId, now, path: '/sign-in', bridge: {} })
     const signIn = new SignInPage(app.page, locale)
     await signIn.skipLogin()
     const report = new ReportPage(app.page, locale)

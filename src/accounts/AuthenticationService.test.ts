@@ -101,7 +101,7 @@ describe.skipIf(!authHost)('password reset against the Auth emulator', () => {
     await identity.createUserWithEmailAndPassword('reset@example.com', PASSWORD)
     expect(await new AuthenticationService(identity).sendPasswordResetEmail('reset@example.com', 'pt')).toBe(true)
     expect(identity.languageCode).toBe('pt')
-    expect(await getOobCodes(authHost, PROJECT_ID)).toEqual([expect.objectContaining({ email: 'reset@example.com', requestType: 'PASSWORD_RESET' })])
+    expect(await getOobCodes(authHost, PROJECT_ID, subject.authTenant)).toEqual([expect.objectContaining({ email: 'reset@example.com', requestType: 'PASSWORD_RESET' })])
   })
 })
 

@@ -59,6 +59,11 @@ function copyWithDueDate(definition: BillDefinition, dueDate: number): BillDefin
   return copy
 }
 
+interface TransactionGroup {
+  positions: number[]
+  dueDates: number[]
+}
+
 /** `floating` is the due date's floating form when it came for free, otherwise undefined. */
 type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, floating: number | undefined, isCopy: boolean) => void
 
@@ -69,8 +74,8 @@ type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, floating:
 export class BillOccurrenceCalculator {
   readonly billsDefinitions: readonly BillDefinition[]
   readonly billsTransactions: readonly BillTransaction[]
-  /** Bill id → due date → position of the first such transaction in the list. */
-  private transactionPositions: Map<string, Map<number, number>> | undefined
+  private groupsByBill: Map<string, TransactionGroup> | undefined
+  private readonly dueDatesByBill = new Map<string, Map<number, number>>()
 
   constructor(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[]) {
     this.billsDefinitions = billsDefinitions
@@ -159,8 +164,8 @@ export class BillOccurrenceCalculator {
 
     // A due day past the end of the creation month runs on into the next month, and that day of
     // the month is kept from then on: stored transactions carry these dates.
-    let year = creation.year
-    let month = creation.month
+    let year: number = creation.year
+    let month: number = creation.month
     let firstDay = dueDay
     const creationMonthLength = daysInMonth(year, month)
     if (dueDay > creationMonthLength) {
@@ -207,7 +212,7 @@ export class BillOccurrenceCalculator {
   }
 
   private findTransaction(billId: string, dueDate: number, floating: number | undefined): BillTransaction | undefined {
-    const byDueDate = this.positions().get(billId)
+    const byDueDate = this.dueDatesOf(billId)
     if (!byDueDate) return undefined
     const local = byDueDate.get(dueDate)
     const asFloating = byDueDate.get(floating ?? toFloatingTimestamp(dueDate))
@@ -215,21 +220,40 @@ export class BillOccurrenceCalculator {
     return first === undefined ? undefined : this.billsTransactions[first]
   }
 
-  private positions(): Map<string, Map<number, number>> {
-    if (this.transactionPositions) return this.transactionPositions
-    const index = new Map<string, Map<number, number>>()
-    this.billsTransactions.forEach(({ billId, dueDate }, position) => {
-      if (billId === undefined || typeof dueDate !== 'number') return
-      let byDueDate = index.get(billId)
-      if (!byDueDate) {
-        byDueDate = new Map()
-        index.set(billId, byDueDate)
+  /** Due date → position of the first transaction with it, for one bill; built when first needed. */
+  private dueDatesOf(billId: string): Map<number, number> | undefined {
+    const cached = this.dueDatesByBill.get(billId)
+    if (cached !== undefined) return cached
+    const group = this.transactionGroups().get(billId)
+    if (!group) return undefined
+    const byDueDate = new Map<number, number>()
+    for (let i = 0; i < group.positions.length; i += 1) {
+      // Positions ascend, so keeping the first entry keeps the earliest in list order.
+      if (!byDueDate.has(group.dueDates[i])) byDueDate.set(group.dueDates[i], group.positions[i])
+    }
+    this.dueDatesByBill.set(billId, byDueDate)
+    return byDueDate
+  }
+
+  // One pass groups the transactions by bill into compact arrays; each bill's lookup table is then
+  // built while that bill is being expanded, which keeps the working set small for large lists.
+  private transactionGroups(): Map<string, TransactionGroup> {
+    if (this.groupsByBill) return this.groupsByBill
+    const groups = new Map<string, TransactionGroup>()
+    const transactions = this.billsTransactions
+    for (let position = 0; position < transactions.length; position += 1) {
+      const { billId, dueDate } = transactions[position]
+      if (billId === undefined || typeof dueDate !== 'number') continue
+      let group = groups.get(billId)
+      if (!group) {
+        group = { positions: [], dueDates: [] }
+        groups.set(billId, group)
       }
-      // Keep the earliest in list order: later duplicates never win.
-      if (!byDueDate.has(dueDate)) byDueDate.set(dueDate, position)
-    })
-    this.transactionPositions = index
-    return index
+      group.positions.push(position)
+      group.dueDates.push(dueDate)
+    }
+    this.groupsByBill = groups
+    return groups
   }
 }
 

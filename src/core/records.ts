@@ -39,11 +39,11 @@ export function getCurrentUserId(): string | undefined {
 }
 
 /** Converts top-level keys from snake case to camel case; camel-case keys stay as they are. */
-export function toCamelCaseKeys(source: PlainRecord): Record<string, unknown> {
+export function toCamelCaseKeys(source: object): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const key of Object.keys(source)) {
+  for (const [key, value] of Object.entries(source)) {
     const camel = key.includes('_') ? key.replace(/_([a-zA-Z])/g, (_, letter: string) => letter.toUpperCase()) : key
-    out[camel] = source[key]
+    out[camel] = value
   }
   return out
 }
@@ -89,7 +89,8 @@ export class BillDefinition {
   dueDate?: number
   dayMonthDue?: number
 
-  static fromJSON(source: PlainRecord): BillDefinition {
+  /** `source`: a plain record (cloud document, form values) or another record to copy. */
+  static fromJSON(source: PlainRecord | object): BillDefinition {
     const data = toCamelCaseKeys(source)
     const bill = new BillDefinition()
     bill.id = given(data.id) ? (data.id as string) : generateUUID()
@@ -144,7 +145,7 @@ export class BillTransaction {
   status?: string
   linkedEntities: LinkedEntities = {}
 
-  static fromJSON(source: PlainRecord): BillTransaction {
+  static fromJSON(source: PlainRecord | object): BillTransaction {
     const data = toCamelCaseKeys(source)
     const transaction = new BillTransaction()
     transaction.id = given(data.id) ? (data.id as string) : generateUUID()

@@ -9,6 +9,8 @@ import type { CloudBackend } from '@/persistence/cloud/port'
 
 export interface BackendUnderTest {
   backend: CloudBackend
+  /** Firebase: the Auth emulator tenant holding this instance's accounts (see firebaseFactory). */
+  authTenant?: string
   dispose(): Promise<void>
 }
 
@@ -34,12 +36,14 @@ export function deviceFactory(): BackendFactory {
 }
 
 /**
+ * Every instance keeps its accounts in an Auth emulator tenant of its own, so test files running
+ * side by side never see (or clear) each other's accounts, and no case needs to clear any.
  * @param projectId each test file passes its own, so files clearing Firestore side by side never
  * touch each other's documents.
- * @param needs the emulators the suite needs.
+ * @param needs the emulators the suite needs; `authHost` points at another Auth emulator.
  */
-export function firebaseFactory(projectId: string, needs: { firestore: boolean }): BackendFactory {
-  const auth = process.env.FIREBASE_AUTH_EMULATOR_HOST
+export function firebaseFactory(projectId: string, needs: { firestore: boolean; authHost?: string }): BackendFactory {
+  const auth = needs.authHost ?? process.env.FIREBASE_AUTH_EMULATOR_HOST
   const firestore = process.env.FIRESTORE_EMULATOR_HOST
   const unavailable = !auth
     ? 'the Auth emulator is not running (FIREBASE_AUTH_EMULATOR_HOST is unset)'
@@ -51,14 +55,15 @@ export function firebaseFactory(projectId: string, needs: { firestore: boolean }
     unavailable,
     create() {
       counter += 1
+      const authTenant = `t${process.pid}-${counter}-${Math.random().toString(36).slice(2, 8)}`
       const services = new FirebaseServices(
         {
           firebase: { apiKey: 'demo-api-key', projectId, appId: 'demo-app' },
           emulators: { auth: auth ?? '', firestore: firestore ?? '' },
         },
-        { localCache: 'memory', appName: `contract-${counter}` },
+        { localCache: 'memory', appName: `contract-${counter}`, tenantId: authTenant },
       )
-      return { backend: createFirebaseBackend(services), dispose: () => services.dispose() }
+      return { backend: createFirebaseBackend(services), authTenant, dispose: () => services.dispose() }
     },
   }
 }

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { RESET_EMAIL_UNAVAILABLE } from '@/persistence/cloud/device/identity'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
 import { openDeviceDatabase } from '@/persistence/cloud/device/database'
 import { PASSWORD_ITERATIONS } from '@/persistence/cloud/device/passwords'
 import type { CloudUser, IdentityService } from '@/persistence/cloud/port'
-import { clearAuth, getOobCodes, setEnumerationProtection } from '../emulators/emulators'
+import { getOobCodes, setEnumerationProtection, startEmulators, type RunningEmulators } from '../emulators/emulators'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from './backends'
 
 const PROJECT_ID = 'demo-tallymoor'
@@ -39,7 +39,6 @@ describe.each(factories)('identity on the $name back end', (factory) => {
 
   beforeEach(async (context) => {
     if (factory.unavailable) context.skip(factory.unavailable)
-    if (factory.name === 'firebase') await clearAuth(authHost, PROJECT_ID)
     subject = factory.create()
     auth = subject.backend.getAuth()
     await nextReport(auth)
@@ -131,34 +130,43 @@ describe.each(factories)('identity on the $name back end', (factory) => {
 })
 
 describe.skipIf(!authHost)('identity on the Firebase back end only', () => {
-  const factory = firebaseFactory(PROJECT_ID, { firestore: false })
   let subject: BackendUnderTest
 
-  beforeEach(async () => {
-    await clearAuth(authHost, PROJECT_ID)
-    subject = factory.create()
-  })
-
   afterEach(async () => {
-    await subject.dispose()
+    await subject?.dispose()
   })
 
-  it('reports auth/invalid-credential for both wrong password and unknown address under enumeration protection', async () => {
-    const auth = subject.backend.getAuth()
-    await auth.createUserWithEmailAndPassword('known@example.com', PASSWORD)
-    await setEnumerationProtection(authHost, true, PROJECT_ID)
-    expect(await codeOf(auth.signInWithEmailAndPassword('known@example.com', 'not-it-1'))).toBe('auth/invalid-credential')
-    expect(await codeOf(auth.signInWithEmailAndPassword('nobody@example.com', PASSWORD))).toBe('auth/invalid-credential')
-  })
-
-  // The emulator writes every link with lang=en, so only the sending itself can be checked here.
   it('sends the reset e-mail', async () => {
+    subject = firebaseFactory(PROJECT_ID, { firestore: false }).create()
     const auth = subject.backend.getAuth()
     await auth.createUserWithEmailAndPassword('reset@example.com', PASSWORD)
     await auth.sendPasswordResetEmail('reset@example.com')
-    expect(await getOobCodes(authHost, PROJECT_ID)).toEqual([
+    // The emulator writes every link with lang=en, so only the sending itself can be checked.
+    expect(await getOobCodes(authHost, PROJECT_ID, subject.authTenant)).toEqual([
       expect.objectContaining({ email: 'reset@example.com', requestType: 'PASSWORD_RESET' }),
     ])
+  })
+
+  describe('with e-mail-enumeration protection on', () => {
+    // The switch is emulator-wide, so it is thrown on an emulator of this suite's own.
+    let ownEmulator: RunningEmulators | undefined
+
+    beforeAll(async () => {
+      ownEmulator = await startEmulators({ firestore: false })
+      await setEnumerationProtection(ownEmulator.authHost, true)
+    })
+
+    afterAll(async () => {
+      await ownEmulator?.stop()
+    })
+
+    it('reports auth/invalid-credential for both a wrong password and an unknown address', async () => {
+      subject = firebaseFactory(PROJECT_ID, { firestore: false, authHost: ownEmulator?.authHost }).create()
+      const auth = subject.backend.getAuth()
+      await auth.createUserWithEmailAndPassword('known@example.com', PASSWORD)
+      expect(await codeOf(auth.signInWithEmailAndPassword('known@example.com', 'not-it-1'))).toBe('auth/invalid-credential')
+      expect(await codeOf(auth.signInWithEmailAndPassword('nobody@example.com', PASSWORD))).toBe('auth/invalid-credential')
+    })
   })
 })
 

@@ -213,12 +213,17 @@ export async function clearFirestore(host: string, projectId = EMULATOR_PROJECT_
   await request('DELETE', `http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`)
 }
 
-/** Deletes every account and switches e-mail-enumeration protection back off. */
-export async function clearAuth(host: string, projectId = EMULATOR_PROJECT_ID): Promise<void> {
-  await request('DELETE', `http://${host}/emulator/v1/projects/${projectId}/accounts`)
-  await setEnumerationProtection(host, false, projectId)
+function accountsScope(host: string, projectId: string, tenantId?: string): string {
+  return `http://${host}/emulator/v1/projects/${projectId}${tenantId ? `/tenants/${tenantId}` : ''}`
 }
 
+/** Deletes every account of the project, or only of one tenant. */
+export async function clearAuth(host: string, projectId = EMULATOR_PROJECT_ID, tenantId?: string): Promise<void> {
+  await request('DELETE', `${accountsScope(host, projectId, tenantId)}/accounts`)
+}
+
+/** E-mail-enumeration protection is one switch for the whole emulator (tenants share it), so a
+ * suite that turns it on should run against an emulator of its own. */
 export async function setEnumerationProtection(host: string, on: boolean, projectId = EMULATOR_PROJECT_ID): Promise<void> {
   await request('PATCH', `http://${host}/emulator/v1/projects/${projectId}/config`, {
     emailPrivacyConfig: { enableImprovedEmailPrivacy: on },
@@ -232,9 +237,10 @@ export interface OobCode {
   oobLink: string
 }
 
-/** The out-of-band codes (password-reset e-mails) the Auth emulator has "sent". */
-export async function getOobCodes(host: string, projectId = EMULATOR_PROJECT_ID): Promise<OobCode[]> {
-  const response = await request('GET', `http://${host}/emulator/v1/projects/${projectId}/oobCodes`)
+/** The out-of-band codes (password-reset e-mails) the Auth emulator has "sent", in the project
+ * or in one tenant. */
+export async function getOobCodes(host: string, projectId = EMULATOR_PROJECT_ID, tenantId?: string): Promise<OobCode[]> {
+  const response = await request('GET', `${accountsScope(host, projectId, tenantId)}/oobCodes`)
   const body = (await response.json()) as { oobCodes?: OobCode[] }
   return body.oobCodes ?? []
 }

@@ -26,6 +26,8 @@ export interface FirebaseServicesOptions {
   localCache?: LocalCacheKind
   /** A named app instead of the default one, so tests can run several side by side. */
   appName?: string
+  /** An identity-platform tenant to keep the accounts in (tests give each case its own). */
+  tenantId?: string
 }
 
 function splitHost(host: string): { hostname: string; port: number } {
@@ -70,7 +72,9 @@ export class FirebaseServices {
    * would bundle. The signed-in user is kept in IndexedDB, so it survives a reload. */
   private createAuth(app: FirebaseApp): Auth {
     const persistence = this.options.localCache === 'memory' ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence]
-    return initializeAuth(app, { persistence })
+    const auth = initializeAuth(app, { persistence })
+    if (this.options.tenantId) auth.tenantId = this.options.tenantId
+    return auth
   }
 
   getFirestoreDatabase(): Firestore {

@@ -1,0 +1,142 @@
+// The home screen as a person sees it: the pending lists with their cards and menus, the new-bill
+// button and the system bar's count. Texts come from the app's catalogues, so the same steps work
+// in both languages.
+import type { Locator, Page } from 'playwright-core'
+import en from '../../src/lang/en.json'
+import pt from '../../src/lang/pt.json'
+
+export type Locale = 'en' | 'pt'
+export type PendingStatus = 'past-due' | 'due-today' | 'future-due'
+
+const CATALOGUES: Record<Locale, Record<string, string>> = { en, pt }
+
+/** A catalogue text with its placeholders filled; `count` picks the singular or plural form. */
+export function catalogueText(locale: Locale, key: string, values: Record<string, string | number> = {}): string {
+  let text = CATALOGUES[locale][key] ?? CATALOGUES.en[key] ?? key
+  if (text.includes('|')) {
+    const [one, other] = text.split('|')
+    const count = values.count ?? values.x
+    text = count === 1 ? one : other
+  }
+  return text.trim().replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole))
+}
+
+/** What markup text shows once rendered: tags gone, line breaks as nothing. */
+export function shownMarkup(markup: string): string {
+  return markup.replace(/<br\s*\/?\s*>/g, '').replace(/<\/?b>/g, '').replace(/&lt;/g, '<').replace(/&amp;/g, '&')
+}
+
+const DATE_FORMATS: Record<Locale, (y: string, m: string, d: string) => string> = {
+  en: (y, m, d) => `${y}-${m}-${d}`,
+  pt: (y, m, d) => `${d}/${m}/${y}`,
+}
+
+/** "2025-04-25" in the language's display format. */
+export function displayDate(locale: Locale, isoDate: string): string {
+  const [y, m, d] = isoDate.split('-')
+  return DATE_FORMATS[locale](y, m, d)
+}
+
+/** An amount as the app writes it ("$45.90", "R$ 45,90"). */
+export function displayAmount(locale: Locale, amount: number | undefined): string {
+  if (amount === undefined) return '-'
+  const currency = catalogueText(locale, 'currency_code')
+  return new Intl.NumberFormat(locale, { style: 'currency', currency }).format(amount)
+}
+
+/** The date block of a card: "25" over "APRIL / 2025". */
+export function dateBlock(locale: Locale, isoDate: string): { day: string; monthYear: string } {
+  const [y, m, d] = isoDate.split('-').map(Number)
+  const month = new Intl.DateTimeFormat(locale, { month: 'long', timeZone: 'UTC' }).format(new Date(Date.UTC(y, m - 1, d)))
+  return { day: String(d).padStart(2, '0'), monthYear: `${month.toLocaleUpperCase(locale)} / ${y}` }
+}
+
+export class HomePage {
+  constructor(
+    readonly page: Page,
+    public locale: Locale = 'en',
+  ) {}
+
+  t(key: string, values: Record<string, string | number> = {}): string {
+    return catalogueText(this.locale, key, values)
+  }
+
+  async goto(): Promise<void> {
+    const target = new URL(this.page.url())
+    target.hash = '/home'
+    await this.page.goto(target.toString())
+    await this.newBillButton.waitFor()
+  }
+
+  get newBillButton(): Locator {
+    return this.page.getByRole('button', { name: this.t('new_bill'), exact: true })
+  }
+
+  /** The header text of a list, as the app writes it for the given day ("YYYY-MM-DD"). */
+  listHeader(status: PendingStatus, today?: string): string {
+    if (status === 'past-due') return this.t('overdue_bills')
+    if (status === 'future-due') return this.t('bills_due_next_x_days', { x: 10 })
+    return this.t('bills_due_today', { date: displayDate(this.locale, today ?? '') })
+  }
+
+  /** A pending list by its header; lists are labelled by their header text. */
+  list(status: PendingStatus, today?: string): Locator {
+    return this.page.getByRole('region', { name: this.listHeader(status, today), exact: true })
+  }
+
+  /** Every list header shown, top to bottom. */
+  async listHeaders(): Promise<string[]> {
+    return await this.page.locator('.pending-bill-list').getByRole('heading').allInnerTexts()
+  }
+
+  /** The cards of a list, in the order shown. */
+  cards(list: Locator): Locator {
+    return list.getByRole('listitem')
+  }
+
+  /** A card anywhere on the screen, by the bill's name. */
+  card(name: string, within: Locator | Page = this.page): Locator {
+    return within.getByRole('listitem').filter({ has: this.page.getByText(name, { exact: true }) })
+  }
+
+  /** The card's texts, as shown: day, month and year, name, amount. */
+  async cardTexts(card: Locator): Promise<string[]> {
+    return (await card.innerText()).split('\n').map((line) => line.trim()).filter(Boolean)
+  }
+
+  async openCardMenu(name: string): Promise<Locator> {
+    await this.card(name).getByRole('button', { name: this.t('bill_actions') }).click()
+    return this.page.getByRole('menu')
+  }
+
+  async flagAsIgnored(name: string): Promise<void> {
+    const menu = await this.openCardMenu(name)
+    await menu.getByRole('menuitem', { name: this.t('flag_as_ignored') }).click()
+  }
+
+  /** Opens the pay dialog for a card. */
+  async flagAsPaid(name: string): Promise<void> {
+    const menu = await this.openCardMenu(name)
+    await menu.getByRole('menuitem', { name: this.t('flag_as_paid') }).click()
+  }
+
+  /** The system bar's text about pending bills. */
+  attentionText(count: number): string {
+    if (count === 0) return this.t('you_have_no_bills_that_require_your_attention')
+    return this.t('x_bills_require_your_attention', { x: count, count })
+  }
+
+  systemBar(text: string): Locator {
+    return this.page.getByText(text, { exact: true })
+  }
+
+  get emptyState(): Locator {
+    return this.page.getByText(this.t('you_dont_have_pending_bills', { x: 10 }), { exact: true })
+  }
+
+  /** Goes to another screen through the top bar's menu. */
+  async openMenuEntry(key: string): Promise<void> {
+    await this.page.getByRole('button', { name: this.t('menu.menu') }).click()
+    await this.page.getByRole('menu').getByText(this.t(key), { exact: true }).click()
+  }
+}
