@@ -68,15 +68,26 @@ function median(values: number[]): number {
 setFlagsFromString('--expose-gc')
 const collectGarbage = runInNewContext('gc') as () => void
 
-function time(run: () => unknown): { first: number; median: number } {
-  const samples: number[] = []
-  for (let i = 0; i < RUNS; i += 1) {
-    collectGarbage()
-    const start = performance.now()
-    run()
-    samples.push(performance.now() - start)
+interface Timing {
+  first: number
+  median: number
+}
+
+/**
+ * Runs the cases in turn, round after round, so that drift in the machine's load or the JIT's
+ * state affects every case alike. The first round is the cold one and is reported apart.
+ */
+function timeInterleaved(cases: Array<() => unknown>): Timing[] {
+  const samples = cases.map(() => [] as number[])
+  for (let round = 0; round <= RUNS; round += 1) {
+    cases.forEach((run, i) => {
+      collectGarbage()
+      const start = performance.now()
+      run()
+      samples[i].push(performance.now() - start)
+    })
   }
-  return { first: samples[0], median: median(samples) }
+  return samples.map(([first, ...rest]) => ({ first, median: median(rest) }))
 }
 
 function expandWithRrule(definitions: BillDefinition[], horizon: DateTime): number {
@@ -98,40 +109,50 @@ const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`
 
 setDefaultZone(process.env.BENCH_TZ ?? getCurrentTimezone())
 const horizon = getPendingHorizon()
-console.log(`Zone ${DateTime.local().zoneName}, horizon ${horizon.toISO()}, ${RUNS} runs each (median; first run in brackets)\n`)
+console.log(`Zone ${DateTime.local().zoneName}, horizon ${horizon.toISO()}, ${RUNS} runs each (median; the cold first run in brackets)\n`)
 
 const full = buildDataSet('full', 1_000, 200_000, horizon)
 const tenth = buildDataSet('tenth', 100, 20_000, horizon)
 
-const results = new Map<string, { pending: number; pairs: number }>()
-for (const data of [tenth, full]) {
-  let pendingCount = 0
-  const pending = time(() => {
-    pendingCount = new BillOccurrenceCalculator(data.definitions, data.transactions).getAllPendingDueUntil(horizon).length
-  })
-  const pairs = time(() => new BillOccurrenceCalculator(data.definitions, data.transactions).getAllOccurrencesWithTransaction(horizon))
-  results.set(data.label, { pending: pending.median, pairs: pairs.median })
+const pendingCounts = new Map<DataSet, number>()
+const pendingOf = (data: DataSet) => () => {
+  const calculator = new BillOccurrenceCalculator(data.definitions, data.transactions)
+  pendingCounts.set(data, calculator.getAllPendingDueUntil(horizon).length)
+}
+const pairsOf = (data: DataSet) => () =>
+  new BillOccurrenceCalculator(data.definitions, data.transactions).getAllOccurrencesWithTransaction(horizon)
+const [tenthPending, fullPending, tenthPairs, fullPairs] = timeInterleaved([
+  pendingOf(tenth),
+  pendingOf(full),
+  pairsOf(tenth),
+  pairsOf(full),
+])
+
+for (const [data, pending, pairs] of [
+  [tenth, tenthPending, tenthPairs],
+  [full, fullPending, fullPairs],
+] as const) {
   console.log(
     `${data.label.padEnd(6)} ${String(data.definitions.length).padStart(5)} bills, ${String(data.occurrences).padStart(7)} occurrences, ` +
-      `${String(data.transactions.length).padStart(7)} transactions, ${String(pendingCount).padStart(6)} pending`,
+      `${String(data.transactions.length).padStart(7)} transactions, ${String(pendingCounts.get(data)).padStart(6)} pending`,
   )
   console.log(`         getAllPendingDueUntil            ${ms(pending.median)}  [${ms(pending.first).trim()}]`)
   console.log(`         getAllOccurrencesWithTransaction ${ms(pairs.median)}  [${ms(pairs.first).trim()}]`)
 }
 
 let rruleCount = 0
-const rrule = time(() => {
-  rruleCount = expandWithRrule(full.definitions, horizon)
-})
-const ours = time(() => new BillOccurrenceCalculator(full.definitions, []).getAllBillsOccurrencesFromBillsDefinitions(horizon))
+const [ours, rrule] = timeInterleaved([
+  () => new BillOccurrenceCalculator(full.definitions, []).getAllBillsOccurrencesFromBillsDefinitions(horizon),
+  () => {
+    rruleCount = expandWithRrule(full.definitions, horizon)
+  },
+])
 console.log(`\nExpansion only, ${full.definitions.length} monthly rules over ${YEARS} years:`)
 console.log(`         ours (${full.occurrences} occurrences)           ${ms(ours.median)}  [${ms(ours.first).trim()}]`)
 console.log(`         rrule (${rruleCount} occurrences)          ${ms(rrule.median)}  [${ms(rrule.first).trim()}]`)
 
-const fullResult = results.get('full')!
-const tenthResult = results.get('tenth')!
 console.log('\nRatios')
-console.log(`         full / tenth, pending              ${(fullResult.pending / tenthResult.pending).toFixed(2)}x (target <= 12x)`)
-console.log(`         full / tenth, with transactions    ${(fullResult.pairs / tenthResult.pairs).toFixed(2)}x (target <= 12x)`)
+console.log(`         full / tenth, pending              ${(fullPending.median / tenthPending.median).toFixed(2)}x (target <= 12x)`)
+console.log(`         full / tenth, with transactions    ${(fullPairs.median / tenthPairs.median).toFixed(2)}x (target <= 12x)`)
 console.log(`         ours / rrule, expansion            ${(ours.median / rrule.median).toFixed(3)} (target <= 0.2)`)
-console.log(`         ours / rrule, pending (full)       ${(fullResult.pending / rrule.median).toFixed(3)}`)
+console.log(`         ours / rrule, pending (full)       ${(fullPending.median / rrule.median).toFixed(3)}`)

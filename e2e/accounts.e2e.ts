@@ -104,13 +104,13 @@ describe.each<Backend>(['device', 'firebase'])('accounts on the %s back end', (b
     await signIn.fill(newAddress('nobody'), PASSWORD)
     await signIn.submitButton.click()
     await signIn.fieldMessage('email').getByText('No account found with this email address').waitFor()
-    expect(await signIn.fieldMessage('password').innerText()).toBe('')
+    await signIn.waitForNoFieldMessage('password')
 
     // Following the mode link empties the form and its messages.
     await signIn.modeLink('create_an_account').click()
     await signIn.heading('create_your_account').waitFor()
     expect([await signIn.emailField.inputValue(), await signIn.passwordField.inputValue()]).toEqual(['', ''])
-    expect(await signIn.fieldMessage('email').innerText()).toBe('')
+    await signIn.waitForNoFieldMessage('email')
     await signIn.fill(email, PASSWORD)
     await signIn.submitButton.click()
     await signIn.fieldMessage('email').getByText('The email address is already in use').waitFor()
@@ -128,7 +128,7 @@ describe.each<Backend>(['device', 'firebase'])('accounts on the %s back end', (b
 
     await signIn.switchLanguage('pt')
     await signIn.heading('sign_in_to_your_account').waitFor()
-    expect(await signIn.fieldMessage('password').innerText()).toBe('')
+    await signIn.waitForNoFieldMessage('password')
     await signIn.submitButton.click()
     await signIn.fieldMessage('password').getByText('A senha está incorreta').waitFor()
   })

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type RunningApp } from './harness'
 import { BillFormPage } from './pages/BillForm'
 import { BillManagementPage } from './pages/BillManagement'
-import { HomePage, dateBlock, displayAmount, displayDate, shownMarkup, type Locale } from './pages/Home'
+import { HomePage, dateBlock, displayAmount, displayDate, shownMarkupText, type Locale } from './pages/Home'
 import { PayDialogPage } from './pages/PayDialog'
 import { SignInPage } from './pages/SignIn'
 
@@ -28,7 +28,7 @@ const decimal = (locale: Locale, amount: string) => (locale === 'pt' ? amount.re
 
 describe.each(runs)('bill journey ($locale, $timezoneId)', ({ locale, browserLocale, timezoneId, offset }) => {
   it('creates, flags, edits and deletes bills, and keeps them across a reload', { timeout: 180_000 }, async () => {
-    app = await startApp({ locale: browserLocale, timezoneId, now: `${TODAY}T10:00:00${offset}`, bridge: {} })
+    app = await startApp({ locale: browserLocale, timezoneId, now: `${TODAY}T10:00:00${offset}`, bridge: {}, path: '/sign-in' })
     const { page } = app
     const home = new HomePage(page, locale)
     const form = new BillFormPage(page, locale)
@@ -86,7 +86,7 @@ describe.each(runs)('bill journey ($locale, $timezoneId)', ({ locale, browserLoc
       'Gym plus', home.t('due_day_every_x_monthly', { x: 31 }), home.t('amount_x', { x: displayAmount(locale, 35) }),
     ])
     const question = await management.askToDelete(MARKUP_NAME)
-    await question.getByText(shownMarkup(home.t('confirm_bill_deletion', { bill_name: MARKUP_NAME })).split('?')[0] + '?').waitFor()
+    await question.getByText(shownMarkupText(locale, 'confirm_bill_deletion', { bill_name: MARKUP_NAME }).split('?')[0] + '?').waitFor()
     expect(await question.locator('img').count()).toBe(0)
     await question.getByRole('button', { name: home.t('yes'), exact: true }).click()
     await management.card(MARKUP_NAME).waitFor({ state: 'detached' })

@@ -6,6 +6,7 @@ import en from '../src/lang/en.json'
 import { bridgeCalls, deliverPush, refreshToken, type FakeBridgeOptions } from './fixtures/fakeBridge'
 import { firebaseAvailable, getBrowser, startApp, type Backend, type RunningApp } from './harness'
 import { DebugPage, E2E_ADMIN_EMAIL } from './pages/Debug'
+import { OnboardingPage } from './pages/Onboarding'
 import { SignInPage } from './pages/SignIn'
 
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; SM-G991B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
@@ -20,14 +21,20 @@ afterEach(async () => {
   ownContext = undefined
 })
 
+/** Starts the app as a fresh visitor and waits for the welcome view, as a person would. */
+async function start(options: Parameters<typeof startApp>[0]): Promise<Page> {
+  running = await startApp(options)
+  await new OnboardingPage(running.page).welcomeHeading.waitFor()
+  return running.page
+}
+
 /** A phone whose user agent names its vendor and model. */
 async function startOnPhone(bridge: FakeBridgeOptions | false, backend: Backend = 'device'): Promise<Page> {
   ownContext = await (await getBrowser()).newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true,
     locale: 'en-US', timezoneId: 'America/Sao_Paulo', userAgent: PHONE_UA,
   })
-  running = await startApp({ backend, bridge, context: ownContext })
-  return running.page
+  return start({ backend, bridge, context: ownContext })
 }
 
 const uniqueAdmin = () => E2E_ADMIN_EMAIL.replace('@', `+${Date.now()}${Math.floor(Math.random() * 1000)}@`)
@@ -121,8 +128,7 @@ describe('push registration', () => {
   })
 
   it('does not hold up start-up when the token never comes', async () => {
-    running = await startApp({ bridge: { tokenNeverAnswers: true } })
-    const page = running.page
+    const page = await start({ bridge: { tokenNeverAnswers: true } })
     await new SignInPage(page).skipLogin()
     await page.getByText(en.start_by_adding_your_bills, { exact: true }).first().waitFor()
     await page.getByRole('button', { name: en['menu.menu'], exact: true }).click()
@@ -131,8 +137,7 @@ describe('push registration', () => {
   })
 
   it('works without any phone bridge and says notifications are not available', async () => {
-    running = await startApp({ bridge: false })
-    const page = running.page
+    const page = await start({ bridge: false })
     await new SignInPage(page).skipLogin()
     const notice = noticeDialog(page)
     await notice.waitFor()
@@ -146,10 +151,10 @@ describe('push registration', () => {
 
 describe('push messages', () => {
   async function signedIn(): Promise<Page> {
-    running = await startApp({ bridge: {} })
-    await new SignInPage(running.page).skipLogin()
-    await running.page.waitForFunction(() => localStorage.getItem('app_pushNotificationsSupported') === '1')
-    return running.page
+    const page = await start({ bridge: {} })
+    await new SignInPage(page).skipLogin()
+    await page.waitForFunction(() => localStorage.getItem('app_pushNotificationsSupported') === '1')
+    return page
   }
 
   it('shows a message with its title and body in a dialog with a single Close button', async () => {
@@ -188,8 +193,7 @@ describe('rate-app prompt', () => {
 
   /** Five settled transactions of an old bill, and two bills due today to flag. */
   async function withFiveTransactions(bridge: FakeBridgeOptions | false): Promise<Page> {
-    running = await startApp({ bridge })
-    const page = running.page
+    const page = await start({ bridge })
     await new SignInPage(page).skipLogin()
     const { seedDeviceBills } = await import('./pages/Report')
     const old = { year: 2022, month: 1, day: 10 }
@@ -252,8 +256,7 @@ describe('rate-app prompt', () => {
   })
 
   it('lets an administrator clear the stored reply time on the debug screen', async () => {
-    running = await startApp({ bridge: {} })
-    const page = running.page
+    const page = await start({ bridge: {} })
     await page.evaluate(() => localStorage.setItem('app_lastInAppRateAppDialogReplyTimestamp', String(Date.UTC(2023, 2, 1, 15, 4, 5))))
     await new SignInPage(page).signUp(uniqueAdmin(), PASSWORD)
     const debug = new DebugPage(page)

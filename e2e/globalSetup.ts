@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
@@ -6,6 +7,8 @@ import { ensureChromium } from './chromium'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const servers: ChildProcess[] = []
+// One folder per run, so runs started side by side never overwrite each other's build.
+const outRoot = `dist-e2e/run-${process.pid}`
 
 async function freePort(): Promise<number> {
   return await new Promise((resolve, reject) => {
@@ -43,6 +46,8 @@ async function buildInto(outDir: string, env: Record<string, string>): Promise<v
   const saved = { ...process.env }
   for (const key of Object.keys(process.env)) if (key.startsWith('VITE_')) delete process.env[key]
   Object.assign(process.env, env)
+  // Vitest runs with NODE_ENV "test", which would build Vue's development bundle: test what ships.
+  process.env.NODE_ENV = 'production'
   try {
     await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   } finally {
@@ -76,11 +81,11 @@ export async function setup(): Promise<void> {
   process.env.CHROMIUM_PATH = ensureChromium()
   const fbEnv = firebaseEnv()
   // Builds run one after the other: they swap process.env.
-  await buildInto('dist-e2e/device', { ...E2E_BUILD_ENV })
-  process.env.E2E_DEVICE_URL = await serve('dist-e2e/device')
+  await buildInto(`${outRoot}/device`, { ...E2E_BUILD_ENV })
+  process.env.E2E_DEVICE_URL = await serve(`${outRoot}/device`)
   if (fbEnv) {
-    await buildInto('dist-e2e/firebase', { ...E2E_BUILD_ENV, ...fbEnv })
-    process.env.E2E_FIREBASE_URL = await serve('dist-e2e/firebase')
+    await buildInto(`${outRoot}/firebase`, { ...E2E_BUILD_ENV, ...fbEnv })
+    process.env.E2E_FIREBASE_URL = await serve(`${outRoot}/firebase`)
   }
 }
 
@@ -92,4 +97,5 @@ export async function teardown(): Promise<void> {
       // already gone
     }
   }
+  rmSync(outRoot, { recursive: true, force: true })
 }

@@ -1,10 +1,9 @@
 // The app starts in a plain browser (no phone bridge) with no console error, in the browser's
 // language when it is supported and in English otherwise; its start screen stays within budget.
-import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import type { Page, Request } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { newPhoneContext, startApp, type RunningApp } from './harness'
+import { baseUrlFor, getBrowser, startApp, type RunningApp } from './harness'
 import { ShellPage, signInOnDevice, type Locale } from './pages/Shell'
 
 const START_SCREEN_JS_BUDGET = 200 * 1024
@@ -16,26 +15,38 @@ afterEach(async () => {
   app = undefined
 })
 
-/** Records every script and font the page asks for from now on (from the network or a cache). */
-function recordDownloads(page: Page): { scripts: Set<string>; fonts: Set<string> } {
-  const downloads = { scripts: new Set<string>(), fonts: new Set<string>() }
-  page.on('request', (request: Request) => {
-    const type = request.resourceType()
-    if (type === 'script') downloads.scripts.add(request.url())
-    if (type === 'font') downloads.fonts.add(request.url())
+interface Downloads {
+  scripts: Map<string, Promise<number>>
+  fonts: Set<string>
+}
+
+/** Records the gzipped size of every script, and the address of every font, the page downloads. */
+function recordDownloads(page: Page): Downloads {
+  const downloads: Downloads = { scripts: new Map(), fonts: new Set() }
+  page.on('response', (response) => {
+    const type = response.request().resourceType()
+    if (type === 'script') downloads.scripts.set(response.url(), response.body().then((body) => gzipSync(body).length, () => 0))
+    if (type === 'font') downloads.fonts.add(response.url())
   })
   return downloads
 }
 
-/** The scripts' gzipped size, read from the built files the preview server serves. */
-function gzippedSize(urls: Set<string>, baseUrl: string): number {
-  let total = 0
-  for (const url of urls) {
-    if (!url.startsWith(baseUrl)) continue
-    const path = new URL(url).pathname.slice(new URL(baseUrl).pathname.length)
-    total += gzipSync(readFileSync(`dist-e2e/device/${path}`)).length
-  }
-  return total
+async function gzippedSize(downloads: Downloads): Promise<number> {
+  const sizes = await Promise.all(downloads.scripts.values())
+  return sizes.reduce((sum, size) => sum + size, 0)
+}
+
+/** A phone page that downloads everything afresh on every load: no HTTP cache, no service worker. */
+async function uncachedPhonePage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await (await getBrowser()).newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true,
+    locale: 'en-US', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block',
+  })
+  const page = await context.newPage()
+  const devtools = await context.newCDPSession(page)
+  await devtools.send('Network.enable')
+  await devtools.send('Network.setCacheDisabled', { cacheDisabled: true })
+  return { context, page }
 }
 
 /** Layout shifts since the page started, once its fonts have loaded (a swap would shift text). */
@@ -69,38 +80,31 @@ describe('start-up', () => {
   })
 
   it('downloads at most 200 KB gzip of script, no icon font, and does not shift before the first screen', async () => {
-    const context = await newPhoneContext()
-    const fresh = { scripts: new Set<string>(), fonts: new Set<string>() }
-    context.on('request', (request) => {
-      if (request.resourceType() === 'script') fresh.scripts.add(request.url())
-      if (request.resourceType() === 'font') fresh.fonts.add(request.url())
-    })
-    app = await startApp({ context })
-    const shell = new ShellPage(app.page)
-    await app.page.getByRole('heading', { name: shell.t('welcome'), exact: true }).waitFor()
-    const onboardingScripts = new Set(fresh.scripts)
-    const onboardingBytes = gzippedSize(onboardingScripts, app.baseUrl)
-    const onboardingShift = await layoutShift(app.page)
+    const { context, page } = await uncachedPhonePage()
+    const shell = new ShellPage(page)
+    const fresh = recordDownloads(page)
+    await page.goto(baseUrlFor('device'))
+    await page.getByRole('heading', { name: shell.t('welcome'), exact: true }).waitFor()
+    const onboardingBytes = await gzippedSize(fresh)
+    const onboardingShift = await layoutShift(page)
 
-    await signInOnDevice(app.page)
-    const home = recordDownloads(app.page)
-    await app.page.reload()
+    const home = recordDownloads(page)
+    await signInOnDevice(page, undefined, '/home')
     await shell.bottomNavButton('menu.home').waitFor()
     await shell.waitForTitle('home')
-    const homeBytes = gzippedSize(home.scripts, app.baseUrl)
-    const homeShift = await layoutShift(app.page)
+    const homeBytes = await gzippedSize(home)
+    const homeShift = await layoutShift(page)
+    await context.close()
 
+    const fonts = [...fresh.fonts, ...home.fonts]
     console.log(
       `start screen JS (gzip): onboarding ${(onboardingBytes / 1024).toFixed(1)} KB, home ${(homeBytes / 1024).toFixed(1)} KB; ` +
-        `layout shift: onboarding ${onboardingShift.toFixed(4)}, home ${homeShift.toFixed(4)}; fonts: ${[...new Set([...fresh.fonts, ...home.fonts])].map((url) => url.split('/').pop()).join(', ')}`,
+        `layout shift: onboarding ${onboardingShift.toFixed(4)}, home ${homeShift.toFixed(4)}; fonts: ${[...new Set(fonts)].map((url) => url.split('/').pop()).join(', ')}`,
     )
     expect(onboardingBytes).toBeLessThanOrEqual(START_SCREEN_JS_BUDGET)
     expect(homeBytes).toBeLessThanOrEqual(START_SCREEN_JS_BUDGET)
-    expect([...fresh.fonts, ...home.fonts].filter((url) => /materialdesignicons|material-?icons/i.test(url))).toEqual([])
+    expect(fonts.filter((url) => /materialdesignicons|material-?icons/i.test(url))).toEqual([])
     expect(onboardingShift).toBeLessThan(0.01)
     expect(homeShift).toBeLessThan(0.01)
-    expect(app.errors).toEqual([])
-    await app.close()
-    await context.close()
   })
 })

@@ -36,8 +36,9 @@ export class CalendarPage {
     return this.page.locator('.vc-title')
   }
 
-  async titleText(): Promise<string> {
-    return (await this.title.innerText()).trim()
+  /** The month titles on screen: one, except for the moment a page turns. */
+  async monthTitles(): Promise<string[]> {
+    return (await this.title.allInnerTexts()).map((text) => text.trim())
   }
 
   get nextMonthButton(): Locator {

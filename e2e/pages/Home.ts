@@ -21,9 +21,15 @@ export function catalogueText(locale: Locale, key: string, values: Record<string
   return text.trim().replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole))
 }
 
-/** What markup text shows once rendered: tags gone, line breaks as nothing. */
-export function shownMarkup(markup: string): string {
-  return markup.replace(/<br\s*\/?\s*>/g, '').replace(/<\/?b>/g, '').replace(/&lt;/g, '<').replace(/&amp;/g, '&')
+/**
+ * What a markup catalogue text shows once rendered, its placeholders filled with plain text as
+ * typed: the text's own bold marks and line breaks are gone, the values stay exactly as given.
+ */
+export function shownMarkupText(locale: Locale, key: string, values: Record<string, string | number> = {}): string {
+  const marks = Object.keys(values).map((_, index) => `\u0000${index}\u0000`)
+  const template = catalogueText(locale, key, Object.fromEntries(Object.keys(values).map((name, index) => [name, marks[index]])))
+  const shown = template.replace(/<br\s*\/?\s*>/g, ' ').replace(/<\/?b>/g, '').replace(/\s+/g, ' ')
+  return Object.values(values).reduce<string>((text, value, index) => text.replace(marks[index], String(value)), shown)
 }
 
 const DATE_FORMATS: Record<Locale, (y: string, m: string, d: string) => string> = {

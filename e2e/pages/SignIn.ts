@@ -82,6 +82,11 @@ export class SignInPage {
     return this.page.locator('.v-input', { has: field === 'email' ? this.emailField : this.passwordField }).locator('.v-messages')
   }
 
+  /** Resolves once the field shows no message (leaving messages fade out first). */
+  async waitForNoFieldMessage(field: 'email' | 'password'): Promise<void> {
+    await this.fieldMessage(field).locator('.v-messages__message').waitFor({ state: 'detached' })
+  }
+
   loader(key: string): Locator {
     return this.page.getByRole('dialog').filter({ hasText: this.t(key) }).getByRole('progressbar')
   }
@@ -98,7 +103,7 @@ export class SignInPage {
     await this.ensureOnAccountScreen('/sign-in')
     await this.skipLoginLink.click()
     await this.dialog('skip_login').getByRole('button', { name: this.t('skip_login'), exact: true }).click()
-    await this.page.waitForURL(HOME_URL)
+    await this.waitForHome()
   }
 
   /** Creates an e-mail account from the sign-up screen: ends on the home screen. */
@@ -106,7 +111,7 @@ export class SignInPage {
     await this.gotoSignUp()
     await this.fill(email, password)
     await this.submitButton.click()
-    await this.page.waitForURL(HOME_URL)
+    await this.waitForHome()
   }
 
   /** Signs in with e-mail and password: ends on the home screen. */
@@ -114,7 +119,7 @@ export class SignInPage {
     await this.gotoSignIn()
     await this.fill(email, password)
     await this.submitButton.click()
-    await this.page.waitForURL(HOME_URL)
+    await this.waitForHome()
   }
 
   /**
@@ -128,7 +133,13 @@ export class SignInPage {
     await this.fill(email, password)
     await this.submitButton.click()
     await this.dialog('account_successfully_created').getByRole('button', { name: this.t('continue'), exact: true }).click()
+    await this.waitForHome()
+  }
+
+  /** The home screen as a person sees it once its bills have loaded (its new-bill button shows). */
+  async waitForHome(): Promise<void> {
     await this.page.waitForURL(HOME_URL)
+    await this.page.getByRole('button', { name: this.t('new_bill'), exact: true }).waitFor()
   }
 
   async fill(email: string, password: string): Promise<void> {

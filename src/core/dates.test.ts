@@ -6,6 +6,7 @@ import {
   convertToFirestoreMoment,
   convertToLocalMoment,
   dateToMoment,
+  floatingDayStart,
   formatMoment,
   getCurrentDateMoment,
   getDefaultZoneName,
@@ -114,6 +115,12 @@ describe('moments and formats', () => {
     expect(formatMoment(DateTime.fromObject({ year: 2023, month: 5, day: 4 }), pattern)).toBe(expected)
   })
 
+  it('names months in the locale in force when formatting, not when the moment was made', () => {
+    const moment = DateTime.fromObject({ year: 2023, month: 5, day: 4 })
+    setDateLocale('pt')
+    expect(formatMoment(moment, 'MMMM')).toBe('maio')
+  })
+
   it.each(['2023-02-30', 'tomorrow', ''])('dateToMoment of %o is invalid rather than some other day', (text) => {
     expect(dateToMoment(text).isValid).toBe(false)
   })
@@ -141,6 +148,7 @@ describe('fast calendar arithmetic', () => {
         for (let day = DateTime.fromObject({ year }); day.year === year; day = day.plus({ days: 1 })) {
           const start = day.startOf('day')
           expect(localDayStart(day.year, day.month, day.day)).toBe(start.toMillis())
+          expect(floatingDayStart(day.year, day.month, day.day)).toBe(convertToFirestoreMoment(start).toMillis())
           // Midnight, the last millisecond of the day and a time of day: all cross month edges somewhere.
           for (const instant of [start, start.minus({ milliseconds: 1 }), start.plus({ hours: 13, milliseconds: 987 })]) {
             expect(toFloatingTimestamp(instant.toMillis())).toBe(convertToFirestoreMoment(instant).toMillis())

@@ -85,7 +85,9 @@ export function toTimestamp(value: DateInput): number {
 }
 
 export function formatMoment(moment: DateTime, pattern: string): string {
-  return moment.toFormat(toLuxonPattern(pattern))
+  // A moment keeps the locale it was made under; month names follow the current one.
+  const current = moment.locale === Settings.defaultLocale ? moment : moment.reconfigure({ locale: Settings.defaultLocale })
+  return current.toFormat(toLuxonPattern(pattern))
 }
 
 export function getCurrentDateMoment(): DateTime {
@@ -157,44 +159,79 @@ function isLeapYear(year: number): boolean {
 }
 
 // Local midnights are needed for every month of every recurring bill, and Luxon's wall-clock
-// resolution is costly, so each month's UTC offset is found once. A month whose offset is not the
-// same throughout (a daylight-saving change) is resolved day by day through Luxon instead.
-const MIXED = Number.NaN
-const monthOffsetsByZone = new Map<string, Map<number, number>>()
-let offsetsZone: Zone | undefined
-let monthOffsets = new Map<number, number>()
+// resolution is costly, so each month of the default zone is examined once. Most months have one
+// UTC offset throughout and their day starts are plain arithmetic; for a month with a
+// daylight-saving change each day's start (and its floating form) is resolved once and kept.
+interface MonthInfo {
+  /** Minutes east of UTC throughout the month, or NaN when the offset changes within it. */
+  offset: number
+  /** Only for months with a change, indexed by day of month. */
+  dayStarts?: number[]
+  floatingDayStarts?: number[]
+}
 
-/**
- * The zone's offset in minutes throughout a month (1–12) of the default zone, or NaN when it
- * changes within the month.
- */
-export function monthOffset(year: number, month: number): number {
+const monthsByZone = new Map<string, Map<number, MonthInfo>>()
+let monthsZone: Zone | undefined
+let months = new Map<number, MonthInfo>()
+// Day starts of the months with a change, so their floating forms are found without Luxon.
+let floatingOfMixedDayStarts = new Map<number, number>()
+const floatingByZone = new Map<string, Map<number, number>>()
+
+function monthInfo(year: number, month: number): MonthInfo {
   const zone = Settings.defaultZone
-  if (zone !== offsetsZone) {
-    offsetsZone = zone
-    monthOffsets = monthOffsetsByZone.get(zone.name) ?? new Map()
-    monthOffsetsByZone.set(zone.name, monthOffsets)
+  if (zone !== monthsZone) {
+    monthsZone = zone
+    months = monthsByZone.get(zone.name) ?? new Map()
+    monthsByZone.set(zone.name, months)
+    floatingOfMixedDayStarts = floatingByZone.get(zone.name) ?? new Map()
+    floatingByZone.set(zone.name, floatingOfMixedDayStarts)
   }
   const key = year * 12 + month
-  let offset = monthOffsets.get(key)
-  if (offset === undefined) {
-    const first = DateTime.fromObject({ year, month, day: 1 }).toMillis()
-    const next = DateTime.fromObject({ year, month, day: 1 }).plus({ months: 1 }).toMillis()
-    const base = zone.offset(first)
-    const samples = [first + 10 * 86_400_000, first + 20 * 86_400_000, next - 1]
+  let info = months.get(key)
+  if (info === undefined) {
+    const first = DateTime.fromObject({ year, month, day: 1 })
+    const start = first.toMillis()
+    const next = first.plus({ months: 1 }).toMillis()
+    const base = zone.offset(start)
+    // Sampled every ten days: zones change their offset at most a few times a year.
+    const samples = [start + 10 * 86_400_000, start + 20 * 86_400_000, next - 1]
     const uniform =
-      Date.UTC(year, month - 1, 1) - first === base * 60_000 && samples.every((ts) => zone.offset(ts) === base)
-    offset = uniform ? base : MIXED
-    monthOffsets.set(key, offset)
+      Date.UTC(year, month - 1, 1) - start === base * 60_000 && samples.every((ts) => zone.offset(ts) === base)
+    if (uniform) {
+      info = { offset: base }
+    } else {
+      const dayStarts: number[] = []
+      const floatingDayStarts: number[] = []
+      for (let day = 1; day <= daysInMonth(year, month); day += 1) {
+        dayStarts[day] = DateTime.fromObject({ year, month, day }).toMillis()
+        floatingDayStarts[day] = convertToFirestoreMoment(dayStarts[day]).toMillis()
+        floatingOfMixedDayStarts.set(dayStarts[day], floatingDayStarts[day])
+      }
+      info = { offset: Number.NaN, dayStarts, floatingDayStarts }
+    }
+    months.set(key, info)
   }
-  return offset
+  return info
+}
+
+/**
+ * The default zone's offset in minutes throughout a month (1–12), or NaN when it changes within
+ * the month; then `localDayStart` and `floatingDayStart` still answer quickly.
+ */
+export function monthOffset(year: number, month: number): number {
+  return monthInfo(year, month).offset
 }
 
 /** Start of a calendar day (month 1–12) in the default zone, as a timestamp. */
 export function localDayStart(year: number, month: number, day: number): number {
-  const offset = monthOffset(year, month)
-  if (Number.isNaN(offset)) return DateTime.fromObject({ year, month, day }).toMillis()
-  return Date.UTC(year, month - 1, day) - offset * 60_000
+  const info = monthInfo(year, month)
+  return info.dayStarts ? info.dayStarts[day] : Date.UTC(year, month - 1, day) - info.offset * 60_000
+}
+
+/** Floating form of `localDayStart(year, month, day)`, as a timestamp. */
+export function floatingDayStart(year: number, month: number, day: number): number {
+  const info = monthInfo(year, month)
+  return info.floatingDayStarts ? info.floatingDayStarts[day] : Date.UTC(year, month - 1, day)
 }
 
 /**
@@ -208,7 +245,11 @@ export function toFloatingTimestamp(ts: number): number {
   // The wall-clock month is the UTC month or, near a month's edge, its neighbour.
   for (let attempt = 0; attempt < 2; attempt += 1) {
     const offset = monthOffset(year, month)
-    if (Number.isNaN(offset)) break
+    if (Number.isNaN(offset)) {
+      const known = floatingOfMixedDayStarts.get(ts)
+      if (known !== undefined) return known
+      break
+    }
     const wall = new Date(ts + offset * 60_000)
     if (wall.getUTCFullYear() === year && wall.getUTCMonth() + 1 === month) {
       return Math.floor(wall.getTime() / 1000) * 1000

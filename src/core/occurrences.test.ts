@@ -80,11 +80,13 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland'])('in %s', (zone) => {
   it.each([
     ['due 10 days ahead, at the first minute', '2023-06-04', '2023-05-25 00:00', 'future'],
     ['due 10 days ahead, at the last minute', '2023-06-04', '2023-05-25 23:59', 'future'],
+    ['due 10 days ahead, late in that day', '2023-06-04 23:30', '2023-05-25 00:00', 'future'],
     ['due 11 days ahead', '2023-06-05', '2023-05-25 23:59', 'none'],
     ['due today', '2023-05-25', '2023-05-25 10:00', 'today'],
     ['due three years ago', '2020-05-25', '2023-05-25 10:00', 'pastDue'],
   ])('a one-off bill %s is listed as %s', (_label, due, now, group) => {
-    const groups = groupsSeenAt(now, [once(due)])
+    const bill = due.includes(' ') ? makeBill({ type: 'ONCE', due_date: at(due) }) : once(due)
+    const groups = groupsSeenAt(now, [bill])
     const listed = (['pastDue', 'today', 'future'] as const).filter((name) => groups[name].length > 0)
     expect(listed).toEqual(group === 'none' ? [] : [group])
   })
@@ -130,6 +132,7 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland'])('in %s', (zone) => {
       [monthly.id, '2023-01-03', undefined],
       [monthly.id, '2023-02-03', paid],
     ])
+    expect(pairs[0].bill).toBe(oneOff)
   })
 
   it.each([

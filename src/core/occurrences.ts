@@ -4,6 +4,7 @@ import {
   type DateInput,
   daysInMonth,
   endOfDay,
+  floatingDayStart,
   localDayStart,
   monthOffset,
   now,
@@ -196,7 +197,7 @@ export class BillOccurrenceCalculator {
         // Where the month has one offset, the day's start and its floating form are plain arithmetic.
         const offset = monthOffset(year, month)
         if (Number.isNaN(offset)) {
-          visit(definition, localDayStart(year, month, dayOfMonth), undefined, true)
+          visit(definition, localDayStart(year, month, dayOfMonth), floatingDayStart(year, month, dayOfMonth), true)
         } else {
           const floating = Date.UTC(year, month - 1, dayOfMonth)
           visit(definition, floating - offset * 60_000, floating, true)

@@ -41,7 +41,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/debug', name: ROUTE_NAMES.DEBUG, component: () => import('./DebugScreen.vue') },
   { path: '/sign-out', name: ROUTE_NAMES.SIGN_OUT, component: () => import('@/accounts/SignOutScreen.vue') },
   // The start path "/" and every unknown path: before the guard, so it decides as for "home".
-  { path: '/:unknown(.*)*', redirect: { name: ROUTE_NAMES.HOME } },
+  { path: '/:unknown(.*)*', redirect: '/home' },
 ]
 
 /** Analytics parameters are texts or numbers; a repeated query parameter is joined. */

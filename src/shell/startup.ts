@@ -13,6 +13,7 @@ import {
   readStoredUser,
 } from '@/store/deviceStorage'
 import { ConfirmDialogService } from './confirm'
+import { installErrorHandling } from './errorHandling'
 import { registerGlobalComponents } from './globalComponents'
 import { i18n } from './i18n'
 import RootView from './RootView.vue'
@@ -66,6 +67,7 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   restoreShellState(store)
   void restoreUser(store)
   const router = createAppRouter({ store })
+  installErrorHandling(app, { router })
   app.use(store, storeKey)
   app.use(vuetify)
   app.use(i18n, store)

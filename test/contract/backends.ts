@@ -2,6 +2,7 @@
 // Firebase connected to the emulators that the global setup started. Each case gets a fresh
 // instance (its own database, or its own Firebase app with its own signed-in state).
 import 'fake-indexeddb/auto'
+import { setLogLevel } from 'firebase/app'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
 import { createFirebaseBackend } from '@/persistence/cloud/firebase/backend'
 import { FirebaseServices } from '@/persistence/cloud/firebase/services'
@@ -22,6 +23,9 @@ export interface BackendFactory {
 }
 
 let counter = 0
+
+// Refusals that suites provoke on purpose would otherwise be logged by the SDK as warnings.
+setLogLevel('error')
 
 export function deviceFactory(): BackendFactory {
   return {

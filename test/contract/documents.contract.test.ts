@@ -200,4 +200,21 @@ describe.each(factories)('documents on the $name back end', (factory) => {
     const loadedTransactions = await transactions().getAllTransactions(loaded)
     expect(loadedTransactions.map((t) => [t.id, t.amount, t.dueDate])).toEqual([['t-good', 12.5, undefined]])
   })
+
+  describe.runIf(factory.name === 'firebase')('refusals by the security rules', () => {
+    it('ends a query the rules refuse with the database error', async () => {
+      await expect(store.query('bill', [{ field: 'user_id', operator: '==', value: 'someone-else' }])).rejects.toMatchObject({ code: 'permission-denied' })
+    })
+
+    it('does not retry or report a refused write, and loses nothing already stored', async () => {
+      const bill = makeBill()
+      await bills().save(bill)
+      await settleWrites()
+      const save = vi.spyOn(store, 'save')
+      await expect(bills().save(BillDefinition.fromJSON({ ...bill, userId: 'someone-else', name: 'Taken' }))).resolves.toBeUndefined()
+      await settleWrites()
+      expect(save).toHaveBeenCalledTimes(1)
+      expect((await bills().getBillsDefinitions()).map((loaded) => [loaded.id, loaded.name])).toEqual([[bill.id, 'Rent']])
+    })
+  })
 })

@@ -1,0 +1,123 @@
+// Bad input in the bill form: every rule shows its message under the field and saves nothing, what
+// was typed stays, odd amounts do not break the field, and the two questions can be declined.
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type RunningApp } from './harness'
+import { BillFormPage } from './pages/BillForm'
+import { BillManagementPage } from './pages/BillManagement'
+import { HomePage, displayAmount, displayDate, shownMarkupText, type Locale } from './pages/Home'
+import { SignInPage } from './pages/SignIn'
+
+let app: RunningApp | undefined
+
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const TODAY = '2025-04-25'
+
+async function signedIn(locale: Locale): Promise<{ home: HomePage; form: BillFormPage; management: BillManagementPage }> {
+  app = await startApp({
+    locale: locale === 'pt' ? 'pt-BR' : 'en-US', timezoneId: 'America/Sao_Paulo', now: `${TODAY}T10:00:00-03:00`, bridge: {}, path: '/sign-in',
+  })
+  await new SignInPage(app.page, locale).skipLogin()
+  const home = new HomePage(app.page, locale)
+  await home.emptyState.waitFor()
+  return { home, form: new BillFormPage(app.page, locale), management: new BillManagementPage(app.page, locale) }
+}
+
+describe.each<Locale>(['en', 'pt'])('bill form rules (%s)', (locale) => {
+  it('shows the first failing rule under each field and keeps what was typed', async () => {
+    const { home, form } = await signedIn(locale)
+    await home.newBillButton.click()
+    await form.chooseFrequency('once')
+    await form.save()
+    await expect.poll(() => form.fieldMessage(form.nameField).innerText()).toBe(form.t('required'))
+    await expect.poll(() => form.fieldMessage(form.dueDateField).innerText()).toBe(form.t('required'))
+    await form.nameField.fill('a')
+    await form.amountField.click() // the name is checked when it loses the focus
+    await expect.poll(() => form.fieldMessage(form.nameField).innerText()).toBe(form.t('at_least_x_chars', { count: 2 }))
+    await form.save()
+    expect(await form.nameField.inputValue()).toBe('a')
+    await form.cancelButton.click()
+
+    await home.newBillButton.click()
+    await form.chooseFrequency('recurring')
+    await form.nameField.fill('Internet')
+    await form.save()
+    await expect.poll(() => form.fieldMessage(form.dueDayField).innerText()).toBe(form.t('required'))
+    for (const [day, message] of [
+      ['0', form.t('min_value_x', { x: 1 })],
+      ['32', form.t('max_value_x', { x: 31 })],
+      ['1.5', form.t('only_numbers')],
+    ]) {
+      await form.dueDayField.fill(day)
+      await expect.poll(() => form.fieldMessage(form.dueDayField).innerText()).toBe(message)
+      await form.save()
+      expect(await form.dueDayField.inputValue()).toBe(day)
+    }
+    // Day 28 is in every month: no question, the bill is saved.
+    await form.dueDayField.fill('28')
+    await form.save()
+    await form.dialog.waitFor({ state: 'detached' })
+    expect(await form.question().count()).toBe(0)
+    await home.systemBar(home.attentionText(0)).waitFor()
+  })
+
+  it('takes pasted letters, zero and very long amounts without breaking', async () => {
+    const { form, management } = await signedIn(locale)
+    const cases: Array<[string, string, number]> = [
+      ['Pasted', locale === 'pt' ? 'abc12,3x' : 'abc12.3x', 12.3],
+      ['Zero', '0', 0],
+      ['Huge', '1234567890123456789012345', 999_999_999_999.99],
+    ]
+    for (const [name, typed, expected] of cases) {
+      await form.page.getByRole('button', { name: form.t('new_bill'), exact: true }).click()
+      await form.chooseFrequency('recurring')
+      await form.nameField.fill(name)
+      await form.amountField.fill(typed) // as a paste: the whole text at once
+      await form.dueDayField.fill('5')
+      await form.save()
+      await form.dialog.waitFor({ state: 'detached' })
+    }
+    await management.open()
+    for (const [name, , expected] of cases) {
+      expect(await management.cardTexts(name)).toContain(form.t('amount_x', { x: displayAmount(locale, expected) }))
+    }
+    // The minus sign cannot be typed.
+    await management.edit('Zero')
+    await form.typeAmount('-7')
+    await form.save()
+    await form.dialog.waitFor({ state: 'detached' })
+    expect(await management.cardTexts('Zero')).toContain(form.t('amount_x', { x: displayAmount(locale, 7) }))
+  })
+
+  it('asks before saving a past due date or a day some months lack, and a no saves nothing', async () => {
+    const { home, form } = await signedIn(locale)
+    const yesterday = '2025-04-24'
+    await home.newBillButton.click()
+    await form.chooseFrequency('once')
+    await form.fill({ name: 'Phone', dueDate: yesterday })
+    expect(await form.dueDateField.inputValue()).toBe(displayDate(locale, yesterday))
+    await form.save()
+    await form.question().getByText(shownMarkupText(locale, 'you_entered_a_past_due_date', { date: displayDate(locale, yesterday) })).waitFor()
+    await form.answer(false)
+    expect(await form.nameField.inputValue()).toBe('Phone')
+    await form.save()
+    await form.answer(true)
+    await form.dialog.waitFor({ state: 'detached' })
+    await home.card('Phone', home.list('past-due')).waitFor()
+
+    await home.newBillButton.click()
+    await form.chooseFrequency('recurring')
+    await form.fill({ name: 'Cable', dueDay: '30' })
+    await form.save()
+    await form.question().getByText(shownMarkupText(locale, 'confirmation_message_when_month_does_not_have_selected_day', { x: 30 }).split('.')[0]).waitFor()
+    await form.answer(false)
+    expect(await form.dueDayField.inputValue()).toBe('30')
+    await form.cancelButton.click()
+    await form.dialog.waitFor({ state: 'detached' })
+    await home.systemBar(home.attentionText(1)).waitFor()
+    expect(await home.card('Cable').count()).toBe(0)
+  })
+})

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApp, type RunningApp } from './harness'
+import { CalendarPage } from './pages/Calendar'
+import { ReportPage, seedDeviceBills, type SeedBill, type SeedTransaction, type WallDate } from './pages/Report'
+import { SignInPage } from './pages/SignIn'
+
+// Years of data: 200 monthly bills created five years ago (about 13,000 occurrences up to the
+// calendar's horizon) and 5,000 of their occurrences settled.
+const BILL_COUNT = 200
+const SETTLED_PER_BILL = 25
+const RUNS = 7
+
+function monthsFrom(start: WallDate, months: number, day: number): WallDate {
+  const index = start.year * 12 + (start.month - 1) + months
+  return { year: Math.floor(index / 12), month: (index % 12) + 1, day }
+}
+
+function yearsOfData(): { bills: SeedBill[]; transactions: SeedTransaction[] } {
+  const today = new Date()
+  const created: WallDate = { year: today.getFullYear() - 5, month: today.getMonth() + 1, day: 1 }
+  const bills: SeedBill[] = []
+  const transactions: SeedTransaction[] = []
+  for (let i = 0; i < BILL_COUNT; i += 1) {
+    const dayMonthDue = 1 + (i % 28)
+    bills.push({ id: `bill-${i}`, name: `Bill ${i}`, amount: 10 + i, type: 'RECURRING', dayMonthDue, createdAt: created })
+    for (let k = 0; k < SETTLED_PER_BILL; k += 1) {
+      const dueDate = monthsFrom(created, k, dayMonthDue)
+      transactions.push({
+        id: `tx-${i}-${k}`, billId: `bill-${i}`, status: k % 5 === 0 ? 'IGNORED' : 'PAID', amount: 10 + i, dueDate, settledDate: dueDate,
+      })
+    }
+  }
+  return { bills, transactions }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+describe('history screens with years of data', () => {
+  let app: RunningApp
+  beforeAll(async () => {
+    app = await startApp({ path: '/sign-in', bridge: {} })
+    await new SignInPage(app.page).skipLogin()
+    const { bills, transactions } = yearsOfData()
+    await seedDeviceBills(app.page, bills, transactions)
+    await app.page.getByRole('navigation').waitFor()
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  /** Milliseconds from a tap until `selector` is drawn, measured in the page. */
+  const timeTap = (tap: string, drawn: string, before = '') =>
+    app.page.evaluate(
+      async ({ tap, drawn, before }) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+        const started = performance.now()
+        document.querySelector<HTMLElement>(tap)?.click()
+        for (;;) {
+          const element = document.querySelector<HTMLElement>(drawn)
+          if (element && (!before || element.innerText.trim() !== before)) break
+          await frame()
+        }
+        await frame()
+        return performance.now() - started
+      },
+      { tap, drawn, before },
+    )
+
+  it('shows the calendar and pages a month quickly', async () => {
+    const calendar = new CalendarPage(app.page)
+    const show: number[] = []
+    for (let i = 0; i < RUNS; i += 1) {
+      await app.page.getByRole('navigation').getByRole('link', { name: 'Home' }).click()
+      await app.page.waitForURL(/#\/home$/)
+      show.push(await timeTap('a[href="#/calendar"]', '.vc-dot'))
+    }
+    const page: number[] = []
+    for (let i = 0; i < RUNS * 2; i += 1) {
+      const title = (await calendar.monthTitles())[0]
+      page.push(await timeTap(i < RUNS ? '.vc-arrow.vc-next' : '.vc-arrow.vc-prev', '.vc-title', title))
+    }
+    const report = new ReportPage(app.page)
+    const reportShow: number[] = []
+    for (let i = 0; i < RUNS; i += 1) {
+      await app.page.getByRole('navigation').getByRole('link', { name: 'Home' }).click()
+      await app.page.waitForURL(/#\/home$/)
+      reportShow.push(await timeTap('a[href="#/report"]', '.bill-transaction-card'))
+    }
+    expect(await report.cards.count()).toBeLessThan(100)
+    const figures = { calendarShowMs: median(show), calendarPageMs: median(page), reportShowMs: median(reportShow) }
+    console.info(`history screens, median of ${RUNS}+: ${JSON.stringify(figures)}`)
+    // Loose ceilings: they catch work redone per month or a card per transaction, not jitter.
+    expect(figures.calendarPageMs).toBeLessThan(1500)
+    expect(figures.calendarShowMs).toBeLessThan(5000)
+    expect(figures.reportShowMs).toBeLessThan(5000)
+  }, 180_000)
+})

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getCurrentLocale, setCurrentLocale } from '@/core/messages'
+import { createAppStore } from '@/store'
+import { restoreShellState } from './startup'
+
+beforeEach(() => localStorage.clear())
+afterEach(() => setCurrentLocale('en'))
+
+describe('restoreShellState', () => {
+  it.each<[string, string | null, string, string, string | null]>([
+    ['the stored choice wins over the device', 'pt', 'en-US', 'pt', 'pt'],
+    ['without a choice, the device language', null, 'pt-BR', 'pt', 'pt'],
+    ['an empty choice counts as none', '', 'pt-PT', 'pt', 'pt'],
+    ['an unsupported device language keeps English and stores nothing', null, 'fr', 'en', null],
+  ])('%s', (_label, stored, deviceLanguage, locale, storedAfter) => {
+    if (stored !== null) localStorage.setItem('app_locale', stored)
+    restoreShellState(createAppStore(), deviceLanguage)
+    expect(getCurrentLocale()).toBe(locale)
+    expect(localStorage.getItem('app_locale')).toBe(storedAfter)
+  })
+
+  it.each<[string | null, boolean | null]>([
+    ['1', true],
+    ['0', false],
+    [null, null],
+  ])('"app_pushNotificationsSupported" %s restores %s, with the token and its error', (text, supported) => {
+    if (text !== null) localStorage.setItem('app_pushNotificationsSupported', text)
+    localStorage.setItem('app_fcmToken', 'token-1')
+    localStorage.setItem('app_fcmTokenError', 'FCM Token error: unknown')
+    const store = createAppStore()
+    restoreShellState(store, 'en')
+    expect(store.getters['app/pushNotificationsSupported']).toBe(supported)
+    expect(store.getters['app/fcmToken']).toBe('token-1')
+    expect(store.getters['app/fcmTokenError']).toBe('FCM Token error: unknown')
+    expect(localStorage.getItem('app_pushNotificationsSupported')).toBe(text)
+  })
+})
