@@ -4,14 +4,17 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
 
-/** Where the built app may connect: itself and, when configured, the Firebase endpoints. */
+/** Where the built app may connect: itself and, when configured, the Firebase endpoints it uses. */
 function connectSources(env: Record<string, string>): string[] {
   const sources = ["'self'"]
-  if (env.VITE_FIREBASE_API_KEY || env.VITE_FIREBASE_PROJECT_ID) {
-    sources.push('https://*.googleapis.com', 'https://*.firebaseio.com', 'wss://*.firebaseio.com', 'https://*.firebaseapp.com')
-    if (env.VITE_FIREBASE_EMULATORS === '1') {
-      for (const host of [env.VITE_FIRESTORE_EMULATOR_HOST, env.VITE_FIREBASE_AUTH_EMULATOR_HOST]) {
-        if (host) sources.push(`http://${host}`, `ws://${host}`)
+  if (env.VITE_FIREBASE_API_KEY && env.VITE_FIREBASE_PROJECT_ID) {
+    // Auth (accounts, tokens) and Firestore; the app uses no other Firebase service.
+    sources.push('https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://firestore.googleapis.com')
+    // The same switch and defaults as src/persistence/cloud/settings.ts, so the policy lets through
+    // whatever emulators the app will call.
+    if (['1', 'true'].includes(env.VITE_FIREBASE_EMULATORS?.trim().toLowerCase() ?? '')) {
+      for (const host of [env.VITE_FIREBASE_AUTH_EMULATOR_HOST?.trim() || '127.0.0.1:9099', env.VITE_FIRESTORE_EMULATOR_HOST?.trim() || '127.0.0.1:8080']) {
+        sources.push(`http://${host}`, `ws://${host}`)
       }
     }
   }
@@ -39,7 +42,13 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   return {
     name: 'tallymoor-csp',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    // Right after the character set (which must come first), before any script or style.
+    transformIndexHtml: (html) => {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html)
+      if (!charset) throw new Error('index.html needs a <meta charset> for the Content-Security-Policy to follow')
+      const at = charset.index + charset[0].length
+      return `${html.slice(0, at)}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />${html.slice(at)}`
+    },
   }
 }
 
@@ -70,14 +79,21 @@ export default defineConfig(({ mode }) => {
             { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
+        // The icons are in the glob patterns below already.
+        includeManifestIcons: false,
         workbox: {
-          // Precache the whole app shell; a new build's service worker takes over at once and
-          // drops the old precache, so a visit never mixes files of two builds.
-          globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'],
+          // Precache the whole app shell (woff2 only: every browser that runs the app reads it).
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+          // A new release's worker takes over at once and drops the old precache.
           cleanupOutdatedCaches: true,
           clientsClaim: true,
           skipWaiting: true,
-          navigateFallback: 'index.html',
+          // The page itself comes from the network whenever there is one, and from the precache
+          // only without: serving the cached page first would start the old release on the visit
+          // after an update, while the new worker deletes the old release's files under it.
+          navigateFallback: null,
+          directoryIndex: null,
+          runtimeCaching: [{ urlPattern: ({ request }) => request.mode === 'navigate', handler: 'NetworkOnly', options: { precacheFallback: { fallbackURL: 'index.html' } } }],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),

@@ -65,8 +65,31 @@ describe.each<Backend>(['device', 'firebase'])('accounts on the %s back end', (b
     expect(await authenticationEvents(page)).toEqual([])
 
     await signIn.skipLogin()
-    await page.getByRole('button', { name: 'Create account', exact: true }).waitFor()
+    const prompt = page.getByRole('button', { name: 'Create account', exact: true })
+    await prompt.waitFor()
     expect(await authenticationEvents(page)).toEqual([['zor_authentication', { method: 'SIGN_IN_ANONYMOUSLY' }]])
+
+    // The invitation: "Later" changes nothing; agreeing opens the conversion form, which offers
+    // nothing but the form and the way back.
+    await prompt.click()
+    await signIn.dialog('your_not_a_member_yet').getByRole('button', { name: 'Later', exact: true }).click()
+    await signIn.dialog('your_not_a_member_yet').waitFor({ state: 'detached' })
+    expect(page.url()).toMatch(/#\/home$/)
+    await prompt.click()
+    await signIn.dialog('your_not_a_member_yet').getByRole('button', { name: 'Create account', exact: true }).click()
+    await signIn.heading('create_your_account_now_it_is_free').waitFor()
+    expect(page.url()).toMatch(/#\/sign-up\?convert-account=1$/)
+    for (const absent of [signIn.skipLoginLink, signIn.resetPasswordLink, signIn.modeLink('sign_in_here'), page.getByRole('button', { name: 'English' })]) {
+      expect(await absent.count()).toBe(0)
+    }
+    await signIn.createAccountLaterLink.click()
+    await prompt.waitFor()
+
+    // The placeholder route shows its name and signs nobody out.
+    await app!.goto('/sign-out')
+    await showsText(page, 'sign-out')
+    await app!.goto('/home')
+    await prompt.waitFor()
   })
 
   it('converts the anonymous account and keeps every bill, also after a reload', async () => {

@@ -66,22 +66,25 @@ describe.each<Locale>(['en', 'pt'])('bill form rules (%s)', (locale) => {
 
   it('takes pasted letters, zero and very long amounts without breaking', async () => {
     const { form, management } = await signedIn(locale)
-    const cases: Array<[string, string, number]> = [
-      ['Pasted', locale === 'pt' ? 'abc12,3x' : 'abc12.3x', 12.3],
-      ['Zero', '0', 0],
-      ['Huge', '1234567890123456789012345', 999_999_999_999.99],
+    // Pasted text arrives whole; typed text key by key. Digits beyond what an amount can hold
+    // stop being taken, and the amount is held at the largest one.
+    const cases: Array<[string, string, 'paste' | 'type', number]> = [
+      ['Pasted', locale === 'pt' ? 'abc12,3x' : 'abc12.3x', 'paste', 12.3],
+      ['Zero', '0', 'type', 0],
+      ['Huge', '12345678901234567890', 'type', 999_999_999_999.99],
     ]
-    for (const [name, typed, expected] of cases) {
+    for (const [name, typed, how] of cases) {
       await form.page.getByRole('button', { name: form.t('new_bill'), exact: true }).click()
       await form.chooseFrequency('recurring')
       await form.nameField.fill(name)
-      await form.amountField.fill(typed) // as a paste: the whole text at once
+      if (how === 'paste') await form.amountField.fill(typed)
+      else await form.typeAmount(typed)
       await form.dueDayField.fill('5')
       await form.save()
       await form.dialog.waitFor({ state: 'detached' })
     }
     await management.open()
-    for (const [name, , expected] of cases) {
+    for (const [name, , , expected] of cases) {
       expect(await management.cardTexts(name)).toContain(form.t('amount_x', { x: displayAmount(locale, expected) }))
     }
     // The minus sign cannot be typed.

@@ -145,7 +145,7 @@ describe('push registration', () => {
     await page.getByText(en.start_by_adding_your_bills, { exact: true }).first().waitFor()
     expect(await page.evaluate(() => localStorage.getItem('app_fcmTokenError'))).toBe("FCM Token error: 'deviceBridge' is not defined")
     expect(await page.evaluate(() => localStorage.getItem('app_pushNotificationsSupported'))).toBe('0')
-    expect(running.errors).toEqual([])
+    expect(running?.errors).toEqual([])
   })
 })
 
@@ -180,8 +180,9 @@ describe('push messages', () => {
     const text = dialog.locator('.v-card-text')
     expect(await text.evaluate((node) => Array.from(node.querySelectorAll('*')).map((child) => child.outerHTML))).toEqual(['<div>link<b>bold</b></div>', '<b>bold</b>'])
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
-    expect(await page.getByRole('dialog').count()).toBe(1)
-    expect(running?.errors).toEqual([])
+    expect(await page.getByRole('dialog').filter({ visible: true }).count()).toBe(1)
+    // Parsing the body lets Chromium report (and block) its inline handlers; nothing else may fail.
+    expect(running?.errors.filter((error) => !/Content Security Policy.*has been blocked/.test(error))).toEqual([])
   })
 })
 
@@ -233,7 +234,7 @@ describe('rate-app prompt', () => {
     await flagAsIgnored(page, 'Power')
     await pastTheRatingCheck(page)
     expect((await bridgeCalls(page, 'review')).filter((call) => call.method === 'requestRating')).toHaveLength(1)
-    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(await page.getByRole('dialog').filter({ visible: true }).count()).toBe(0)
   })
 
   it("shows the app's own request without the review plugin, leading to the store listing", async () => {

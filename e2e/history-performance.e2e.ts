@@ -6,7 +6,7 @@ import { SignInPage } from './pages/SignIn'
 
 // Years of data: 200 monthly bills created five years ago (about 13,000 occurrences up to the
 // calendar's horizon) and 5,000 of their occurrences settled.
-const BILL_COUNT = 200
+const BILL_COUNT = Number(process.env.HISTORY_PERF_BILLS ?? 200)
 const SETTLED_PER_BILL = 25
 const RUNS = 7
 
@@ -48,19 +48,19 @@ describe('history screens with years of data', () => {
     await app?.close()
   })
 
-  /** Milliseconds from a tap until `selector` is drawn, measured in the page. */
+  /**
+   * Milliseconds from a tap until `drawn` matches an element (whose text is no longer `before`,
+   * when given) and the next frame has been painted, measured in the page.
+   */
   const timeTap = (tap: string, drawn: string, before = '') =>
     app.page.evaluate(
       async ({ tap, drawn, before }) => {
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
         const started = performance.now()
         document.querySelector<HTMLElement>(tap)?.click()
-        for (;;) {
-          const element = document.querySelector<HTMLElement>(drawn)
-          if (element && (!before || element.innerText.trim() !== before)) break
-          await frame()
-        }
-        await frame()
+        const ready = () =>
+          [...document.querySelectorAll<HTMLElement>(drawn)].some((element) => !before || element.innerText.trim() !== before)
+        while (!ready()) await new Promise((resolve) => setTimeout(resolve, 0))
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
         return performance.now() - started
       },
       { tap, drawn, before },
@@ -73,11 +73,13 @@ describe('history screens with years of data', () => {
       await app.page.getByRole('navigation').getByRole('link', { name: 'Home' }).click()
       await app.page.waitForURL(/#\/home$/)
       show.push(await timeTap('a[href="#/calendar"]', '.vc-dot'))
+      console.info('show', show.at(-1))
     }
     const page: number[] = []
     for (let i = 0; i < RUNS * 2; i += 1) {
       const title = (await calendar.monthTitles())[0]
       page.push(await timeTap(i < RUNS ? '.vc-arrow.vc-next' : '.vc-arrow.vc-prev', '.vc-title', title))
+      console.info('page', page.at(-1))
     }
     const report = new ReportPage(app.page)
     const reportShow: number[] = []

@@ -112,11 +112,22 @@ describe.each<Locale>(['en', 'pt'])('the tour in %s', (locale) => {
     // The samples are for show only: their buttons take no taps.
     const cardButton = tour.activeStep.locator('.bill-transaction-card__info').first()
     await cardButton.click({ force: true, timeout: 2000 }).catch(() => undefined)
-    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(await page.getByRole('dialog').filter({ visible: true }).count()).toBe(0)
   })
 })
 
 describe('leaving and going back', () => {
+  it('switches language on the welcome view, texts and samples alike', async () => {
+    const { tour } = await freshVisitor('en')
+    await tour.switchLanguage('pt')
+    await tour.welcomeHeading.waitFor()
+    await tour.startTour()
+    await tour.notificationBodies.first().waitFor()
+    expect(await tour.notificationBodies.first().locator('b').textContent()).toBe(tour.t('example_bill_credit_card'))
+    await tour.next()
+    await tour.activeStep.getByText(tour.t('example_bill_rent'), { exact: true }).waitFor()
+  })
+
   it('skips the tour to the sign-up screen', async () => {
     const { page, tour } = await freshVisitor()
     await tour.skipTour()

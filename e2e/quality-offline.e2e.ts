@@ -33,7 +33,7 @@ async function serverUnreachable(page: Page): Promise<boolean> {
 
 describe('offline', () => {
   it('opens with no network after its first load, and the bill made before is there', async () => {
-    app = await startApp({ path: '/sign-in' })
+    app = await startApp({ path: '/sign-in', bridge: {} })
     const { page, context } = app
     await new SignInPage(page).skipLogin()
     await new BillFormPage(page).create('recurring', { name: 'Internet', amount: '99', dueDay: '12' })
@@ -101,6 +101,21 @@ async function buildRelease(outDir: string, appId: string): Promise<Set<string>>
   return new Set(readdirSync(join(outDir, 'assets')))
 }
 
+const entryOf = (files: Set<string>): string => [...files].find((file) => /^index-.*\.js$/.test(file)) ?? ''
+
+/** Until the active worker controls the page and its precache holds `entry` and no longer `gone`. */
+async function workerServing(page: Page, entry: string, gone: string): Promise<void> {
+  // Polled from here: the page's answer needs the asynchronous cache API.
+  await expect.poll(() => page.evaluate(async ([wanted, dropped]) => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    if (!registration?.active || registration.installing || registration.waiting) return false
+    if (navigator.serviceWorker.controller !== registration.active) return false
+    const name = (await caches.keys()).find((key) => key.includes('precache'))
+    const urls = name ? (await (await caches.open(name)).keys()).map((request) => request.url) : []
+    return urls.some((url) => url.includes(wanted)) && !urls.some((url) => url.includes(dropped))
+  }, [entry, gone]), { timeout: 20_000 }).toBe(true)
+}
+
 describe('updates', () => {
   const releases = { old: join(root, 'dist-e2e/release-old'), new: join(root, 'dist-e2e/release-new') }
   let assets: { old: Set<string>; new: Set<string> }
@@ -135,10 +150,7 @@ describe('updates', () => {
       await second.goto(server.url)
       const signIn = new SignInPage(second)
       // A lazily loaded screen, after the new release's worker has replaced the old one.
-      await second.waitForFunction(async (entry) => {
-        const cache = await caches.open((await caches.keys()).find((name) => name.includes('precache')) ?? '')
-        return (await cache.keys()).some((request) => request.url.includes(entry))
-      }, [...assets.new].find((file) => /^index-.*\.js$/.test(file)) ?? '')
+      await workerServing(second, entryOf(assets.new), entryOf(assets.old))
       await signIn.gotoSignIn()
       await signIn.skipLoginLink.waitFor()
 

@@ -42,6 +42,7 @@ async function uncachedPhonePage(): Promise<{ context: BrowserContext; page: Pag
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true,
     locale: 'en-US', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block',
   })
+  await context.addInitScript(LAYOUT_SHIFT_SCRIPT)
   const page = await context.newPage()
   const devtools = await context.newCDPSession(page)
   await devtools.send('Network.enable')
@@ -49,18 +50,18 @@ async function uncachedPhonePage(): Promise<{ context: BrowserContext; page: Pag
   return { context, page }
 }
 
-/** Layout shifts since the page started, once its fonts have loaded (a swap would shift text). */
+// Sums every layout shift from the page's first moment (shifts right after input do not count).
+const LAYOUT_SHIFT_SCRIPT = `window.__layoutShift = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__layoutShift += entry.value;
+}).observe({ type: 'layout-shift', buffered: true });`
+
+/** The page's layout shift once its fonts have loaded (a late font swap would shift text). */
 async function layoutShift(page: Page): Promise<number> {
   return page.evaluate(async () => {
     await document.fonts.ready
-    return new Promise<number>((resolve) => {
-      new PerformanceObserver((list) => {
-        const entries = list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>
-        resolve(entries.filter((entry) => !entry.hadRecentInput).reduce((sum, entry) => sum + entry.value, 0))
-      }).observe({ type: 'layout-shift', buffered: true })
-      // No entry at all means no shift: the observer then never calls back.
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(0)))
-    })
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    return (window as { __layoutShift?: number }).__layoutShift ?? Number.NaN
   })
 }
 

@@ -2,9 +2,10 @@
 // (the entry script and everything it imports statically), gzipped, at most 200 KB. Also fails
 // when an icon font is part of the build: icons are SVG paths.
 //
-//   node scripts/check-bundle-size.mjs [folder]   (default: dist; built on the on-device back end
-//                                                  first when the folder holds no index.html)
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+//   node scripts/check-bundle-size.mjs            builds the on-device app afresh and measures it
+//   node scripts/check-bundle-size.mjs FOLDER     measures a build (made there first if missing)
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -12,11 +13,13 @@ import { gzipSync } from 'node:zlib'
 const BUDGET_BYTES = 200 * 1024
 const ICON_FONT = /materialdesignicons|material-?icons|MaterialIcons/i
 const root = fileURLToPath(new URL('..', import.meta.url))
-const folder = resolve(root, process.argv[2] ?? 'dist')
+const fresh = process.argv[2] === undefined
+const folder = fresh ? mkdtempSync(join(tmpdir(), 'tallymoor-budget-')) : resolve(root, process.argv[2])
 
 async function buildInto(outDir) {
   // The budget is for the on-device build: no cloud settings.
   for (const key of Object.keys(process.env)) if (key.startsWith('VITE_')) delete process.env[key]
+  process.env.NODE_ENV = 'production'
   const { build } = await import('vite')
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 }
@@ -45,9 +48,12 @@ function listFiles(dir) {
 }
 
 if (!existsSync(join(folder, 'index.html'))) {
-  console.log(`No build in ${relative(root, folder) || '.'}: building the on-device app there…`)
+  console.log(`Building the on-device app into ${folder}…`)
   await buildInto(folder)
 }
+process.on('exit', () => {
+  if (fresh) rmSync(folder, { recursive: true, force: true })
+})
 
 const html = readFileSync(join(folder, 'index.html'), 'utf8')
 const pending = entryScripts(html).map((src) => resolve(folder, src.replace(/^\//, '')))

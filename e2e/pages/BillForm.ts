@@ -69,7 +69,7 @@ export class BillFormPage {
 
   /** The message under a field (its hint, or the first failing rule). */
   fieldMessage(field: Locator): Locator {
-    return this.page.locator('.v-input', { has: field }).locator('.v-messages')
+    return field.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " v-input ")][1]').locator('.v-messages')
   }
 
   /** From the new-bill button's dialog: picks the frequency; the form opens. */

@@ -28,7 +28,7 @@ export function catalogueText(locale: Locale, key: string, values: Record<string
 export function shownMarkupText(locale: Locale, key: string, values: Record<string, string | number> = {}): string {
   const marks = Object.keys(values).map((_, index) => `\u0000${index}\u0000`)
   const template = catalogueText(locale, key, Object.fromEntries(Object.keys(values).map((name, index) => [name, marks[index]])))
-  const shown = template.replace(/<br\s*\/?\s*>/g, ' ').replace(/<\/?b>/g, '').replace(/\s+/g, ' ')
+  const shown = template.replace(/<br\s*\/?\s*>/g, '').replace(/<\/?b>/g, '').replace(/\s+/g, ' ')
   return Object.values(values).reduce<string>((text, value, index) => text.replace(marks[index], String(value)), shown)
 }
 

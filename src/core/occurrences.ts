@@ -45,6 +45,10 @@ function sameText(value: unknown, expected: string): boolean {
   return typeof value === 'string' && value.toUpperCase() === expected
 }
 
+/**
+ * The definition with another due date. A loaded definition has every default filled in, so this
+ * is what `fromJSON` would make, without its key conversion for each of many thousands of copies.
+ */
 function copyWithDueDate(definition: BillDefinition, dueDate: number): BillDefinition {
   const copy = new BillDefinition()
   copy.id = definition.id
@@ -65,7 +69,7 @@ interface TransactionGroup {
   dueDates: number[]
 }
 
-/** `floating` is the due date's floating form when it came for free, otherwise undefined. */
+/** `floating` is the due date's floating form when already known, otherwise undefined. */
 type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, floating: number | undefined, isCopy: boolean) => void
 
 /**
@@ -83,7 +87,7 @@ export class BillOccurrenceCalculator {
     this.billsTransactions = billsTransactions
   }
 
-  /** Rule A: every active definition's occurrences, in list order; one-off bills have no horizon. */
+  /** Every active definition's occurrences, in list order; one-off bills are listed whatever their date. */
   getAllBillsOccurrencesFromBillsDefinitions(horizon: DateInput): BillDefinition[] {
     const occurrences: BillDefinition[] = []
     this.forEachOccurrence(horizon, (definition, dueDate, _floating, isCopy) => {
@@ -92,7 +96,7 @@ export class BillOccurrenceCalculator {
     return occurrences
   }
 
-  /** Rule B: one occurrence per month from creation up to the horizon, oldest first. */
+  /** One occurrence per month from creation up to the horizon, oldest first. */
   generateRecurringBillOccurrences(definition: BillDefinition, horizon: DateInput): BillDefinition[] {
     const occurrences: BillDefinition[] = []
     this.forEachMonthlyDueDate(definition, wallClock(toTimestamp(horizon)), (bill, dueDate) => {
@@ -102,7 +106,7 @@ export class BillOccurrenceCalculator {
   }
 
   /**
-   * Rule C: the first transaction in list order for the occurrence's bill whose due date is the
+   * The first transaction in list order for the occurrence's bill whose due date is the
    * occurrence's, in local or floating form. Indexed once, so each lookup is constant time.
    */
   getRelatedBillTransaction(occurrence: BillDefinition): BillTransaction | undefined {
@@ -115,7 +119,7 @@ export class BillOccurrenceCalculator {
     return this.getRelatedBillTransaction(occurrence) !== undefined
   }
 
-  /** Rule D: unsettled occurrences due on or before the horizon's day, in the order of rule A. */
+  /** Unsettled occurrences due on or before the horizon's day (whatever the time), in definition order. */
   getAllPendingDueUntil(horizon: DateInput): BillDefinition[] {
     const lastDueDate = endOfDay(horizon)
     const pending: BillDefinition[] = []
@@ -128,7 +132,7 @@ export class BillOccurrenceCalculator {
     return pending
   }
 
-  /** Rule F: every occurrence with its transaction, settled ones included. */
+  /** Every occurrence with its transaction, settled ones included. */
   getAllOccurrencesWithTransaction(horizon: DateInput): OccurrenceWithTransaction[] {
     const pairs: OccurrenceWithTransaction[] = []
     this.forEachOccurrence(horizon, (definition, dueDate, floating, isCopy) => {

@@ -10,6 +10,8 @@ import { confirm } from './confirm'
 export function showSomethingWentWrong(): Promise<boolean> {
   return confirm(translate('something_went_wrong'), {
     title: translate('attention'),
+    icon: '$error',
+    color: 'error',
     buttonTrueText: translate('close'),
     enableButtonFalse: false,
   })

@@ -4,6 +4,7 @@ import { setCurrentLocale } from '@/core/messages'
 import { BillDefinition, BillTransaction } from '@/core/records'
 import {
   buildCalendarEvents,
+  entriesForMonth,
   calendarDotColors,
   describeDots,
   getCalendarDotKind,
@@ -56,8 +57,8 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar entries in %s', (zo
 
     const rent = entries.filter((entry) => entry.customData.bill.id === 'rent')
     // Created on the 10th with due day 5: nothing in January, the first dot on 5 February.
-    expect(rent[0].dates.getTime()).toBe(day(2023, 2, 5))
-    expect(rent.at(-1)?.dates.getTime()).toBe(day(2024, 4, 5))
+    expect(rent[0].dates[0].getTime()).toBe(day(2023, 2, 5))
+    expect(rent.at(-1)?.dates[0].getTime()).toBe(day(2024, 4, 5))
     expect(rent).toHaveLength(15)
     expect(new Set(rent.map((entry) => entry.key)).size).toBe(15)
     expect(rent.slice(0, 4).map((entry) => entry.dot.style.backgroundColor)).toEqual([
@@ -67,6 +68,13 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar entries in %s', (zo
     // A one-off bill beyond the horizon still shows; an inactive one never does.
     expect(entries.map((entry) => entry.customData.bill.id)).toContain('far')
     expect(entries.map((entry) => entry.customData.bill.id)).not.toContain('gone')
+  })
+
+  it('hands a month page the entries of its days and of the weeks around it, in date order', () => {
+    const days = [[2024, 1, 15], [2023, 12, 31], [2023, 11, 23], [2023, 11, 24], [2024, 1, 14], [2023, 12, 1]] as const
+    const bills = days.map(([y, m, d]) => once({ id: `${y}-${m}-${d}`, dueDate: day(y, m, d) }))
+    const entries = buildCalendarEvents(bills, [], at('2023-12-15T10:00'))
+    expect(entriesForMonth(entries, 2023, 12).map((entry) => entry.customData.bill.id)).toEqual(['2023-11-24', '2023-12-1', '2023-12-31', '2024-1-14'])
   })
 
   it('leaves out occurrences it cannot place on a day', () => {
@@ -79,7 +87,7 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar entries in %s', (zo
     ['pt', '05/04/2023'],
   ])('a tapped day in %s gives its date and its occurrences only', (locale, text) => {
     setCurrentLocale(locale)
-    const [entry] = buildCalendarEvents([recurring()], [], NOW()).filter((each) => each.dates.getTime() === day(2023, 4, 5))
+    const [entry] = buildCalendarEvents([recurring()], [], NOW()).filter((each) => each.dates[0].getTime() === day(2023, 4, 5))
     const selected = selectDay({ date: new Date(day(2023, 4, 5)), attributes: [{ customData: undefined }, entry] })
     expect(selected.selectedDate).toBe(text)
     expect(selected.selectedDayObjects).toEqual([{ bill: entry.customData.bill, billTransaction: undefined }])

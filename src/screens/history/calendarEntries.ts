@@ -1,5 +1,6 @@
 import {
   DateTime,
+  endOfDay,
   getCurrentTimezone,
   getDefaultZoneName,
   now,
@@ -22,6 +23,23 @@ export const calendarDotColors = Object.freeze({
 export type CalendarDotKind = keyof typeof calendarDotColors
 
 /**
+ * An unsettled occurrence is overdue once the start of its due day has passed. Occurrences are
+ * starts of days, so that is a single bound: due before the start of tomorrow (or, exactly at
+ * midnight, before the start of today). Worked out once for a whole list.
+ */
+function overdueBefore(at: number): number {
+  const todayStart = startOfDay(at)
+  return at > todayStart ? endOfDay(at) + 1 : todayStart
+}
+
+function dotKind(dueDate: unknown, transaction: Pick<BillTransaction, 'status'> | undefined, overdueLimit: number): CalendarDotKind {
+  if (transaction?.status === BILL_TRANSACTION_STATUS.IGNORED) return 'IGNORED'
+  if (transaction?.status === BILL_TRANSACTION_STATUS.PAID) return 'PAID'
+  if (!transaction && isTimestamp(dueDate) && dueDate < overdueLimit) return 'OVERDUE'
+  return 'NEUTRAL'
+}
+
+/**
  * Late payments are green too: the calendar only tells settled from unsettled. An unsettled
  * occurrence is overdue from the start of its due day, unlike on the home screen.
  */
@@ -30,10 +48,7 @@ export function getCalendarDotKind(
   transaction: Pick<BillTransaction, 'status'> | undefined,
   at: number = now(),
 ): CalendarDotKind {
-  if (transaction?.status === BILL_TRANSACTION_STATUS.IGNORED) return 'IGNORED'
-  if (transaction?.status === BILL_TRANSACTION_STATUS.PAID) return 'PAID'
-  if (!transaction && isTimestamp(occurrence.dueDate) && startOfDay(occurrence.dueDate) < at) return 'OVERDUE'
-  return 'NEUTRAL'
+  return dotKind(occurrence.dueDate, transaction, overdueBefore(at))
 }
 
 export function getCalendarDotStyle(
@@ -49,7 +64,8 @@ export interface CalendarEntry {
   key: string
   customData: OccurrenceWithTransaction & { dotKind: CalendarDotKind }
   dot: { style: { backgroundColor: string }; fillMode: 'light' }
-  dates: Date
+  /** One date: the occurrence's day. */
+  dates: [Date]
 }
 
 /** The last millisecond of the month one year after `at`: how far ahead the calendar shows bills. */
@@ -59,8 +75,9 @@ export function getCalendarHorizon(at: DateInput = now()): DateTime {
 }
 
 /**
- * Every occurrence up to the horizon as one dot. The control merges entries that share a key into
- * one, so each occurrence gets its own key (bill and due date), not just its bill's id.
+ * Every occurrence up to the horizon as one dot, in due-date order (the occurrences of one day
+ * keep the order of the definitions). The control merges entries that share a key into one, so
+ * each occurrence gets its own key (bill and due date), not just its bill's id.
  */
 export function buildCalendarEvents(
   billsDefinitions: readonly BillDefinition[],
@@ -70,19 +87,48 @@ export function buildCalendarEvents(
   const pairs = new BillOccurrenceCalculator(billsDefinitions, billsTransactions).getAllOccurrencesWithTransaction(
     getCalendarHorizon(at),
   )
+  const overdueLimit = overdueBefore(at)
   const entries: CalendarEntry[] = []
   for (const pair of pairs) {
     const dueDate = pair.bill.dueDate
     if (!isTimestamp(dueDate)) continue
-    const dotKind = getCalendarDotKind(pair.bill, pair.billTransaction, at)
+    const kind = dotKind(dueDate, pair.billTransaction, overdueLimit)
     entries.push({
       key: `${pair.bill.id}|${dueDate}`,
-      customData: { ...pair, dotKind },
-      dot: { style: { backgroundColor: calendarDotColors[dotKind] }, fillMode: 'light' },
-      dates: new Date(dueDate),
+      customData: { ...pair, dotKind: kind },
+      dot: { style: { backgroundColor: calendarDotColors[kind] }, fillMode: 'light' },
+      dates: [new Date(dueDate)],
     })
   }
-  return entries
+  // Stable: equal days keep their order.
+  return entries.sort((a, b) => dueDateOf(a) - dueDateOf(b))
+}
+
+const dueDateOf = (entry: CalendarEntry): number => entry.customData.bill.dueDate as number
+
+/** The first position in `entries` (in due-date order) whose due date is not before `time`. */
+function lowerBound(entries: readonly CalendarEntry[], time: number): number {
+  let low = 0
+  let high = entries.length
+  while (low < high) {
+    const middle = (low + high) >>> 1
+    if (dueDateOf(entries[middle]) < time) low = middle + 1
+    else high = middle
+  }
+  return low
+}
+
+/**
+ * The entries a month page can show: its own days and the neighbouring days that fill its first
+ * and last weeks. The control builds an object of its own for every entry it is given, so it is
+ * handed this slice of the list (years of bills make thousands of entries), taken afresh as the
+ * pages turn; the list itself is built only when the bills change.
+ */
+export function entriesForMonth(entries: readonly CalendarEntry[], year: number, month: number): CalendarEntry[] {
+  const first = DateTime.fromObject({ year, month, day: 1 })
+  const from = first.minus({ days: 7 }).toMillis()
+  const to = first.plus({ months: 1, days: 14 }).toMillis()
+  return entries.slice(lowerBound(entries, from), lowerBound(entries, to))
 }
 
 /**

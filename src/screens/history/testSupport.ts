@@ -7,11 +7,6 @@ import { vuetify } from '@/shell/vuetify'
 import { createAppStore, storeKey, type AppStore } from '@/store'
 import { AppEventBus } from '@/store/eventBus'
 
-export interface Mounted<C extends Component> {
-  wrapper: ReturnType<typeof mount<C>>
-  store: AppStore
-}
-
 export function createHistoryStore(): AppStore {
   return createAppStore({ eventBus: new AppEventBus() })
 }
@@ -20,7 +15,7 @@ export function mountWithApp<C extends Component>(
   component: C,
   options: ComponentMountingOptions<C> = {},
   store: AppStore = createHistoryStore(),
-): Mounted<C> {
+) {
   const wrapper = mount(component, {
     attachTo: document.body,
     ...options,
