@@ -63,7 +63,8 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(env),
       VitePWA({
         registerType: 'autoUpdate',
-        injectRegister: 'script',
+        // Deferred: registering the worker must not hold up the first paint.
+        injectRegister: 'script-defer',
         manifest: {
           name: 'Tallymoor',
           short_name: 'Tallymoor',

@@ -56,12 +56,12 @@ describe.each<Locale>(['en', 'pt'])('bill form rules (%s)', (locale) => {
       await form.save()
       expect(await form.dueDayField.inputValue()).toBe(day)
     }
-    // Day 28 is in every month: no question, the bill is saved.
+    // Day 28 is in every month: no question, the bill is saved (first due on 28 April).
     await form.dueDayField.fill('28')
     await form.save()
     await form.dialog.waitFor({ state: 'detached' })
     expect(await form.question().count()).toBe(0)
-    await home.systemBar(home.attentionText(0)).waitFor()
+    await home.card('Internet', home.list('future-due')).waitFor()
   })
 
   it('takes pasted letters, zero and very long amounts without breaking', async () => {

@@ -43,6 +43,7 @@ describe.concurrent('a day in the life', () => {
     if (backend === 'firebase' && !firebaseAvailable()) context.skip('the emulators are not running')
     const app = await startApp({ backend, locale: browserLocale, timezoneId, now: `${TODAY}T10:00:00${offset}`, bridge: {} })
     context.onTestFinished(() => app.close())
+    app.page.on('response', (r) => { if (r.status() >= 400) console.log('HTTP', r.status(), r.request().method(), r.url().slice(0, 200)) })
     const { page } = app
     const tour = new OnboardingPage(page, locale)
     const signIn = new SignInPage(page, locale)

@@ -67,7 +67,8 @@ describe.each(RUNS)('calendar in $locale, $timezoneId', ({ locale, browserLocale
 
     await calendar.day(april(12)).click()
     await calendar.selectedDateLine.filter({ hasText: locale === 'en' ? '2023-04-12' : '12/04/2023' }).waitFor()
-    expect(await calendar.unpaidList.getByRole('listitem').allInnerTexts()).toEqual([expect.stringContaining('Tax <i>2023</i>')])
+    await calendar.unpaidList.getByRole('listitem').filter({ hasText: 'Tax <i>2023</i>' }).waitFor()
+    expect(await calendar.unpaidList.getByRole('listitem').count()).toBe(1)
     expect(await calendar.historyList.count()).toBe(0)
 
     const payDialog = await calendar.flagAsPaid('Tax <i>2023</i>')

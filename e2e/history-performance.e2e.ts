@@ -6,7 +6,7 @@ import { SignInPage } from './pages/SignIn'
 
 // Years of data: 200 monthly bills created five years ago (about 13,000 occurrences up to the
 // calendar's horizon) and 5,000 of their occurrences settled.
-const BILL_COUNT = Number(process.env.HISTORY_PERF_BILLS ?? 200)
+const BILL_COUNT = 200
 const SETTLED_PER_BILL = 25
 const RUNS = 7
 
@@ -68,32 +68,28 @@ describe('history screens with years of data', () => {
 
   it('shows the calendar and pages a month quickly', async () => {
     const calendar = new CalendarPage(app.page)
-    const show: number[] = []
-    for (let i = 0; i < RUNS; i += 1) {
-      await app.page.getByRole('navigation').getByRole('link', { name: 'Home' }).click()
-      await app.page.waitForURL(/#\/home$/)
-      show.push(await timeTap('a[href="#/calendar"]', '.vc-dot'))
-      console.info('show', show.at(-1))
-    }
-    const page: number[] = []
-    for (let i = 0; i < RUNS * 2; i += 1) {
-      const title = (await calendar.monthTitles())[0]
-      page.push(await timeTap(i < RUNS ? '.vc-arrow.vc-next' : '.vc-arrow.vc-prev', '.vc-title', title))
-      console.info('page', page.at(-1))
-    }
     const report = new ReportPage(app.page)
-    const reportShow: number[] = []
+    // Timed from the other history screen: the home screen would add its own lists of years of
+    // unpaid bills to every figure.
+    await report.open()
+    const showCalendar: number[] = []
+    const showReport: number[] = []
     for (let i = 0; i < RUNS; i += 1) {
-      await app.page.getByRole('navigation').getByRole('link', { name: 'Home' }).click()
-      await app.page.waitForURL(/#\/home$/)
-      reportShow.push(await timeTap('a[href="#/report"]', '.bill-transaction-card'))
+      showCalendar.push(await timeTap('a[href="#/calendar"]', '.vc-dot'))
+      showReport.push(await timeTap('a[href="#/report"]', '.bill-transaction-card'))
     }
     expect(await report.cards.count()).toBeLessThan(100)
-    const figures = { calendarShowMs: median(show), calendarPageMs: median(page), reportShowMs: median(reportShow) }
-    console.info(`history screens, median of ${RUNS}+: ${JSON.stringify(figures)}`)
+    await calendar.open()
+    const page: number[] = []
+    for (let i = 0; i < RUNS * 2; i += 1) {
+      const [title] = await calendar.monthTitles()
+      page.push(await timeTap(i < RUNS ? '.vc-arrow.vc-next' : '.vc-arrow.vc-prev', '.vc-title', title))
+    }
+    const figures = { calendarShowMs: median(showCalendar), calendarPageMs: median(page), reportShowMs: median(showReport) }
+    console.info(`history screens (${BILL_COUNT} bills, ${BILL_COUNT * SETTLED_PER_BILL} transactions), medians: ${JSON.stringify(figures)}`)
     // Loose ceilings: they catch work redone per month or a card per transaction, not jitter.
-    expect(figures.calendarPageMs).toBeLessThan(1500)
-    expect(figures.calendarShowMs).toBeLessThan(5000)
-    expect(figures.reportShowMs).toBeLessThan(5000)
+    expect(figures.calendarPageMs).toBeLessThan(1000)
+    expect(figures.calendarShowMs).toBeLessThan(3000)
+    expect(figures.reportShowMs).toBeLessThan(3000)
   }, 180_000)
 })

@@ -110,19 +110,20 @@ export class HomePage {
     return (await card.innerText()).split('\n').map((line) => line.trim()).filter(Boolean)
   }
 
-  async openCardMenu(name: string): Promise<Locator> {
-    await this.card(name).getByRole('button', { name: this.t('bill_actions') }).click()
+  /** Opens a card's menu; `within` picks the list when the bill is listed more than once. */
+  async openCardMenu(name: string, within?: Locator): Promise<Locator> {
+    await this.card(name, within).getByRole('button', { name: this.t('bill_actions') }).click()
     return this.page.getByRole('menu')
   }
 
-  async flagAsIgnored(name: string): Promise<void> {
-    const menu = await this.openCardMenu(name)
+  async flagAsIgnored(name: string, within?: Locator): Promise<void> {
+    const menu = await this.openCardMenu(name, within)
     await menu.getByRole('menuitem', { name: this.t('flag_as_ignored') }).click()
   }
 
   /** Opens the pay dialog for a card. */
-  async flagAsPaid(name: string): Promise<void> {
-    const menu = await this.openCardMenu(name)
+  async flagAsPaid(name: string, within?: Locator): Promise<void> {
+    const menu = await this.openCardMenu(name, within)
     await menu.getByRole('menuitem', { name: this.t('flag_as_paid') }).click()
   }
 

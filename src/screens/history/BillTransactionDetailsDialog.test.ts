@@ -37,6 +37,7 @@ describe('BillTransactionDetailsDialog', () => {
     expect(dialog.badges).toEqual(badges)
     expect(dialog.lines).toBe(`Water & <i>power</i> | Amount: $80.00 | Due date: 2023-04-05 | ${settledLine}`)
     expect(dialog.card.querySelector('i')).toBeNull()
+    expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Water & <i>power</i>')
   })
 
   it('shows no badge and no settled line for another status', async () => {

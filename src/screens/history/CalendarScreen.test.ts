@@ -20,12 +20,15 @@ function seed(store: AppStore): { rent: BillDefinition } {
   const phone = BillDefinition.fromJSON({ id: 'phone', name: 'Phone', type: 'RECURRING', dayMonthDue: 5, amount: 30, createdAt: created })
   const today = BillDefinition.fromJSON({ id: 'today', name: 'Gym', type: 'ONCE', dueDate: day(4, 15), createdAt: created })
   const tomorrow = BillDefinition.fromJSON({ id: 'tomorrow', name: 'Tax', type: 'ONCE', dueDate: day(4, 16), createdAt: created })
+  const water = BillDefinition.fromJSON({ id: 'water', name: 'Water', type: 'RECURRING', dayMonthDue: 1, amount: 20, createdAt: created })
   const paid = BillTransaction.fromJSON({ billId: 'phone', dueDate: day(4, 5), settledDate: day(4, 9), status: 'PAID', amount: 30 })
   paid.setBill(phone)
+  const waterPaid = BillTransaction.fromJSON({ billId: 'water', dueDate: day(4, 1), settledDate: day(4, 1), status: 'PAID', amount: 20 })
+  waterPaid.setBill(water)
   const ignored = BillTransaction.fromJSON({ billId: 'rent', dueDate: day(3, 5), settledDate: day(3, 5), status: 'IGNORED', amount: 100 })
   ignored.setBill(rent)
-  store.commit('bills/SET_BILLS_DEFINITIONS', [rent, phone, today, tomorrow])
-  store.commit('bills/SET_BILLS_TRANSACTIONS', [paid, ignored])
+  store.commit('bills/SET_BILLS_DEFINITIONS', [rent, phone, today, tomorrow, water])
+  store.commit('bills/SET_BILLS_TRANSACTIONS', [paid, ignored, waterPaid])
   return { rent }
 }
 
@@ -66,6 +69,9 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar screen in %s', (zon
     expect(dayButton(/April 15, 2023/).getAttribute('aria-label')).toMatch(/: 1 overdue$/)
     expect(dayButton(/April 16, 2023/).getAttribute('aria-label')).toMatch(/: 1 not yet due$/)
     expect(dayButton(/April 14, 2023/).getAttribute('aria-label')).not.toContain(':')
+    // Two occurrences of one bill on one page each keep their own state.
+    expect(dayButton(/April 1, 2023/).getAttribute('aria-label')).toMatch(/: 1 paid$/)
+    expect(dayButton(/May 1, 2023/).getAttribute('aria-label')).toMatch(/: 1 not yet due$/)
     expect(document.body.textContent).toContain('Selected date:')
   })
 
@@ -80,10 +86,10 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar screen in %s', (zon
     expect(text.indexOf('Unpaid bills:')).toBeLessThan(text.indexOf('History:'))
   })
 
-  it('a day without bills shows only its date', async () => {
+  it('a day without bills, chosen with the keyboard, shows only its date', async () => {
     await mountCalendar('pt')
     expect(title()).toBe('abril/2023')
-    dayButton(/14 de abril de 2023/).click()
+    dayButton(/14 de abril de 2023/).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await flushPromises()
     expect(document.body.textContent).toContain('Selected date: 14/04/2023')
     expect(document.body.textContent).not.toMatch(/Unpaid bills:|History:/)

@@ -1,4 +1,5 @@
 import { createApp, h, type App, type Component, type Plugin } from 'vue'
+import { focusOrigin, returnFocus } from '../focusReturn'
 import { vuetify as appVuetify } from '../vuetify'
 import { resolveConfirmOptions, type ConfirmOptions } from './options'
 
@@ -32,6 +33,7 @@ export function confirm(options: ConfirmOptions & { message: string }): Promise<
 export function confirm(messageOrOptions: string | ConfirmOptions, options: ConfirmOptions = {}): Promise<boolean> {
   const callOptions = typeof messageOrOptions === 'string' ? { ...options, message: messageOrOptions } : messageOrOptions
   const resolved = resolveConfirmOptions(globalDefaults, callOptions)
+  const origin = focusOrigin()
   // The marker is on the page from the call on, also while the dialog's code is still loading.
   const container = document.createElement('div')
   container.setAttribute(CONFIRM_DIALOG_ATTRIBUTE, '')
@@ -47,6 +49,7 @@ export function confirm(messageOrOptions: string | ConfirmOptions, options: Conf
           dialogApp.unmount()
           dialogApp = undefined
           container.remove()
+          returnFocus(origin)
           resolve(answer)
         }
         dialogApp.use(vuetify)

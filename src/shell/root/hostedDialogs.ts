@@ -1,6 +1,7 @@
-import { shallowReactive } from 'vue'
+import { nextTick, shallowReactive, watch } from 'vue'
 import type { BillDefinition, BillTransaction } from '@/core/records'
 import type { AppEventBus, BillFormMode } from '@/store/eventBus'
+import { focusOrigin, returnFocus } from '../focusReturn'
 
 export interface HostedDialogs {
   resetPasswordDialogProps: { visible: boolean }
@@ -23,6 +24,27 @@ export function createHostedDialogs(): HostedDialogs {
 
 export function isAnyHostedDialogOpen(dialogs: HostedDialogs): boolean {
   return Object.values(dialogs).some((record: { visible: boolean }) => record.visible)
+}
+
+/**
+ * Once the last open dialog has closed, gives the focus back to where it was when the first one
+ * opened (a dialog that hands over to the next, as the frequency dialog does, keeps it open).
+ */
+export function returnFocusWhenDialogsClose(dialogs: HostedDialogs): void {
+  let origin: HTMLElement | null = null
+  watch(
+    () => isAnyHostedDialogOpen(dialogs),
+    async (open) => {
+      if (open) {
+        origin = focusOrigin()
+        return
+      }
+      const target = origin
+      origin = null
+      await nextTick()
+      returnFocus(target)
+    },
+  )
 }
 
 /** The dialogs open and close only through these events. */

@@ -20,7 +20,7 @@ import {
   showInternalRateAppRequestDialog,
   showNativeInAppRateAppDialog,
 } from './deviceServices'
-import { createHostedDialogs, isAnyHostedDialogOpen, subscribeHostedDialogs } from './hostedDialogs'
+import { createHostedDialogs, isAnyHostedDialogOpen, returnFocusWhenDialogsClose, subscribeHostedDialogs } from './hostedDialogs'
 
 export function useRootView(bus: AppEventBus = EventBus) {
   const store = inject(storeKey, appStore)
@@ -59,6 +59,7 @@ export function useRootView(bus: AppEventBus = EventBus) {
   if (getStoredUserId()) void bills.loadBillsDataFromServer()
 
   subscribeHostedDialogs(bus, dialogs)
+  returnFocusWhenDialogsClose(dialogs)
   bus.subscribe('local-user-changed', ({ newUser }) => {
     void bills.loadBillsDataFromServer()
     if (newUser?.id) registerDevice()

@@ -1,0 +1,129 @@
+// With 1,000 monthly bills and 20,000 transactions in the store: how long the home screen takes to
+// show its first card after a load, and how long a card takes to leave after "Flag as ignored"
+// (median of several). The figures are printed; the bounds only catch a gross slowdown.
+import type { Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type RunningApp } from './harness'
+import { HomePage } from './pages/Home'
+import { SignInPage } from './pages/SignIn'
+
+let app: RunningApp | undefined
+
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const BILLS = 1000
+const TRANSACTIONS_PER_BILL = 20
+const FLAGS = 7
+
+/** Writes the bills and their transactions straight into the on-device database, in its stored form. */
+async function seed(page: Page, userId: string): Promise<void> {
+  await page.evaluate(
+    async ({ userId, bills, perBill }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('tallymoor')
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      const tx = db.transaction('documents', 'readwrite')
+      const store = tx.objectStore('documents')
+      // Floating dates: the wall-clock time written as if it were UTC.
+      const created = new Date(Date.UTC(2023, 7, 1, 9, 0, 0))
+      for (let b = 0; b < bills; b += 1) {
+        const billId = `00000000-0000-4000-8000-${String(b).padStart(12, '0')}`
+        const day = (b % 28) + 1
+        store.put({
+          collection: 'bill', id: billId,
+          fields: {
+            id: billId, created_at: created, removed_at: null, user_id: userId, status: 'ACTIVE', name: `Bill ${String(b).padStart(4, '0')}`,
+            amount: 10 + (b % 90), type: 'RECURRING', due_date: null, day_month_due: day,
+          },
+        })
+        // The first occurrences are settled; the most recent ones stay pending.
+        for (let k = 0; k < perBill; k += 1) {
+          const occurrence = new Date(Date.UTC(2023, 7 + k + (day < 1 ? 1 : 0), day))
+          const id = `${billId.slice(0, 24)}${String(b * perBill + k).padStart(12, '0')}`.replace(/^0{8}/, '11111111')
+          store.put({
+            collection: 'bill_transaction', id,
+            fields: {
+              id, created_at: occurrence, bill_id: billId, user_id: userId, due_date: occurrence, settled_date: occurrence,
+              amount: 10, status: k % 2 === 0 ? 'PAID' : 'IGNORED',
+            },
+          })
+        }
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      })
+      db.close()
+    },
+    { userId, bills: BILLS, perBill: TRANSACTIONS_PER_BILL },
+  )
+}
+
+/** Milliseconds from the tap on "Flag as ignored" to the frame in which the card has gone. */
+async function timeIgnore(page: Page, home: HomePage, name: string): Promise<number> {
+  const menu = await home.openCardMenu(name, home.list('past-due'))
+  const item = menu.getByRole('menuitem', { name: home.t('flag_as_ignored') })
+  await item.waitFor()
+  await page.evaluate((billName) => {
+    // The overdue list comes second, after the due-today one.
+    const overdue = document.querySelectorAll('.pending-bill-list')[1]
+    const card = [...overdue.querySelectorAll('.pending-bill-card')].find((element) => element.textContent?.includes(billName))
+    const state = window as unknown as { __tapAt?: number; __goneAt?: Promise<number> }
+    state.__goneAt = new Promise((resolve) => {
+      document.addEventListener('click', () => {
+        state.__tapAt = performance.now()
+      }, { capture: true, once: true })
+      new MutationObserver((_, observer) => {
+        if (card && !card.isConnected) {
+          observer.disconnect()
+          requestAnimationFrame(() => resolve(performance.now()))
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+  }, name)
+  await item.click()
+  return await page.evaluate(async () => {
+    const state = window as unknown as { __tapAt: number; __goneAt: Promise<number> }
+    return (await state.__goneAt) - state.__tapAt
+  })
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+describe('home screen with 1,000 monthly bills and 20,000 transactions', () => {
+  it('shows its first card soon after a load and drops an ignored card at once', { timeout: 300_000 }, async () => {
+    app = await startApp({ timezoneId: 'America/Sao_Paulo', now: '2025-04-25T10:00:00-03:00', bridge: {}, path: '/sign-in' })
+    const { page } = app
+    const home = new HomePage(page)
+    await new SignInPage(page).skipLogin()
+    await home.emptyState.waitFor()
+    const userId = await page.evaluate(() => (JSON.parse(localStorage.getItem('user') ?? '{}') as { id: string }).id)
+    await seed(page, userId)
+
+    // The page's clock is fixed (and carries on across reloads), so the load is timed from here.
+    const firstRenders: number[] = []
+    for (let run = 0; run < 3; run += 1) {
+      const started = performance.now()
+      await page.reload()
+      await page.locator('.pending-bill-card').first().waitFor({ timeout: 60_000 })
+      firstRenders.push(performance.now() - started)
+    }
+    const pending = await page.locator('.pending-bill-card').count()
+
+    const flags: number[] = []
+    for (let b = 0; b < FLAGS; b += 1) flags.push(await timeIgnore(page, home, `Bill ${String(b * 28 + 3).padStart(4, '0')}`))
+
+    console.info(
+      `[bills performance] ${pending} pending cards; first card after load: median ${median(firstRenders).toFixed(0)} ms ` +
+        `(${firstRenders.map((ms) => ms.toFixed(0)).join(', ')}); "Flag as ignored" to card gone: median ${median(flags).toFixed(0)} ms ` +
+        `(${flags.map((ms) => ms.toFixed(0)).join(', ')})`,
+    )
+    expect(median(flags)).toBeLessThan(1_000)
+    expect(median(firstRenders)).toBeLessThan(15_000)
+  })
+})
