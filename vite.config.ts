@@ -70,7 +70,7 @@ export default defineConfig(({ mode }) => {
           short_name: 'Tallymoor',
           description: 'Tallymoor reminds you of your bills.',
           theme_color: '#008cff',
-          background_color: '#faf9fa',
+          background_color: '#008cff',
           display: 'standalone',
           start_url: './',
           scope: './',

@@ -3,13 +3,12 @@
 // both in the report and on the calendar, turns the account into an e-mail account and, after a
 // reload, finds everything as it was. The same story runs on both back ends and in both languages,
 // west and east of UTC, with the clock fixed.
-import type { Page } from 'playwright-core'
 import { describe, it } from 'vitest'
 import { firebaseAvailable, startApp, type Backend } from './harness'
 import { BillFormPage } from './pages/BillForm'
 import { BillManagementPage } from './pages/BillManagement'
 import { CalendarPage, DOT_COLORS } from './pages/Calendar'
-import { HomePage, displayAmount, type Locale } from './pages/Home'
+import { HomePage, dateBlock, displayAmount, type Locale } from './pages/Home'
 import { OnboardingPage } from './pages/Onboarding'
 import { PayDialogPage } from './pages/PayDialog'
 import { ReportPage } from './pages/Report'
@@ -27,10 +26,16 @@ const TODAY = '2025-01-25'
 const DAY = (day: number) => ({ year: 2025, month: 1, day })
 const PASSWORD = 'journey-pass-1'
 
+// When the account's token changes, the cloud client reopens its channel; the emulator answers the
+// old channel's last poll with 400 and the client then checks the network with an image from
+// outside, which the app's content policy blocks. Neither is the app's doing.
+const CLOUD_CHANNEL = /\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel\?/
+const CLOUD_CHANNEL_NOISE = [/status of 400 \(Bad Request\)/, /images\/cleardot\.gif/]
+
 const newAddress = (): string => `journey-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`
 
 /** What the person can read of their history: each report card, top to bottom. */
-async function reportTexts(page: Page, report: ReportPage): Promise<string[]> {
+async function reportTexts(report: ReportPage): Promise<string[]> {
   await report.cards.first().waitFor()
   return (await report.cards.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())
 }
@@ -43,7 +48,10 @@ describe.concurrent('a day in the life', () => {
     if (backend === 'firebase' && !firebaseAvailable()) context.skip('the emulators are not running')
     const app = await startApp({ backend, locale: browserLocale, timezoneId, now: `${TODAY}T10:00:00${offset}`, bridge: {} })
     context.onTestFinished(() => app.close())
-    app.page.on('response', (r) => { if (r.status() >= 400) console.log('HTTP', r.status(), r.request().method(), r.url().slice(0, 200)) })
+    const failedRequests: string[] = []
+    app.page.on('response', (response) => {
+      if (response.status() >= 400 && !CLOUD_CHANNEL.test(response.url())) failedRequests.push(`${response.status()} ${response.url()}`)
+    })
     const { page } = app
     const tour = new OnboardingPage(page, locale)
     const signIn = new SignInPage(page, locale)
@@ -75,7 +83,8 @@ describe.concurrent('a day in the life', () => {
     await form.create('recurring', { name: 'Rent', amount: '1200', dueDay: '31' })
     await home.card('Electricity', home.list('due-today', TODAY)).waitFor()
     const rentCard = home.card('Rent', home.list('future-due'))
-    expect((await home.cardTexts(rentCard)).slice(0, 1)).toEqual(['31'])
+    const dueOn31 = dateBlock(locale, '2025-01-31')
+    expect((await home.cardTexts(rentCard)).slice(0, 2)).toEqual([dueOn31.day, dueOn31.monthYear])
     await home.systemBar(home.attentionText(2)).waitFor()
 
     // Pay the rent (its amount and today's date as offered) and ignore the electricity.
@@ -88,7 +97,7 @@ describe.concurrent('a day in the life', () => {
 
     // The report lists both, latest due date first, with their outcome.
     await report.open()
-    const history = await reportTexts(page, report)
+    const history = await reportTexts(report)
     expect(await report.cardNames()).toEqual(['Rent', 'Electricity'])
     const rentDetails = await report.openDetails(report.card('Rent'))
     expect(rentDetails.badges).toEqual([report.t('badge_paid'), report.t('badge_on_time')])
@@ -108,28 +117,31 @@ describe.concurrent('a day in the life', () => {
       }
     }
     const one = (key: string) => home.t(key, { count: 1 })
-    const calendarBefore = await dots().catch(async (e) => { await page.screenshot({ path: `test-results/jdebug-${backend}-${locale}.png` }); console.log(await page.content()); throw e })
+    const calendarBefore = await dots()
     expect(calendarBefore).toEqual({
       today: [one('calendar.x_ignored'), [DOT_COLORS.IGNORED]],
       dueDay: [one('calendar.x_paid'), [DOT_COLORS.PAID]],
     })
 
     // The account becomes an e-mail account, keeping everything.
+    const accountPrompt = page.getByRole('button', { name: signIn.t('create_account'), exact: true })
     await home.goto()
     await signIn.convertAccount(newAddress(), PASSWORD)
-    await page.getByRole('button', { name: signIn.t('create_account'), exact: true }).waitFor({ state: 'detached' })
+    await accountPrompt.waitFor({ state: 'detached' })
 
     // After a reload: the same bills, the same history, the same calendar.
     await page.reload()
     await home.newBillButton.waitFor()
     await home.emptyState.waitFor()
     await home.systemBar(home.attentionText(0)).waitFor()
+    expect(await accountPrompt.count()).toBe(0)
     await management.open()
     await management.card('Rent').waitFor()
     expect(await management.names()).toEqual(['Electricity', 'Rent'])
     await report.open()
-    expect(await reportTexts(page, report)).toEqual(history)
+    expect(await reportTexts(report)).toEqual(history)
     expect(await dots()).toEqual(calendarBefore)
-    expect(app.errors).toEqual([])
+    expect(app.errors.filter((error) => !(backend === 'firebase' && CLOUD_CHANNEL_NOISE.some((noise) => noise.test(error))))).toEqual([])
+    expect(failedRequests).toEqual([])
   })
 })

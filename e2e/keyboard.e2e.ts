@@ -16,7 +16,7 @@ async function hasFocus(target: Locator): Promise<boolean> {
   return target.evaluate((element) => element.contains(document.activeElement)).catch(() => false)
 }
 
-async function waitForFocus(page: Page, target: Locator): Promise<void> {
+async function waitForFocus(target: Locator): Promise<void> {
   await target.waitFor()
   await expect.poll(() => hasFocus(target), { timeout: 5_000 }).toBe(true)
 }
@@ -34,7 +34,7 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
 /** The bill's date picker, once it has opened and taken the focus: picks the day and confirms. */
 async function pickWithKeyboard(page: Page, isoDate: string): Promise<void> {
   const picker = new DatePicker(page, 'en')
-  await waitForFocus(page, picker.dialog)
+  await waitForFocus(picker.dialog)
   await tabTo(page, picker.dialog.locator(`[data-v-date="${isoDate}"]`).getByRole('button'))
   await page.keyboard.press('Space')
   await tabTo(page, picker.dialog.getByRole('button', { name: 'OK', exact: true }))
@@ -49,7 +49,7 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await menu.waitFor()
   const item = menu.getByRole('menuitem', { name: entry })
   for (let presses = 0; presses < 5 && !(await hasFocus(item)); presses += 1) await page.keyboard.press('ArrowDown')
-  await waitForFocus(page, item)
+  await waitForFocus(item)
   await page.keyboard.press('Enter')
 }
 
@@ -71,7 +71,7 @@ describe('the keyboard alone', () => {
     await tabTo(page, signIn.skipLoginLink)
     await page.keyboard.press('Enter')
     const question = signIn.dialog('skip_login')
-    await waitForFocus(page, question)
+    await waitForFocus(question)
     await tabTo(page, question.getByRole('button', { name: 'Skip login', exact: true }))
     await page.keyboard.press('Enter')
     await signIn.waitForHome()
@@ -79,36 +79,36 @@ describe('the keyboard alone', () => {
     // A one-off bill due today, typed in and dated with the picker.
     await tabTo(page, home.newBillButton)
     await page.keyboard.press('Enter')
-    await waitForFocus(page, form.frequencyDialog)
+    await waitForFocus(form.frequencyDialog)
     await tabTo(page, form.frequencyDialog.locator('.v-list-item', { hasText: form.t('bill_frequency.once') }))
     await page.keyboard.press('Enter')
-    await waitForFocus(page, form.dialog)
+    await waitForFocus(form.dialog)
     await tabTo(page, form.nameField)
     await page.keyboard.type('Water')
     await page.keyboard.press('Tab')
-    await waitForFocus(page, form.amountField)
+    await waitForFocus(form.amountField)
     await page.keyboard.type('12.50')
     // The due date field opens its picker as soon as it gets the focus.
     await page.keyboard.press('Tab')
     await pickWithKeyboard(page, TODAY)
-    await waitForFocus(page, form.dueDateField)
+    await waitForFocus(form.dueDateField)
     expect(await form.dueDateField.inputValue()).toBe(TODAY)
     await tabTo(page, form.saveButton)
     await page.keyboard.press('Enter')
     await form.dialog.waitFor({ state: 'detached' })
-    await waitForFocus(page, home.newBillButton)
+    await waitForFocus(home.newBillButton)
     const card = home.card('Water', home.list('due-today', TODAY))
     expect(await home.cardTexts(card)).toEqual(['25', 'JANUARY / 2025', 'Water', '$12.50'])
 
     // Paid through the card's menu, with the amount offered and another day picked.
     await tabTo(page, card.getByRole('button', { name: home.t('bill_actions') }))
     await openMenuEntry(page, home.t('flag_as_paid'))
-    await waitForFocus(page, pay.dialog)
+    await waitForFocus(pay.dialog)
     expect(await pay.amountField.inputValue()).toBe('12.50')
     await tabTo(page, pay.amountField)
     await page.keyboard.press('Tab')
     await pickWithKeyboard(page, '2025-01-24')
-    await waitForFocus(page, pay.dateField)
+    await waitForFocus(pay.dateField)
     expect(await pay.dateField.inputValue()).toBe('2025-01-24')
     await tabTo(page, pay.submitButton)
     await page.keyboard.press('Enter')
@@ -152,10 +152,10 @@ describe('the keyboard alone', () => {
     for (const { opener, open, dialog, close } of dialogs) {
       await tabTo(page, opener)
       await open()
-      await waitForFocus(page, dialog)
+      await waitForFocus(dialog)
       await close()
       await dialog.waitFor({ state: 'detached' })
-      await waitForFocus(page, opener)
+      await waitForFocus(opener)
     }
   })
 })

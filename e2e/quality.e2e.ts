@@ -71,7 +71,7 @@ describe('content security', () => {
     expect(await page.evaluate(() => (window as unknown as { __injected?: string }).__injected)).toBeUndefined()
   })
 
-  it.each<[Backend]>([['device'], ['firebase']])('the app on the %s back end runs within its policy', async (backend, context) => {
+  it.for<Backend>(['device', 'firebase'])('the app on the %s back end runs within its policy', async (backend, context) => {
     if (backend === 'firebase' && !firebaseAvailable()) context.skip('the emulators are not running')
     app = await startApp({ backend, bridge: {}, path: '/sign-in', initScripts: [RECORD_VIOLATIONS] })
     const { page } = app

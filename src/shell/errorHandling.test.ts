@@ -1,16 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, type App } from 'vue'
+import { createApp, h, type App } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { setCurrentLocale } from '@/core/messages'
 import { installErrorHandling } from './errorHandling'
 
-const Healthy = defineComponent({ render: () => h('p', { class: 'healthy' }, 'still here') })
-const Throwing = defineComponent({
-  render: () => {
-    throw new TypeError('cannot read the bill')
-  },
-})
+const Healthy = () => h('p', { class: 'healthy' }, 'still here')
+const Throwing = () => {
+  throw new TypeError('cannot read the bill')
+}
 
 let app: App | undefined
 let uninstall: (() => void) | undefined
@@ -39,7 +37,7 @@ async function noticeShown(): Promise<HTMLElement> {
 /** An app with a healthy part beside `content`, the handlers installed, mounted in the page. */
 async function mountApp(content: () => ReturnType<typeof h>, setup: (app: App) => Promise<void> | void = () => undefined): Promise<EventTarget> {
   const target = new EventTarget()
-  app = createApp({ render: () => h('div', [h(Healthy), content()]) })
+  app = createApp(() => h('div', [h(Healthy), content()]))
   await setup(app)
   uninstall = installErrorHandling(app, { target, log: () => undefined, router: app.config.globalProperties.$router })
   const host = document.createElement('div')
