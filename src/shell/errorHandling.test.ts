@@ -14,10 +14,10 @@ let app: App | undefined
 let uninstall: (() => void) | undefined
 
 afterEach(() => {
+  setCurrentLocale('en')
   uninstall?.()
   app?.unmount()
   app = uninstall = undefined
-  setCurrentLocale('en')
   document.body.innerHTML = ''
 })
 
@@ -59,7 +59,8 @@ describe('unexpected errors', () => {
       const router = createRouter({
         history: createMemoryHistory(),
         routes: [
-          { path: '/', component: Healthy },
+          // Routed screens are stateful components.
+          { path: '/', component: { render: () => h(Healthy) } },
           { path: '/calendar', component: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) },
         ],
       })
