@@ -4,10 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
 
+/** The same test as src/persistence/cloud/index.ts: without both settings the app runs on the device. */
+const firebaseConfigured = (env: Record<string, string>): boolean => Boolean(env.VITE_FIREBASE_API_KEY && env.VITE_FIREBASE_PROJECT_ID)
+
 /** Where the built app may connect: itself and, when configured, the Firebase endpoints it uses. */
 function connectSources(env: Record<string, string>): string[] {
   const sources = ["'self'"]
-  if (env.VITE_FIREBASE_API_KEY && env.VITE_FIREBASE_PROJECT_ID) {
+  if (firebaseConfigured(env)) {
     // Auth (accounts, tokens) and Firestore; the app uses no other Firebase service.
     sources.push('https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://firestore.googleapis.com')
     // The same switch and defaults as src/persistence/cloud/settings.ts, so the policy lets through
@@ -22,6 +25,16 @@ function connectSources(env: Record<string, string>): string[] {
 }
 
 /**
+ * Images: the app's own and inline ones; with Firebase, also the pixel through which Firestore's
+ * channel tells a lost network from a failing server when a connection breaks.
+ */
+function imageSources(env: Record<string, string>): string[] {
+  const sources = ["'self'", 'data:', 'blob:']
+  if (firebaseConfigured(env)) sources.push('https://www.google.com')
+  return sources
+}
+
+/**
  * Content-Security-Policy for the built app: scripts only from the app itself (no inline scripts,
  * no eval). Styles allow inline because the control kit writes its theme into a style element.
  */
@@ -30,7 +43,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src ${imageSources(env).join(' ')}`,
     "font-src 'self' data:",
     `connect-src ${connectSources(env).join(' ')}`,
     "worker-src 'self'",

@@ -1,6 +1,6 @@
 // The installed web app: after its first load it opens with no network, with the user's bills; and
 // a new release replaces the old one on the next visit, never running files of both.
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -92,6 +92,8 @@ async function buildRelease(outDir: string, appId: string): Promise<Set<string>>
   const saved = { ...process.env }
   for (const key of Object.keys(process.env)) if (key.startsWith('VITE_')) delete process.env[key]
   process.env.VITE_APP_ID = appId
+  // What ships: Vitest's NODE_ENV "test" would build Vue's development bundle.
+  process.env.NODE_ENV = 'production'
   try {
     await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   } finally {
@@ -117,7 +119,9 @@ async function workerServing(page: Page, entry: string, gone: string): Promise<v
 }
 
 describe('updates', () => {
-  const releases = { old: join(root, 'dist-e2e/release-old'), new: join(root, 'dist-e2e/release-new') }
+  // This run's own folders, so runs side by side never overwrite each other's releases.
+  const folder = join(root, `dist-e2e/releases-${process.pid}`)
+  const releases = { old: join(folder, 'old'), new: join(folder, 'new') }
   let assets: { old: Set<string>; new: Set<string> }
   let server: Awaited<ReturnType<typeof startReleaseServer>>
 
@@ -128,6 +132,7 @@ describe('updates', () => {
 
   afterAll(async () => {
     await server?.close()
+    rmSync(folder, { recursive: true, force: true })
   })
 
   it('a new release replaces the old one on the next visit, with no file of the old one', async () => {

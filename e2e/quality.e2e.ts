@@ -19,11 +19,16 @@ afterEach(async () => {
   app = ownContext = undefined
 })
 
-// Collects the policy's refusals from the first moment of the page (the listener is installed by the
-// test tooling, which the policy does not govern).
+// Collects the policy's refusals from the first moment of the page (installed by the test tooling,
+// which the policy does not govern). The reporting observer also hears about elements outside the
+// document, such as an image built in script, whose violation events reach no listener here.
 const RECORD_VIOLATIONS = `
   window.__violations = []
-  document.addEventListener('securitypolicyviolation', (event) => window.__violations.push(event.violatedDirective + ' ' + event.blockedURI))
+  const record = (directive, blocked) => window.__violations.push(directive + ' ' + blocked)
+  document.addEventListener('securitypolicyviolation', (event) => record(event.effectiveDirective, event.blockedURI))
+  new ReportingObserver((reports) => {
+    for (const report of reports) record(report.body.effectiveDirective, report.body.blockedURL)
+  }, { types: ['csp-violation'] }).observe()
 `
 
 const violations = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)

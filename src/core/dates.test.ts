@@ -17,6 +17,7 @@ import {
   timestampToMoment,
   timestampToUtcTimestamp,
   toFloatingTimestamp,
+  fromFloatingTimestamp,
 } from './dates'
 import { setCurrentLocale } from './messages'
 
@@ -151,7 +152,10 @@ describe('fast calendar arithmetic', () => {
           expect(floatingDayStart(day.year, day.month, day.day)).toBe(convertToFirestoreMoment(start).toMillis())
           // Midnight, the last millisecond of the day and a time of day: all cross month edges somewhere.
           for (const instant of [start, start.minus({ milliseconds: 1 }), start.plus({ hours: 13, milliseconds: 987 })]) {
-            expect(toFloatingTimestamp(instant.toMillis())).toBe(convertToFirestoreMoment(instant).toMillis())
+            const floating = convertToFirestoreMoment(instant).toMillis()
+            expect(toFloatingTimestamp(instant.toMillis())).toBe(floating)
+            expect(fromFloatingTimestamp(floating)).toBe(convertToLocalMoment(floating).toMillis())
+            expect(fromFloatingTimestamp(floating + 456)).toBe(convertToLocalMoment(floating + 456).toMillis())
           }
         }
       }

@@ -122,15 +122,21 @@ export function dateToMoment(text: string, pattern: string = DATE_FORMAT.date): 
  * dates are calendar dates, so every device reads them back as the same wall-clock time.
  */
 export function convertToFirestoreMoment(ts: DateInput): DateTime {
-  const wallClock = formatMoment(DateTime.fromMillis(toTimestamp(ts)), DATE_FORMAT.datetime)
-  return DateTime.fromFormat(wallClock, toLuxonPattern(DATE_FORMAT.datetime), { zone: 'utc' })
+  const local = DateTime.fromMillis(toTimestamp(ts))
+  if (!local.isValid) return local
+  // Field by field rather than through text: loading years of transactions converts tens of
+  // thousands of dates, and formatting and parsing each one dominated the load.
+  const { year, month, day, hour, minute, second } = local
+  return DateTime.fromObject({ year, month, day, hour, minute, second }, { zone: 'utc' })
 }
 
 export const timestampToUtcTimestamp = convertToFirestoreMoment
 
 export function convertToLocalMoment(ts: DateInput): DateTime {
-  const wallClock = formatMoment(DateTime.fromMillis(toTimestamp(ts), { zone: 'utc' }), DATE_FORMAT.datetime)
-  return DateTime.fromFormat(wallClock, toLuxonPattern(DATE_FORMAT.datetime))
+  const floating = DateTime.fromMillis(toTimestamp(ts), { zone: 'utc' })
+  if (!floating.isValid) return floating
+  const { year, month, day, hour, minute, second } = floating
+  return DateTime.fromObject({ year, month, day, hour, minute, second })
 }
 
 export function startOfDay(ts: DateInput): number {
@@ -258,4 +264,16 @@ export function toFloatingTimestamp(ts: number): number {
     month = wall.getUTCMonth() + 1
   }
   return convertToFirestoreMoment(ts).toMillis()
+}
+
+/**
+ * `convertToLocalMoment(floating)` as a timestamp: the inverse of `toFloatingTimestamp`, by plain
+ * arithmetic when the wall-clock month has one offset throughout. Loading stored documents reads
+ * every date this way.
+ */
+export function fromFloatingTimestamp(floating: number): number {
+  const wall = new Date(floating)
+  const offset = monthOffset(wall.getUTCFullYear(), wall.getUTCMonth() + 1)
+  if (Number.isNaN(offset) || !Number.isFinite(floating)) return convertToLocalMoment(floating).toMillis()
+  return Math.floor(floating / 1000) * 1000 - offset * 60_000
 }

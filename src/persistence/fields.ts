@@ -1,12 +1,12 @@
 // Reading stored documents defensively: a document edited by hand or written by an older version
 // may hold anything, and one bad document must not stop the others from loading.
-import { convertToFirestoreMoment, convertToLocalMoment, type DateInput } from '@/core/dates'
+import { convertToFirestoreMoment, fromFloatingTimestamp, type DateInput } from '@/core/dates'
 
 /** A stored floating date read back as local time; absent, 0, or not a date at all → undefined. */
 export function localDate(value: unknown): number | undefined {
   if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) return undefined
-  const moment = convertToLocalMoment(value)
-  return moment.isValid ? moment.toMillis() : undefined
+  const local = fromFloatingTimestamp(value)
+  return Number.isFinite(local) ? local : undefined
 }
 
 /** The floating form of a local date for writing; absent or 0 → null. */

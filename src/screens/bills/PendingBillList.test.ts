@@ -19,7 +19,8 @@ async function shown(bills: BillDefinition[], pendingStatus: string, locale: 'en
   const { wrapper, store } = mountWithApp(PendingBillList, { props: { bills, pendingStatus, today: '2023-05-04' } })
   await store.dispatch('app/SET_APP_LOCALE', locale)
   await nextTick()
-  const cards = wrapper.findAll('.pending-bill-card').map((card) => card.text().replace(/\s+/g, ' '))
+  const part = (card: ReturnType<typeof wrapper.find>, name: string) => card.find(`.pending-bill-card__${name}`).text()
+  const cards = wrapper.findAll('.pending-bill-card').map((card) => ['day', 'month', 'name', 'amount'].map((name) => part(card, name)).join(' '))
   return { header: wrapper.find('h2').text(), cards, text: wrapper.text() }
 }
 
@@ -41,7 +42,7 @@ describe('PendingBillList', () => {
   ])('a $status list reads "$header" and orders its cards', async ({ status, header, bills, order }) => {
     const list = await shown(bills, status)
     expect(list.header).toBe(header)
-    expect(list.cards.map((card) => card.match(/\d{4} (.*) \$10\.00/)?.[1] ?? '')).toEqual(order)
+    expect(list.cards.map((card) => card.match(/\d{4} (.*) ?\$10\.00/)?.[1].trim() ?? '')).toEqual(order)
   })
 
   it('lists a bill once per due date, each card with its own date block', async () => {
@@ -53,7 +54,7 @@ describe('PendingBillList', () => {
   it('writes dates, months and amounts in Portuguese', async () => {
     const list = await shown([bill('Luz', localDayStart(2023, 5, 4))], 'due-today', 'pt')
     expect(list.header).toBe('Vencimentos para hoje (04/05/2023)')
-    expect(list.cards).toEqual(['04 MAIO / 2023 Luz R$ 10,00'])
+    expect(list.cards).toEqual(['04 MAIO / 2023 Luz R$\u00a010,00'])
   })
 
   it('shows a note instead of cards when empty', async () => {

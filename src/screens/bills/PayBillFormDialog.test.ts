@@ -1,0 +1,80 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { localDayStart, setDefaultZone } from '@/core/dates'
+import { BillDefinition } from '@/core/records'
+import { EventBus } from '@/store/eventBus'
+import PayBillFormDialog from './PayBillFormDialog.vue'
+import { buttonByText, createBillsTestStore, inputByLabel, mountWithApp } from './testSupport'
+
+beforeAll(() => setDefaultZone('Asia/Tokyo'))
+afterEach(() => {
+  vi.useRealTimers()
+  EventBus.clear()
+  document.body.innerHTML = ''
+})
+
+async function openFor(fields: Record<string, unknown>) {
+  vi.useFakeTimers({ now: new Date('2025-04-25T10:00:00+09:00'), toFake: ['Date'] })
+  const test = createBillsTestStore()
+  const bill = BillDefinition.fromJSON({ type: 'ONCE', name: 'Rent', dueDate: localDayStart(2025, 4, 20), ...fields })
+  test.store.commit('bills/ADD_LOCAL_BILL_DEFINITION', bill)
+  const hidden = vi.fn()
+  EventBus.on('hide-pay-bill-form-dialog', hidden)
+  mountWithApp(PayBillFormDialog, { props: { bill } }, test.store)
+  await flushPromises()
+  return { ...test, bill, hidden }
+}
+
+async function submit(): Promise<void> {
+  buttonByText('Flag as paid').click()
+  await flushPromises()
+}
+
+describe('PayBillFormDialog', () => {
+  it('starts with the planned amount and today, and records a late payment for an overdue bill', async () => {
+    const dialog = await openFor({ amount: 45.9 })
+    expect(document.body.textContent).toContain('Name: Rent')
+    expect(document.body.textContent).toContain('Due date: 2025-04-20')
+    expect(inputByLabel('Amount (optional)').value).toBe('45.90')
+    expect(inputByLabel('Date of payment').value).toBe('2025-04-25')
+    await submit()
+    await vi.waitFor(() => expect(dialog.hidden).toHaveBeenCalledOnce())
+    expect(dialog.settled).toHaveLength(1)
+    expect(dialog.settled[0]).toMatchObject({ status: 'PAID', amount: 45.9, billId: dialog.bill.id, dueDate: dialog.bill.dueDate, settledDate: localDayStart(2025, 4, 25) })
+    expect(dialog.settled[0].wasPaidOnTime()).toBe(false)
+  })
+
+  it('records no amount when the field is cleared', async () => {
+    const dialog = await openFor({ amount: 45.9 })
+    const clear = document.querySelector<HTMLElement>('[aria-label^="Clear"]')
+    clear?.click()
+    await nextTick()
+    await submit()
+    await vi.waitFor(() => expect(dialog.settled).toHaveLength(1))
+    expect(dialog.settled[0].amount).toBeNull()
+  })
+
+  it('keeps the date of payment when the picker is cancelled', async () => {
+    const dialog = await openFor({})
+    expect(inputByLabel('Amount (optional)').value).toBe('')
+    inputByLabel('Date of payment').dispatchEvent(new FocusEvent('focus'))
+    await flushPromises()
+    const picker = document.querySelector<HTMLElement>('.v-card:has(.v-date-picker)')
+    if (!picker) throw new Error('the date picker did not open')
+    picker.querySelector<HTMLElement>('[data-v-date="2025-04-10"] button')?.click()
+    await nextTick()
+    expect(picker.querySelector('[data-v-date="2025-04-10"]')?.className).toContain('selected')
+    ;[...picker.querySelectorAll<HTMLElement>('button')].find((button) => button.textContent?.trim() === 'Cancel')?.click()
+    await flushPromises()
+    expect(dialog.hidden).not.toHaveBeenCalled()
+    expect(inputByLabel('Date of payment').value).toBe('2025-04-25')
+    // Opened again, the picker shows the date of payment, not the day tapped before.
+    inputByLabel('Date of payment').dispatchEvent(new FocusEvent('focus'))
+    await flushPromises()
+    expect(document.querySelector('.v-date-picker-month__day--selected')?.getAttribute('data-v-date')).toBe('2025-04-25')
+    await submit()
+    await vi.waitFor(() => expect(dialog.settled).toHaveLength(1))
+    expect(dialog.settled[0].settledDate).toBe(localDayStart(2025, 4, 25))
+  })
+})
