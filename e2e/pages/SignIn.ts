@@ -163,6 +163,9 @@ export class SignInPage {
   }
 
   private async open(path: string): Promise<void> {
+    // The app mounts once its first navigation has settled; a hash change before that would be
+    // overtaken by the first navigation's own redirect.
+    await this.page.locator('#app .v-application').waitFor()
     const target = new URL(this.page.url())
     target.hash = path
     await this.page.goto(target.toString())
