@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getOobCodes, setEnumerationProtection } from '../test/emulators/emulators'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { firebaseAvailable, startApp, type Backend, type RunningApp } from './harness'
 import { SignInPage } from './pages/SignIn'
 
@@ -56,9 +57,11 @@ describe.each<Backend>(['device', 'firebase'])('accounts on the %s back end', (b
 
   it('skips login only once the question is confirmed', async () => {
     const page = await open('/sign-in')
+    await expectNoAxeViolations(page, `the sign-in screen (${backend})`)
     await signIn.skipLoginLink.click()
     const question = signIn.dialog('skip_login')
     await question.getByText('Are you sure you want to skip login?').waitFor()
+    await expectNoAxeViolations(page, `the skip-login question (${backend})`)
     await question.getByRole('button', { name: 'Cancel', exact: true }).click()
     await question.waitFor({ state: 'detached' })
     expect(page.url()).toMatch(/#\/sign-in$/)
@@ -78,6 +81,7 @@ describe.each<Backend>(['device', 'firebase'])('accounts on the %s back end', (b
     await prompt.click()
     await signIn.dialog('your_not_a_member_yet').getByRole('button', { name: 'Create account', exact: true }).click()
     await signIn.heading('create_your_account_now_it_is_free').waitFor()
+    await expectNoAxeViolations(page, `the account conversion form (${backend})`)
     expect(page.url()).toMatch(/#\/sign-up\?convert-account=1$/)
     for (const absent of [signIn.skipLoginLink, signIn.resetPasswordLink, signIn.modeLink('sign_in_here'), page.getByRole('button', { name: 'English' })]) {
       expect(await absent.count()).toBe(0)
@@ -121,6 +125,7 @@ describe.each<Backend>(['device', 'firebase'])('accounts on the %s back end', (b
     await signIn.fill(email, 'wrong-pass-1')
     await signIn.submitButton.click()
     await signIn.fieldMessage('password').getByText('The password is incorrect').waitFor()
+    await expectNoAxeViolations(page, `the sign-in screen with a refusal (${backend})`)
     expect(await signIn.emailField.inputValue()).toBe(email)
     expect(await signIn.generalAlert.count()).toBe(0)
 
@@ -137,6 +142,7 @@ describe.each<Backend>(['device', 'firebase'])('accounts on the %s back end', (b
     await signIn.fill(email, PASSWORD)
     await signIn.submitButton.click()
     await signIn.fieldMessage('email').getByText('The email address is already in use').waitFor()
+    await expectNoAxeViolations(page, `the sign-up screen with a refusal (${backend})`)
     expect(page.url()).toMatch(/#\/sign-up$/)
   })
 
@@ -154,6 +160,7 @@ describe.each<Backend>(['device', 'firebase'])('accounts on the %s back end', (b
     await signIn.waitForNoFieldMessage('password')
     await signIn.submitButton.click()
     await signIn.fieldMessage('password').getByText('A senha está incorreta').waitFor()
+    await expectNoAxeViolations(signIn.page, `the sign-in screen with a refusal in Portuguese (${backend})`)
   })
 
   it('asks for the reset e-mail in the chosen language, or says the device cannot send one', async () => {

@@ -2,6 +2,7 @@
 // monthly bills, flag occurrences as paid and ignored, edit and delete bills, and reload — in both
 // languages and in time zones on either side of UTC, with the clock fixed.
 import { afterEach, describe, expect, it } from 'vitest'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { startApp, type RunningApp } from './harness'
 import { BillFormPage } from './pages/BillForm'
 import { BillManagementPage } from './pages/BillManagement'
@@ -36,10 +37,18 @@ describe.each(runs)('bill journey ($locale, $timezoneId)', ({ locale, browserLoc
     const management = new BillManagementPage(page, locale)
     await new SignInPage(page, locale).skipLogin()
     await home.emptyState.waitFor()
+    await expectNoAxeViolations(page, `the empty home screen (${locale})`)
 
     // 1. One-off today, one-off in 3 days, monthly on day 31 created in April (so due on the 1st),
     // and an overdue one-off whose name carries markup.
-    await form.create('once', { name: 'Rent', amount: decimal(locale, '45.90'), dueDate: TODAY })
+    await page.getByRole('button', { name: home.t('new_bill'), exact: true }).click()
+    await form.frequencyDialog.waitFor()
+    await expectNoAxeViolations(page, `the frequency dialog (${locale})`)
+    await form.chooseFrequency('once')
+    await expectNoAxeViolations(page, `the new bill form (${locale})`)
+    await form.fill({ name: 'Rent', amount: decimal(locale, '45.90'), dueDate: TODAY })
+    await form.save()
+    await form.answerQuestionsAndWaitClosed()
     await form.create('once', { name: 'Water', dueDate: '2025-04-28' })
     await form.create('recurring', { name: 'Gym', amount: '30', dueDay: '31' })
     await form.create('once', { name: MARKUP_NAME, amount: '12', dueDate: '2025-04-20' })
@@ -61,12 +70,14 @@ describe.each(runs)('bill journey ($locale, $timezoneId)', ({ locale, browserLoc
     expect(await cardsOf('future-due')).toEqual([card('2025-04-28', 'Water'), card('2025-05-01', 'Gym', 30)])
     await home.systemBar(home.attentionText(4)).waitFor()
     expect(await page.locator('.pending-bill-list img, .pending-bill-list b').count()).toBe(0)
+    await expectNoAxeViolations(page, `the home screen with bills (${locale})`)
 
     // 2. Paid with another amount and date, and ignored: both leave at once, the count drops.
     await home.flagAsPaid('Rent')
     for (const line of pay.about('Rent', displayDate(locale, TODAY))) await line.waitFor()
     expect(await pay.amountField.inputValue()).toBe(decimal(locale, '45.90'))
     expect(await pay.dateField.inputValue()).toBe(displayDate(locale, TODAY))
+    await expectNoAxeViolations(page, `the pay dialog (${locale})`)
     await pay.pay({ amount: decimal(locale, '40.50'), date: '2025-04-24' })
     await home.card('Rent').waitFor({ state: 'detached' })
     await home.systemBar(home.attentionText(3)).waitFor()
@@ -77,6 +88,7 @@ describe.each(runs)('bill journey ($locale, $timezoneId)', ({ locale, browserLoc
     // 3. Edit name and amount; delete after the question, which shows the name as typed.
     await management.open()
     expect(await management.names()).toEqual([MARKUP_NAME, 'Gym', 'Rent', 'Water'])
+    await expectNoAxeViolations(page, `the bill management screen (${locale})`)
     await management.edit('Gym')
     expect(await form.nameField.inputValue()).toBe('Gym')
     await form.fill({ name: 'Gym plus', amount: '35' })
@@ -88,6 +100,7 @@ describe.each(runs)('bill journey ($locale, $timezoneId)', ({ locale, browserLoc
     const question = await management.askToDelete(MARKUP_NAME)
     await question.getByText(shownMarkupText(locale, 'confirm_bill_deletion', { bill_name: MARKUP_NAME }).split('?')[0] + '?').waitFor()
     expect(await question.locator('img').count()).toBe(0)
+    await expectNoAxeViolations(page, `the deletion question (${locale})`)
     await question.getByRole('button', { name: home.t('yes'), exact: true }).click()
     await management.card(MARKUP_NAME).waitFor({ state: 'detached' })
     expect(await management.names()).toEqual(['Gym plus', 'Rent', 'Water'])

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { UUID_NAMESPACE } from '../src/core/config'
 import en from '../src/lang/en.json'
 import { bridgeCalls, deliverPush, refreshToken, type FakeBridgeOptions } from './fixtures/fakeBridge'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { firebaseAvailable, getBrowser, startApp, type Backend, type RunningApp } from './harness'
 import { DebugPage, E2E_ADMIN_EMAIL } from './pages/Debug'
 import { OnboardingPage } from './pages/Onboarding'
@@ -82,6 +83,7 @@ describe('push registration', () => {
     expect(await debug.field('deviceName').inputValue()).toBe('Samsung SM-G991B')
     expect(await debug.field('userEmail').inputValue()).toBe(email)
     expect(await debug.field('userAgent').inputValue()).toBe(PHONE_UA)
+    await expectNoAxeViolations(page, 'the debug screen')
 
     // A new token registers again, as a new document.
     await refreshToken(page, 'phone-token-2')
@@ -117,6 +119,7 @@ describe('push registration', () => {
     await new SignInPage(page).signUp(uniqueAdmin(), PASSWORD)
     const notice = noticeDialog(page)
     await notice.waitFor()
+    await expectNoAxeViolations(page, 'the notice that notifications failed')
     await notice.getByRole('button', { name: en.close, exact: true }).click()
     await notice.waitFor({ state: 'detached' })
     expect(await storedDevices(page)).toEqual([])
@@ -125,6 +128,7 @@ describe('push registration', () => {
     await debug.openFromMenu()
     expect(await debug.field('fcmToken').inputValue()).toBe('SERVICE_NOT_AVAILABLE')
     expect(await debug.isTokenRowRed()).toBe(true)
+    await expectNoAxeViolations(page, 'the debug screen with a token error')
   })
 
   it('does not hold up start-up when the token never comes', async () => {
@@ -165,6 +169,7 @@ describe('push messages', () => {
     expect(await dialog.locator('b').allTextContents()).toEqual(['Rent'])
     expect(await dialog.locator('br').count()).toBe(1)
     expect(await dialog.getByRole('button').allTextContents()).toEqual([en.close])
+    await expectNoAxeViolations(page, 'a push message dialog')
     await dialog.getByRole('button', { name: en.close }).click()
     await dialog.waitFor({ state: 'detached' })
   })

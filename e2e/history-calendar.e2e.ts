@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon'
 import { afterEach, describe, expect, it } from 'vitest'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { startApp, type RunningApp } from './harness'
 import { CalendarPage, DOT_COLORS } from './pages/Calendar'
 import { ReportPage, seedDeviceBills, type Locale, type SeedBill, type SeedTransaction } from './pages/Report'
@@ -58,6 +59,7 @@ describe.each(RUNS)('calendar in $locale, $timezoneId', ({ locale, browserLocale
     expect(await calendar.dayDots(april(20))).toBe(dots('calendar.x_not_yet_due'))
     expect(await calendar.dotColors(april(20))).toEqual([DOT_COLORS.NEUTRAL])
     expect(await calendar.dotColors(april(14))).toEqual([])
+    await expectNoAxeViolations(app.page, `the calendar (${locale})`)
 
     // A day without bills: only its date.
     await calendar.day(april(14)).click()
@@ -69,6 +71,7 @@ describe.each(RUNS)('calendar in $locale, $timezoneId', ({ locale, browserLocale
     await calendar.selectedDateLine.filter({ hasText: locale === 'en' ? '2023-04-12' : '12/04/2023' }).waitFor()
     await calendar.unpaidList.getByRole('listitem').filter({ hasText: 'Tax <i>2023</i>' }).waitFor()
     expect(await calendar.unpaidList.getByRole('listitem').count()).toBe(1)
+    await expectNoAxeViolations(app.page, `the calendar with a day's bills (${locale})`)
     expect(await calendar.historyList.count()).toBe(0)
 
     const payDialog = await calendar.flagAsPaid('Tax <i>2023</i>')

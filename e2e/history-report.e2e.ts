@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon'
 import { afterEach, describe, expect, it } from 'vitest'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { startApp, type RunningApp } from './harness'
 import { ReportPage, seedDeviceBills, type Locale, type SeedBill, type SeedTransaction } from './pages/Report'
 import { SignInPage } from './pages/SignIn'
@@ -45,11 +46,13 @@ describe.each(RUNS)('report in $locale, $timezoneId', ({ locale, browserLocale, 
     const report = new ReportPage(app.page, locale)
     await report.open()
     await report.emptyState.waitFor()
+    await expectNoAxeViolations(app.page, `the empty report (${locale})`)
 
     await seedDeviceBills(app.page, BILLS, TRANSACTIONS)
     await report.cards.first().waitFor()
     expect(await report.cardNames()).toEqual(['Internet', 'Power <b>&</b> light', 'Gym', 'Water'])
     expect(await report.page.getByText(report.t('background_color') + ':').isVisible()).toBe(true)
+    await expectNoAxeViolations(app.page, `the report (${locale})`)
 
     const t = (key: string, x: string) => report.t(key, { x })
     const expected = [
@@ -63,6 +66,7 @@ describe.each(RUNS)('report in $locale, $timezoneId', ({ locale, browserLocale, 
       const details = await report.openDetails(report.card(card.name))
       expect(details.badges).toEqual(card.badges.map((key) => report.t(key)))
       expect(details.lines).toEqual([card.name, ...card.lines])
+      if (card === expected[0]) await expectNoAxeViolations(app.page, `the details dialog (${locale})`)
       await report.closeDetails()
     }
 

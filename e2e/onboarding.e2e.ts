@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loggedEvents, pressBack } from './fixtures/fakeBridge'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { startApp, type RunningApp } from './harness'
 import { OnboardingPage, type Locale } from './pages/Onboarding'
 import { SignInPage } from './pages/SignIn'
@@ -53,6 +54,7 @@ describe.each<Locale>(['en', 'pt'])('the tour in %s', (locale) => {
     await page.getByText(tour.t('onboarding_take_a_quick_tour', { x: 4 }), { exact: true }).waitFor()
     await tour.languageSwitcher.waitFor()
     await page.screenshot({ path: `${SCREENSHOTS}/${locale}-0-welcome.png` })
+    await expectNoAxeViolations(page, `the welcome view (${locale})`)
 
     await tour.startTour()
     for (let step = 0; step < 4; step += 1) {
@@ -63,15 +65,18 @@ describe.each<Locale>(['en', 'pt'])('the tour in %s', (locale) => {
       await page.waitForFunction(() => document.querySelectorAll('.v-window-item').length > 0 && !document.querySelector('.v-window-x-transition-enter-active, .v-window-x-transition-leave-active, .v-window-x-reverse-transition-enter-active, .v-window-x-reverse-transition-leave-active'))
       expect(await tour.overflowingElements()).toEqual([])
       await page.screenshot({ path: `${SCREENSHOTS}/${locale}-${step + 1}-${['notifications', 'pending', 'management', 'report'][step]}.png` })
+      await expectNoAxeViolations(page, `tour step ${step + 1} (${locale})`)
       await tour.next()
     }
 
     await tour.finishHeading.waitFor()
     await tour.languageSwitcher.waitFor()
     await page.screenshot({ path: `${SCREENSHOTS}/${locale}-5-finish.png` })
+    await expectNoAxeViolations(page, `the finish view (${locale})`)
     await tour.getStarted()
     await page.waitForURL(/#\/sign-up$/)
     await new SignInPage(page, locale).submitButton.waitFor()
+    await expectNoAxeViolations(page, `the sign-up screen (${locale})`)
 
     expect(await onboardingEvents(page)).toEqual([
       ['zor_onboarding_start_tour', {}],

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { bridgeCalls, deliverPush, loggedEvents, pressBack } from './fixtures/fakeBridge'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { startApp, type RunningApp } from './harness'
 import { BillFormPage } from './pages/BillForm'
 import { BillManagementPage } from './pages/BillManagement'
@@ -104,6 +105,7 @@ describe('the shell', () => {
     await shell.openMenuEntry(shell.t('menu.rate_app'))
     const request = shell.confirmDialog(shell.t('help_us_by_rating_our_app'))
     await request.waitFor()
+    await expectNoAxeViolations(page, 'the rate-app request')
     await backKeyReachedApp(page)
     await request.waitFor()
     expect(await shell.routePath()).toBe('/calendar')
@@ -132,11 +134,13 @@ describe('the shell', () => {
     await shell.waitForTitle('settings')
     await shell.versionLine.waitFor()
     await shell.topBarTitle('Settings').waitFor()
+    await expectNoAxeViolations(page, 'the settings screen (en)')
 
     await shell.chooseLanguage('Português')
     shell.locale = 'pt'
     await shell.topBarTitle('Configurações').waitFor()
     await page.getByLabel('Idioma').first().waitFor()
+    await expectNoAxeViolations(page, 'the settings screen (pt)')
     await shell.bottomNavButton('menu.home').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('app_locale'))).toBe('pt')
     await page.reload()

@@ -3,6 +3,7 @@
 import { gzipSync } from 'node:zlib'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { baseUrlFor, getBrowser, startApp, type RunningApp } from './harness'
 import { ShellPage, signInOnDevice, type Locale } from './pages/Shell'
 
@@ -77,6 +78,7 @@ describe('start-up', () => {
     await app.page.getByRole('heading', { name: shell.t('welcome'), exact: true }).waitFor()
     await app.page.getByRole('button', { name: locale === 'pt' ? 'Português' : 'English' }).waitFor()
     await shell.waitForTitle('user-onboarding')
+    await expectNoAxeViolations(app.page, `the welcome view (${browserLocale})`)
     expect(app.errors).toEqual([])
   })
 

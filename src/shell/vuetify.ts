@@ -21,6 +21,14 @@ export const vuetify = createVuetify({
   },
   theme: {
     defaultTheme: 'light',
-    themes: { light: { dark: false, colors: { primary: PRIMARY_COLOR, 'primary-darker': PRIMARY_DARKER_COLOR } } },
+    themes: {
+      light: {
+        dark: false,
+        colors: { primary: PRIMARY_COLOR, 'primary-darker': PRIMARY_DARKER_COLOR },
+        // Vuetify's 0.6 makes field labels, hints and messages a grey of about 4.3:1 on white;
+        // 0.7 brings them to about 5.9:1, so they read at the 4.5:1 small text needs.
+        variables: { 'medium-emphasis-opacity': 0.7 },
+      },
+    },
   },
 })

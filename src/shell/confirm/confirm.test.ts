@@ -49,10 +49,10 @@ describe('confirm', () => {
     expect(shown.result().removedBeforeAnswer).toBe(true)
   })
 
-  it('a title without an icon gets the warning icon on a "warning" bar, and renders bold markup', async () => {
+  it('a title without an icon gets the warning icon on a dark orange "warning" bar, and renders bold markup', async () => {
     const shown = await open({ message: 'a <b>bold</b> word', title: 'Attention' })
-    const bar = shown.dialog.querySelector('.v-toolbar')
-    expect(bar?.className).toContain('bg-warning')
+    const bar = shown.dialog.querySelector<HTMLElement>('.v-toolbar')
+    expect(bar?.style.backgroundColor).toMatch(/^(#b34700|rgb\(179, 71, 0\))$/i)
     expect(bar?.querySelector('.v-icon')).not.toBeNull()
     expect(bar?.textContent).toContain('Attention')
     expect(shown.dialog.querySelector('.v-card-text b')?.textContent).toBe('bold')
