@@ -28,7 +28,7 @@ const PASSWORD = 'journey-pass-1'
 
 // When the account's token changes, the cloud client reopens its channel; the emulator answers the
 // old channel's last poll with 400 and the client then checks the network with an image from
-// outside, which the app's content policy blocks. Neither is the app's doing.
+// outside, whose host cannot be reached from the test machine. Neither is the app's doing.
 const CLOUD_CHANNEL = /\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel\?/
 const CLOUD_CHANNEL_NOISE = [/status of 400 \(Bad Request\)/, /images\/cleardot\.gif/]
 

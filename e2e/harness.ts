@@ -74,7 +74,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
+    // The location names the resource for "Failed to load resource" messages, whose text does not.
+    if (message.type() === 'error') errors.push(`${message.text()} (at ${message.location().url || 'page'})`)
   })
   page.on('pageerror', (error) => errors.push(error.message))
   try {
