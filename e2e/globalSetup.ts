@@ -1,26 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import { freePort } from '../test/emulators/emulators'
 import { ensureChromium } from './chromium'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const servers: ChildProcess[] = []
 // One folder per run, so runs started side by side never overwrite each other's build.
 const outRoot = `dist-e2e/run-${process.pid}`
-
-async function freePort(): Promise<number> {
-  return await new Promise((resolve, reject) => {
-    const server = createServer()
-    server.unref()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 /** Firebase settings for a build that talks to the emulators the unit global setup started. */
 function firebaseEnv(): Record<string, string> | undefined {

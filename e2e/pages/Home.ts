@@ -2,24 +2,11 @@
 // button and the system bar's count. Texts come from the app's catalogues, so the same steps work
 // in both languages.
 import type { Locator, Page } from 'playwright-core'
-import en from '../../src/lang/en.json'
-import pt from '../../src/lang/pt.json'
+import { catalogueText, type Locale } from './catalogue'
 
-export type Locale = 'en' | 'pt'
+export type { Locale }
+export { catalogueText }
 export type PendingStatus = 'past-due' | 'due-today' | 'future-due'
-
-const CATALOGUES: Record<Locale, Record<string, string>> = { en, pt }
-
-/** A catalogue text with its placeholders filled; `count` picks the singular or plural form. */
-export function catalogueText(locale: Locale, key: string, values: Record<string, string | number> = {}): string {
-  let text = CATALOGUES[locale][key] ?? CATALOGUES.en[key] ?? key
-  if (text.includes('|')) {
-    const [one, other] = text.split('|')
-    const count = values.count ?? values.x
-    text = count === 1 ? one : other
-  }
-  return text.trim().replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole))
-}
 
 /**
  * What a markup catalogue text shows once rendered, its placeholders filled with plain text as

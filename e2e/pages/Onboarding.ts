@@ -1,12 +1,9 @@
 // The welcome view, the tour's steps and the finish view, as a person sees them. Texts come from
 // the app's catalogues, so the same steps work in both languages.
 import type { Locator, Page } from 'playwright-core'
-import en from '../../src/lang/en.json'
-import pt from '../../src/lang/pt.json'
+import { rawCatalogueText, type Locale } from './catalogue'
 
-export type Locale = 'en' | 'pt'
-
-const CATALOGUES: Record<Locale, Record<string, string>> = { en, pt }
+export type { Locale }
 
 export const TOUR_STEP_TITLES = ['payment_reminders', 'your_bills_under_control', 'manage_your_bills', 'monitor_your_expenses'] as const
 
@@ -17,8 +14,7 @@ export class OnboardingPage {
   ) {}
 
   t(key: string, values: Record<string, string | number> = {}): string {
-    const text = CATALOGUES[this.locale][key] ?? CATALOGUES.en[key] ?? key
-    return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole))
+    return rawCatalogueText(this.locale, key, values)
   }
 
   heading(key: string): Locator {

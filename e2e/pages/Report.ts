@@ -1,17 +1,10 @@
 // The report screen and the transaction details dialog, as a person sees them; and a way to put
 // years of bills into the on-device database without typing them in.
 import type { Locator, Page } from 'playwright-core'
-import en from '../../src/lang/en.json'
-import pt from '../../src/lang/pt.json'
+import { rawCatalogueText as catalogueText, type Locale } from './catalogue'
 
-export type Locale = 'en' | 'pt'
-
-const CATALOGUES: Record<Locale, Record<string, string>> = { en, pt }
-
-export function catalogueText(locale: Locale, key: string, values: Record<string, string | number> = {}): string {
-  const text = CATALOGUES[locale][key] ?? CATALOGUES.en[key] ?? key
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole))
-}
+export type { Locale }
+export { catalogueText }
 
 export class ReportPage {
   constructor(

@@ -2,12 +2,9 @@
 // full-screen loader, confirmation dialogs and the settings screen. Texts come from the app's own
 // catalogues, so the same steps work in both languages.
 import type { Locator, Page } from 'playwright-core'
-import en from '../../src/lang/en.json'
-import pt from '../../src/lang/pt.json'
+import { rawCatalogueText, type Locale } from './catalogue'
 
-export type Locale = 'en' | 'pt'
-
-const CATALOGUES: Record<Locale, Record<string, string>> = { en, pt }
+export type { Locale }
 
 export const DEFAULT_DEVICE_USER = { uid: 'e2e-device-user', email: null as string | null }
 
@@ -19,8 +16,7 @@ export class ShellPage {
 
   /** A catalogue text in the page object's language, with placeholders filled. */
   t(key: string, values: Record<string, string | number> = {}): string {
-    const text = CATALOGUES[this.locale][key] ?? CATALOGUES.en[key] ?? key
-    return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole))
+    return rawCatalogueText(this.locale, key, values)
   }
 
   /** The singular or plural form of a catalogue text. */

@@ -1,12 +1,9 @@
 // The sign-in / sign-up screen, its confirmation dialogs and the reset-password dialog, as a person
 // sees them. Texts come from the app's own catalogues, so the same steps work in both languages.
 import type { Locator, Page } from 'playwright-core'
-import en from '../../src/lang/en.json'
-import pt from '../../src/lang/pt.json'
+import { rawCatalogueText, type Locale } from './catalogue'
 
-export type Locale = 'en' | 'pt'
-
-const CATALOGUES: Record<Locale, Record<string, string>> = { en, pt }
+export type { Locale }
 
 const HOME_URL = /#\/home(?:[?/]|$)/
 const ACCOUNT_SCREEN_URL = /#\/sign-(?:in|up)(?:[?/]|$)/
@@ -21,8 +18,7 @@ export class SignInPage {
 
   /** A catalogue text in the page object's language, with placeholders filled. */
   t(key: string, values: Record<string, string | number> = {}): string {
-    const text = CATALOGUES[this.locale][key] ?? CATALOGUES.en[key] ?? key
-    return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole))
+    return rawCatalogueText(this.locale, key, values)
   }
 
   async gotoSignIn(): Promise<void> {

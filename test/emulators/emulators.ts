@@ -40,7 +40,7 @@ export function missingFirestoreMessage(): string {
   return `Cloud Firestore emulator not found at ${firestoreEmulatorBin()}: set FIRESTORE_EMULATOR_BIN to its path; the Firestore suites are skipped.`
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return await new Promise((resolve, reject) => {
     const server = createServer()
     server.unref()
