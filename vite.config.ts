@@ -65,6 +65,33 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   }
 }
 
+/**
+ * The entry stylesheet moves from the head to the end of the body: a stylesheet in the head holds
+ * back the first paint of the boot screen, one after `#app` only what follows it (nothing). The app
+ * still starts styled: `src/main.ts` mounts it only once the stylesheets have loaded.
+ */
+function stylesheetsAfterBootScreen(): Plugin {
+  return {
+    name: 'tallymoor-late-stylesheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const headEnd = html.indexOf('</head>')
+        const links: string[] = []
+        const head = html.slice(0, headEnd).replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (link) => {
+          links.push(link.trim())
+          return ''
+        })
+        if (links.length === 0) return html
+        const rest = html.slice(headEnd)
+        const bodyEnd = rest.lastIndexOf('</body>')
+        return `${head}${rest.slice(0, bodyEnd)}  ${links.join('\n    ')}\n  ${rest.slice(bodyEnd)}`
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_'))) } as Record<string, string>
   return {
@@ -74,6 +101,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       vuetify({ autoImport: true }),
       contentSecurityPolicy(env),
+      stylesheetsAfterBootScreen(),
       VitePWA({
         registerType: 'autoUpdate',
         // Deferred: registering the worker must not hold up the first paint.
