@@ -68,7 +68,7 @@ while (pending.length) {
   const gzipped = gzipSync(code).length
   total += gzipped
   rows.push([relative(folder, file), code.length, gzipped])
-  for (const spec of staticImports(code.toString('utf8'))) pending.push(resolve(dirname(file), spec))
+  for (const specifier of staticImports(code.toString('utf8'))) pending.push(resolve(dirname(file), specifier))
 }
 
 if (rows.length === 0) {
