@@ -9,6 +9,7 @@ import {
   floatingDayStart,
   formatMoment,
   getCurrentDateMoment,
+  getCurrentTimezone,
   getDefaultZoneName,
   localDayStart,
   setDateLocale,
@@ -137,6 +138,23 @@ describe('moments and formats', () => {
     setDefaultZone('Mars/Olympus_Mons')
     expect(getDefaultZoneName()).toBe(DateTime.local().zoneName)
     expect(dateToMoment('2023-05-04').isValid).toBe(true)
+  })
+
+  it('reads the device zone from Temporal where the platform has it, from Intl elsewhere', () => {
+    expect(getCurrentTimezone()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
+    vi.stubGlobal('Temporal', { Now: { timeZoneId: () => 'Asia/Kathmandu' } })
+    try {
+      expect(getCurrentTimezone()).toBe('Asia/Kathmandu')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('a zone set by name behaves as that zone from its first use', () => {
+    setDefaultZone('Asia/Kathmandu')
+    expect(getDefaultZoneName()).toBe('Asia/Kathmandu')
+    expect(DateTime.fromMillis(utc('2023-05-04T00:00:00Z')).toISO()).toBe('2023-05-04T05:45:00.000+05:45')
+    expect(DateTime.local().zone.equals(DateTime.local().setZone('Asia/Kathmandu').zone)).toBe(true)
   })
 })
 

@@ -1,4 +1,4 @@
-import { DateTime, IANAZone, Settings, SystemZone, type Zone } from 'luxon'
+import { DateTime, IANAZone, Settings, SystemZone, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon'
 import { translate } from './messages'
 
 export { DateTime }
@@ -20,7 +20,59 @@ export function now(): number {
 }
 
 export function getCurrentTimezone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
+  // Temporal answers at once; Intl first loads the platform's date-format data, which takes tens of
+  // milliseconds on a phone, and the start screen needs nothing else from it.
+  const temporal = (globalThis as { Temporal?: { Now?: { timeZoneId?: () => string } } }).Temporal
+  return temporal?.Now?.timeZoneId?.() || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
+}
+
+/**
+ * A named zone that is checked and built on first use, for the same reason: checking a name needs
+ * Intl. An unknown name stands for the system zone.
+ */
+class DeferredZone extends Zone {
+  private resolved: Zone | undefined
+
+  constructor(private readonly zoneName: string) {
+    super()
+  }
+
+  private get zone(): Zone {
+    this.resolved ??= this.zoneName && IANAZone.isValidZone(this.zoneName) ? IANAZone.create(this.zoneName) : SystemZone.instance
+    return this.resolved
+  }
+
+  override get type(): string {
+    return this.zone.type
+  }
+
+  override get name(): string {
+    return this.zone.name
+  }
+
+  override get isUniversal(): boolean {
+    return this.zone.isUniversal
+  }
+
+  override offsetName(ts: number, options: ZoneOffsetOptions): string | null {
+    return this.zone.offsetName(ts, options)
+  }
+
+  override formatOffset(ts: number, format: ZoneOffsetFormat): string {
+    return this.zone.formatOffset(ts, format)
+  }
+
+  override offset(ts: number): number {
+    return this.zone.offset(ts)
+  }
+
+  override equals(other: Zone): boolean {
+    return this.zone.equals(other)
+  }
+
+  override get isValid(): boolean {
+    return this.zone.isValid
+  }
 }
 
 /**
@@ -29,7 +81,7 @@ export function getCurrentTimezone(): string {
  */
 export function setDefaultZone(zoneName: string): void {
   // A zone object, not its name: Luxon would parse a name again on every date it builds.
-  Settings.defaultZone = zoneName && IANAZone.isValidZone(zoneName) ? IANAZone.create(zoneName) : SystemZone.instance
+  Settings.defaultZone = new DeferredZone(zoneName)
 }
 
 export function getDefaultZoneName(): string {
