@@ -82,6 +82,36 @@ function stylesheetsWithoutBlocking(): Plugin {
   }
 }
 
+/**
+ * Chromium's compile hint on the entry chunk: the browser then compiles all of it on a background
+ * thread while the file arrives, instead of compiling each function on the main thread the first
+ * time the start-up calls it, which made mounting the first screen the longest task of the start.
+ * The hint counts only on the file's very first line, so it goes in after every other plugin.
+ */
+function compileHintOnEntry(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad'
+  return {
+    name: 'tallymoor-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = `${HINT}\n${chunk.code}`
+          // One line more at the top: a source map, when built, shifts by that line.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` })
+          }
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_'))) } as Record<string, string>
   return {
@@ -92,6 +122,7 @@ export default defineConfig(({ mode }) => {
       vuetify({ autoImport: true }),
       contentSecurityPolicy(env),
       stylesheetsWithoutBlocking(),
+      compileHintOnEntry(),
       VitePWA({
         registerType: 'autoUpdate',
         // Deferred: registering the worker must not hold up the first paint.
@@ -135,6 +166,11 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: '127.0.0.1', open: false },
     // Every browser that runs the app preloads modules itself, so the polyfill is dead weight at start.
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1200,
+      modulePreload: { polyfill: false },
+    },
   }
 })
