@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -82,22 +82,50 @@ function stylesheetsWithoutBlocking(): Plugin {
   }
 }
 
+/** The chunk that starts the app and every chunk it imports (but the page's own script): what the
+ * first screen needs. */
+function startChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
+  const chunks = new Map<string, Rolldown.OutputChunk>()
+  const visit = (fileName: string): void => {
+    const chunk = bundle[fileName]
+    if (chunk?.type !== 'chunk' || chunk.isEntry || chunks.has(fileName)) return
+    chunks.set(fileName, chunk)
+    chunk.imports.forEach(visit)
+  }
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/shell/startup.ts')) visit(chunk.fileName)
+  }
+  if (chunks.size === 0) throw new Error('no chunk starts the app (src/shell/startup.ts)')
+  return [...chunks.values()]
+}
+
 /**
- * Chromium's compile hint on the entry chunk: the browser then compiles all of it on a background
- * thread while the file arrives, instead of compiling each function on the main thread the first
- * time the start-up calls it, which made mounting the first screen the longest task of the start.
- * The hint counts only on the file's very first line, so it goes in after every other plugin.
+ * The app's code arrives side by side with the page's small entry script: the page preloads the
+ * chunks the first screen needs, so the entry script, which loads them only after the boot screen
+ * has been drawn, finds them already fetched.
+ *
+ * Those chunks also carry Chromium's compile hint: the browser compiles them on a background thread
+ * as they arrive, instead of each function on the main thread the first time the start-up calls it
+ * (which made mounting the first screen the longest task of the start). The hint counts only on a
+ * file's very first line, so it goes in after every other plugin.
  */
-function compileHintOnEntry(): Plugin {
+function preloadedStartChunks(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad'
   return {
-    name: 'tallymoor-compile-hint',
+    name: 'tallymoor-start-chunks',
     apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => (context.bundle ? startChunks(context.bundle) : []).map((chunk) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` },
+        injectTo: 'head' as const,
+      })),
+    },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        for (const chunk of startChunks(bundle)) {
           chunk.code = `${HINT}\n${chunk.code}`
           // One line more at the top: a source map, when built, shifts by that line.
           const map = bundle[`${chunk.fileName}.map`]
@@ -122,7 +150,7 @@ export default defineConfig(({ mode }) => {
       vuetify({ autoImport: true }),
       contentSecurityPolicy(env),
       stylesheetsWithoutBlocking(),
-      compileHintOnEntry(),
+      preloadedStartChunks(),
       VitePWA({
         registerType: 'autoUpdate',
         // Deferred: registering the worker must not hold up the first paint.

@@ -1,4 +1,5 @@
-import { startApp } from './shell/startup'
+// The page's only script: it lets the boot screen paint before any of the app's code is evaluated,
+// then loads the app (already fetched: the page preloads it) and starts it.
 
 /** The built page preloads its stylesheet (so the boot screen paints at once); it is applied here,
  * and the app mounts only once it has arrived, so it never shows unstyled. */
@@ -18,6 +19,20 @@ function applyStylesheets(): Promise<unknown> {
   )
 }
 
-// A task of its own: evaluating the entry chunk and setting the app up in one go would block the
-// main thread for one long stretch before the first screen.
-setTimeout(() => void applyStylesheets().then(() => startApp()))
+/** After the next frame has been drawn; a page that draws no frames (hidden) waits a moment only. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100)
+    requestAnimationFrame(() => setTimeout(() => {
+      clearTimeout(fallback)
+      resolve()
+    }))
+  })
+}
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve))
+
+void afterNextPaint()
+  .then(() => Promise.all([import('./shell/startup'), applyStylesheets()]))
+  // Setting the app up runs in a task of its own, apart from evaluating its code.
+  .then(([{ startApp }]) => nextTask().then(() => startApp()))
