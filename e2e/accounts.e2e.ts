@@ -46,6 +46,18 @@ describe.each<Backend>(['device', 'firebase'])('accounts on the %s back end', (b
     return app.page
   }
 
+  /** Signs a new account up, then back at sign-in has its password refused; gives its address. */
+  async function signUpThenFailSignIn(label: string): Promise<{ page: Page; email: string }> {
+    const page = await open('/sign-up')
+    const email = newAddress(label)
+    await signIn.signUp(email, PASSWORD)
+    await signIn.gotoSignIn()
+    await signIn.fill(email, 'wrong-pass-1')
+    await signIn.submitButton.click()
+    await signIn.fieldMessage('password').getByText('The password is incorrect').waitFor()
+    return { page, email }
+  }
+
   beforeEach((context) => {
     if (backend === 'firebase' && !firebaseAvailable()) context.skip('the Auth emulator is not running')
   })
@@ -117,14 +129,7 @@ describe.each<Backend>(['device', 'firebase'])('accounts on the %s back end', (b
   })
 
   it('puts each refusal on the field it concerns and keeps what was typed', async () => {
-    const page = await open('/sign-up')
-    const email = newAddress('known')
-    await signIn.signUp(email, PASSWORD)
-
-    await signIn.gotoSignIn()
-    await signIn.fill(email, 'wrong-pass-1')
-    await signIn.submitButton.click()
-    await signIn.fieldMessage('password').getByText('The password is incorrect').waitFor()
+    const { page, email } = await signUpThenFailSignIn('known')
     await expectNoAxeViolations(page, `the sign-in screen with a refusal (${backend})`)
     expect(await signIn.emailField.inputValue()).toBe(email)
     expect(await signIn.generalAlert.count()).toBe(0)
@@ -147,13 +152,7 @@ describe.each<Backend>(['device', 'firebase'])('accounts on the %s back end', (b
   })
 
   it('clears the messages on a language switch and words the next refusal in the new language', async () => {
-    await open('/sign-up')
-    const email = newAddress('language')
-    await signIn.signUp(email, PASSWORD)
-    await signIn.gotoSignIn()
-    await signIn.fill(email, 'wrong-pass-1')
-    await signIn.submitButton.click()
-    await signIn.fieldMessage('password').getByText('The password is incorrect').waitFor()
+    await signUpThenFailSignIn('language')
 
     await signIn.switchLanguage('pt')
     await signIn.heading('sign_in_to_your_account').waitFor()

@@ -3,6 +3,7 @@
 // (median of several). The figures are printed; the bounds only catch a gross slowdown.
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
+import { putDeviceDocuments, type DeviceDocument } from './fixtures/seed'
 import { startApp, type RunningApp } from './harness'
 import { HomePage } from './pages/Home'
 import { SignInPage } from './pages/SignIn'
@@ -19,22 +20,17 @@ const TRANSACTIONS_PER_BILL = 20
 const FLAGS = 7
 
 /** Writes the bills and their transactions straight into the on-device database, in its stored form. */
-async function seed(page: Page, userId: string): Promise<void> {
-  await page.evaluate(
-    async ({ userId, bills, perBill }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('tallymoor')
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      const tx = db.transaction('documents', 'readwrite')
-      const store = tx.objectStore('documents')
+async function seed(page: Page): Promise<void> {
+  await putDeviceDocuments(
+    page,
+    (userId, { bills, perBill }) => {
+      const documents: DeviceDocument[] = []
       // Floating dates: the wall-clock time written as if it were UTC.
       const created = new Date(Date.UTC(2023, 7, 1, 9, 0, 0))
       for (let b = 0; b < bills; b += 1) {
         const billId = `00000000-0000-4000-8000-${String(b).padStart(12, '0')}`
         const day = (b % 28) + 1
-        store.put({
+        documents.push({
           collection: 'bill', id: billId,
           fields: {
             id: billId, created_at: created, removed_at: null, user_id: userId, status: 'ACTIVE', name: `Bill ${String(b).padStart(4, '0')}`,
@@ -43,9 +39,9 @@ async function seed(page: Page, userId: string): Promise<void> {
         })
         // The first occurrences are settled; the most recent ones stay pending.
         for (let k = 0; k < perBill; k += 1) {
-          const occurrence = new Date(Date.UTC(2023, 7 + k + (day < 1 ? 1 : 0), day))
+          const occurrence = new Date(Date.UTC(2023, 7 + k, day))
           const id = `${billId.slice(0, 24)}${String(b * perBill + k).padStart(12, '0')}`.replace(/^0{8}/, '11111111')
-          store.put({
+          documents.push({
             collection: 'bill_transaction', id,
             fields: {
               id, created_at: occurrence, bill_id: billId, user_id: userId, due_date: occurrence, settled_date: occurrence,
@@ -54,13 +50,10 @@ async function seed(page: Page, userId: string): Promise<void> {
           })
         }
       }
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error)
-      })
-      db.close()
+      return documents
     },
-    { userId, bills: BILLS, perBill: TRANSACTIONS_PER_BILL },
+    { bills: BILLS, perBill: TRANSACTIONS_PER_BILL },
+    'saved-user',
   )
 }
 
@@ -102,8 +95,7 @@ describe('home screen with 1,000 monthly bills and 20,000 transactions', () => {
     const home = new HomePage(page)
     await new SignInPage(page).skipLogin()
     await home.emptyState.waitFor()
-    const userId = await page.evaluate(() => (JSON.parse(localStorage.getItem('user') ?? '{}') as { id: string }).id)
-    await seed(page, userId)
+    await seed(page)
 
     // The page's clock is fixed (and carries on across reloads), so the load is timed from here.
     const firstRenders: number[] = []

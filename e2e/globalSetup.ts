@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import { freePort } from '../test/emulators/emulators'
 import { ensureChromium } from './chromium'
+import { buildApp } from './fixtures/build'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const servers: ChildProcess[] = []
@@ -28,21 +28,6 @@ function firebaseEnv(): Record<string, string> | undefined {
 
 /** Settings every browser-test build gets: an administrator address, so the debug screen is reachable. */
 const E2E_BUILD_ENV: Record<string, string> = { VITE_ADMIN_EMAILS: 'admin@tallymoor.test' }
-
-async function buildInto(outDir: string, env: Record<string, string>): Promise<void> {
-  // Vite reads VITE_* from process.env at build time; set them for this build only.
-  const saved = { ...process.env }
-  for (const key of Object.keys(process.env)) if (key.startsWith('VITE_')) delete process.env[key]
-  Object.assign(process.env, env)
-  // Vitest runs with NODE_ENV "test", which would build Vue's development bundle: test what ships.
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  } finally {
-    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key]
-    Object.assign(process.env, saved)
-  }
-}
 
 async function serve(outDir: string): Promise<string> {
   const port = await freePort()
@@ -69,10 +54,10 @@ export async function setup(): Promise<void> {
   process.env.CHROMIUM_PATH = ensureChromium()
   const fbEnv = firebaseEnv()
   // Builds run one after the other: they swap process.env.
-  await buildInto(`${outRoot}/device`, { ...E2E_BUILD_ENV })
+  await buildApp(`${outRoot}/device`, { ...E2E_BUILD_ENV })
   process.env.E2E_DEVICE_URL = await serve(`${outRoot}/device`)
   if (fbEnv) {
-    await buildInto(`${outRoot}/firebase`, { ...E2E_BUILD_ENV, ...fbEnv })
+    await buildApp(`${outRoot}/firebase`, { ...E2E_BUILD_ENV, ...fbEnv })
     process.env.E2E_FIREBASE_URL = await serve(`${outRoot}/firebase`)
   }
 }

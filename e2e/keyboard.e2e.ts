@@ -60,13 +60,15 @@ describe('the keyboard alone', () => {
     app = undefined
   })
 
-  it('skips login, creates a bill and pays it', async () => {
+  /** The app at the sign-in screen on TODAY, with the screens these tests drive. */
+  async function openAtSignIn() {
     app = await startApp({ path: '/sign-in', bridge: {}, now: `${TODAY}T10:00:00-03:00` })
     const { page } = app
-    const signIn = new SignInPage(page)
-    const home = new HomePage(page)
-    const form = new BillFormPage(page)
-    const pay = new PayDialogPage(page)
+    return { page, signIn: new SignInPage(page), home: new HomePage(page), form: new BillFormPage(page), pay: new PayDialogPage(page) }
+  }
+
+  it('skips login, creates a bill and pays it', async () => {
+    const { page, signIn, home, form, pay } = await openAtSignIn()
 
     await tabTo(page, signIn.skipLoginLink)
     await page.keyboard.press('Enter')
@@ -115,16 +117,11 @@ describe('the keyboard alone', () => {
     await pay.dialog.waitFor({ state: 'detached' })
     await home.emptyState.waitFor()
     await home.systemBar(home.attentionText(0)).waitFor()
-    expect(app.errors).toEqual([])
+    expect(app?.errors).toEqual([])
   })
 
   it('moves the focus into each dialog and back to the control that opened it', async () => {
-    app = await startApp({ path: '/sign-in', bridge: {}, now: `${TODAY}T10:00:00-03:00` })
-    const { page } = app
-    const signIn = new SignInPage(page)
-    const home = new HomePage(page)
-    const form = new BillFormPage(page)
-    const pay = new PayDialogPage(page)
+    const { page, signIn, home, form, pay } = await openAtSignIn()
     await signIn.skipLogin()
     await form.create('recurring', { name: 'Rent', dueDay: '27' })
     const menuButton = home.card('Rent').getByRole('button', { name: home.t('bill_actions') })

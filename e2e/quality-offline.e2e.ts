@@ -5,8 +5,8 @@ import { createServer, type Server } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { build } from 'vite'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './fixtures/build'
 import { newPhoneContext, startApp, type RunningApp } from './harness'
 import { BillFormPage } from './pages/BillForm'
 import { BillManagementPage } from './pages/BillManagement'
@@ -89,17 +89,7 @@ async function startReleaseServer(): Promise<{ url: string; serve(dir: string): 
 
 /** Builds the on-device app into `outDir`; `appId` makes each release's code (and file names) differ. */
 async function buildRelease(outDir: string, appId: string): Promise<Set<string>> {
-  const saved = { ...process.env }
-  for (const key of Object.keys(process.env)) if (key.startsWith('VITE_')) delete process.env[key]
-  process.env.VITE_APP_ID = appId
-  // What ships: Vitest's NODE_ENV "test" would build Vue's development bundle.
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  } finally {
-    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key]
-    Object.assign(process.env, saved)
-  }
+  await buildApp(outDir, { VITE_APP_ID: appId })
   return new Set(readdirSync(join(outDir, 'assets')))
 }
 

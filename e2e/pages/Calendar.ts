@@ -1,7 +1,8 @@
 // The calendar screen as a person sees it: the month, its days by their names, and the lists of a
 // tapped day.
-import type { Locator, Page } from 'playwright-core'
-import { catalogueText, type Locale, type WallDate } from './Report'
+import type { Locator } from 'playwright-core'
+import { HistoryScreenPage } from './HistoryScreen'
+import type { Locale, WallDate } from './Report'
 
 const INTL_LOCALES: Record<Locale, string> = { en: 'en-US', pt: 'pt-BR' }
 
@@ -15,19 +16,9 @@ export const DOT_COLORS = Object.freeze({
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
-export class CalendarPage {
-  constructor(
-    readonly page: Page,
-    readonly locale: Locale = 'en',
-  ) {}
-
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return catalogueText(this.locale, key, values)
-  }
-
+export class CalendarPage extends HistoryScreenPage {
   async open(): Promise<void> {
-    await this.page.getByRole('navigation').getByRole('link', { name: this.t('menu.calendar') }).click()
-    await this.page.waitForURL(/#\/calendar$/)
+    await this.openFromNavigation('menu.calendar', 'calendar')
     await this.title.waitFor()
   }
 

@@ -1,24 +1,16 @@
 // The report screen and the transaction details dialog, as a person sees them; and a way to put
 // years of bills into the on-device database without typing them in.
 import type { Locator, Page } from 'playwright-core'
+import { putDeviceDocuments } from '../fixtures/seed'
 import { rawCatalogueText as catalogueText, type Locale } from './catalogue'
+import { HistoryScreenPage } from './HistoryScreen'
 
 export type { Locale }
 export { catalogueText }
 
-export class ReportPage {
-  constructor(
-    readonly page: Page,
-    readonly locale: Locale = 'en',
-  ) {}
-
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return catalogueText(this.locale, key, values)
-  }
-
+export class ReportPage extends HistoryScreenPage {
   async open(): Promise<void> {
-    await this.page.getByRole('navigation').getByRole('link', { name: this.t('menu.report') }).click()
-    await this.page.waitForURL(/#\/report$/)
+    await this.openFromNavigation('menu.report', 'report')
   }
 
   /** The history's cards, in the order shown. */
@@ -124,28 +116,14 @@ export async function seedDeviceBills(page: Page, bills: readonly SeedBill[], tr
     amount: transaction.amount ?? null,
     status: transaction.status,
   }))
-  await page.evaluate(
-    async ({ billDocuments, transactionDocuments }) => {
-      const userId = (JSON.parse(localStorage.getItem('user') || 'null') as { id?: string } | null)?.id
-      if (!userId) throw new Error('nobody is signed in')
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('tallymoor')
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      const tx = db.transaction('documents', 'readwrite')
-      const store = tx.objectStore('documents')
-      for (const fields of billDocuments) store.put({ collection: 'bill', id: fields.id, fields: { ...fields, user_id: userId } })
-      for (const fields of transactionDocuments) {
-        store.put({ collection: 'bill_transaction', id: fields.id, fields: { ...fields, user_id: userId } })
-      }
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error)
-      })
-      db.close()
-    },
+  await putDeviceDocuments(
+    page,
+    (userId, { billDocuments, transactionDocuments }) => [
+      ...billDocuments.map((fields) => ({ collection: 'bill' as const, id: fields.id, fields: { ...fields, user_id: userId } })),
+      ...transactionDocuments.map((fields) => ({ collection: 'bill_transaction' as const, id: fields.id, fields: { ...fields, user_id: userId } })),
+    ],
     { billDocuments, transactionDocuments },
+    'saved-user',
   )
   await page.reload()
 }

@@ -15,6 +15,7 @@ import {
   setDateLocale,
   setDefaultZone,
   timestampToDateString,
+  toLuxonPattern,
   timestampToMoment,
   timestampToUtcTimestamp,
   toFloatingTimestamp,
@@ -115,6 +116,18 @@ describe('moments and formats', () => {
   ])('under %s the pattern %s gives %s', (locale, pattern, expected) => {
     setDateLocale(locale)
     expect(formatMoment(DateTime.fromObject({ year: 2023, month: 5, day: 4 }), pattern)).toBe(expected)
+  })
+
+  it.each(['en', 'pt'])('writes every token as Luxon would, in every month, under %s', (locale) => {
+    setDefaultZone('Asia/Kathmandu')
+    setDateLocale(locale)
+    const patterns = ['YYYY-MM-DD HH:mm:ss', 'MMMM / YYYY', 'DD', "DD 'de' MMMM"]
+    for (let month = 0; month < 12; month += 1) {
+      const moment = DateTime.fromMillis(Date.UTC(2024, month, 31 - month, 23 - month, 59, month))
+      for (const pattern of patterns) {
+        expect(formatMoment(moment, pattern)).toBe(moment.setLocale(locale).toFormat(toLuxonPattern(pattern)))
+      }
+    }
   })
 
   it('names months in the locale in force when formatting, not when the moment was made', () => {

@@ -1,4 +1,4 @@
-import { DateTime, IANAZone, Settings, SystemZone, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon'
+import { DateTime, IANAZone, Info, Settings, SystemZone, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon'
 import { translate } from './messages'
 
 export { DateTime }
@@ -25,6 +25,8 @@ export function getCurrentTimezone(): string {
   const temporal = (globalThis as { Temporal?: { Now?: { timeZoneId?: () => string } } }).Temporal
   return temporal?.Now?.timeZoneId?.() || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
 }
+
+const MAX_REMEMBERED_OFFSETS = 20_000
 
 /**
  * A named zone that is checked and built on first use, for the same reason: checking a name needs
@@ -62,8 +64,18 @@ class DeferredZone extends Zone {
     return this.zone.formatOffset(ts, format)
   }
 
+  // A named zone's offset takes an Intl call for every date Luxon builds; a long list builds the same
+  // few hundred dates again and again. For a fixed zone the offset at an instant never changes.
+  private readonly offsets = new Map<number, number>()
+
   override offset(ts: number): number {
-    return this.zone.offset(ts)
+    let offset = this.offsets.get(ts)
+    if (offset === undefined) {
+      offset = this.zone.offset(ts)
+      if (this.offsets.size >= MAX_REMEMBERED_OFFSETS) this.offsets.clear()
+      this.offsets.set(ts, offset)
+    }
+    return offset
   }
 
   override equals(other: Zone): boolean {
@@ -103,33 +115,75 @@ const PATTERN_TOKENS: ReadonlyArray<readonly [string, string]> = [
   ['mm', 'mm'],
   ['ss', 'ss'],
 ]
-const luxonPatterns = new Map<string, string>()
+const LUXON_TOKENS = new Map(PATTERN_TOKENS)
 
-/** Translates one of the app's date patterns into Luxon's format tokens. */
-export function toLuxonPattern(pattern: string): string {
-  const cached = luxonPatterns.get(pattern)
-  if (cached !== undefined) return cached
-  let out = ''
+/** A pattern cut into the app's tokens and the literal text between them. */
+type PatternPart = { token: string } | { literal: string }
+const patternParts = new Map<string, readonly PatternPart[]>()
+
+function splitPattern(pattern: string): readonly PatternPart[] {
+  const cached = patternParts.get(pattern)
+  if (cached) return cached
+  const parts: PatternPart[] = []
   let literal = ''
-  const flush = () => {
-    // Luxon reads a lone pair of quotes as one literal quote.
-    if (literal) out += literal.split("'").map((part) => (part ? `'${part}'` : '')).join("''")
-    literal = ''
-  }
   for (let i = 0; i < pattern.length; ) {
     const token = PATTERN_TOKENS.find(([ours]) => pattern.startsWith(ours, i))
     if (token) {
-      flush()
-      out += token[1]
+      if (literal) parts.push({ literal })
+      literal = ''
+      parts.push({ token: token[0] })
       i += token[0].length
     } else {
       literal += pattern[i]
       i += 1
     }
   }
-  flush()
-  luxonPatterns.set(pattern, out)
-  return out
+  if (literal) parts.push({ literal })
+  patternParts.set(pattern, parts)
+  return parts
+}
+
+/** Translates one of the app's date patterns into Luxon's format tokens. */
+export function toLuxonPattern(pattern: string): string {
+  return splitPattern(pattern)
+    .map((part) => ('token' in part
+      ? LUXON_TOKENS.get(part.token)
+      // Luxon reads a lone pair of quotes as one literal quote.
+      : part.literal.split("'").map((piece) => (piece ? `'${piece}'` : '')).join("''")))
+    .join('')
+}
+
+const monthNames = new Map<string, readonly string[]>()
+
+/** Full month names as Luxon's "MMMM" writes them in `locale`, looked up once per locale. */
+function monthNamesIn(locale: string): readonly string[] {
+  let names = monthNames.get(locale)
+  if (!names) {
+    names = Info.monthsFormat('long', { locale })
+    monthNames.set(locale, names)
+  }
+  return names
+}
+
+const pad = (value: number, width: number): string => String(value).padStart(width, '0')
+
+function tokenText(moment: DateTime, token: string, locale: string): string {
+  switch (token) {
+    case 'YYYY':
+      return pad(moment.year, 4)
+    case 'MMMM':
+      return monthNamesIn(locale)[moment.month - 1]
+    case 'MM':
+      return pad(moment.month, 2)
+    case 'DD':
+      return pad(moment.day, 2)
+    case 'HH':
+      return pad(moment.hour, 2)
+    case 'mm':
+      return pad(moment.minute, 2)
+    default:
+      return pad(moment.second, 2)
+  }
 }
 
 export function toTimestamp(value: DateInput): number {
@@ -137,9 +191,17 @@ export function toTimestamp(value: DateInput): number {
 }
 
 export function formatMoment(moment: DateTime, pattern: string): string {
-  // A moment keeps the locale it was made under; month names follow the current one.
-  const current = moment.locale === Settings.defaultLocale ? moment : moment.reconfigure({ locale: Settings.defaultLocale })
-  return current.toFormat(toLuxonPattern(pattern))
+  // Month names follow the current locale, not the one the moment was made under.
+  const locale = Settings.defaultLocale
+  if (!moment.isValid || moment.year < 0 || moment.year > 9999) {
+    const current = moment.locale === locale ? moment : moment.reconfigure({ locale })
+    return current.toFormat(toLuxonPattern(pattern))
+  }
+  // The same text as Luxon's formatter (the app's locales write Latin digits), without parsing the
+  // pattern and asking Intl again for every date: a list of bills formats thousands of them.
+  let text = ''
+  for (const part of splitPattern(pattern)) text += 'token' in part ? tokenText(moment, part.token, locale) : part.literal
+  return text
 }
 
 export function getCurrentDateMoment(): DateTime {
