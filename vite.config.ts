@@ -65,23 +65,6 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   }
 }
 
-/**
- * The entry stylesheet is preloaded, not linked: a stylesheet link holds back the first paint of the
- * boot screen until it has arrived. `src/main.ts` applies it and mounts the app only once it has
- * loaded, so the app never shows unstyled. Its priority says the same (the first paint needs nothing
- * but the page): high, not highest; it is still fetched at once, side by side with the entry script.
- */
-function stylesheetsWithoutBlocking(): Plugin {
-  return {
-    name: 'tallymoor-preloaded-stylesheets',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) => html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" fetchpriority="low" data-app-stylesheet$1>'),
-    },
-  }
-}
-
 /** The chunk that starts the app and every chunk it imports (but the page's own script): what the
  * first screen needs. */
 function startChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
@@ -100,11 +83,12 @@ function startChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
 }
 
 /**
- * The app's code arrives side by side with the page's small entry script: the page preloads the
- * chunks the first screen needs, so the entry script, which loads them only after the boot screen
- * has been drawn, finds them already fetched.
+ * The app's code and stylesheet arrive side by side with the page's small entry script: the page
+ * preloads what the first screen needs, so the entry script, which loads it only after the boot
+ * screen has been drawn, finds it already fetched. All of it is fetched at once, but at a lower
+ * priority than the default: nothing in the first paint waits for it.
  *
- * Those chunks also carry Chromium's compile hint: the browser compiles them on a background thread
+ * The chunks also carry Chromium's compile hint: the browser compiles them on a background thread
  * as they arrive, instead of each function on the main thread the first time the start-up calls it
  * (which made mounting the first screen the longest task of the start). The hint counts only on a
  * file's very first line, so it goes in after every other plugin.
@@ -116,11 +100,19 @@ function preloadedStartChunks(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) => (context.bundle ? startChunks(context.bundle) : []).map((chunk) => ({
-        tag: 'link',
-        attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` },
-        injectTo: 'head' as const,
-      })),
+      handler: (html, context) => ({
+        // The entry script is not needed for the first paint either: it waits for it.
+        html: html.replace('<script type="module" crossorigin', '<script type="module" fetchpriority="low" crossorigin'),
+        tags: (context.bundle ? startChunks(context.bundle) : []).flatMap((chunk) => [
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
+            tag: 'link',
+            // The same request mode as the stylesheet link the entry script adds, so it is fetched once.
+            attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: '', href: `./${css}` },
+            injectTo: 'head' as const,
+          })),
+          { tag: 'link', attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: '', href: `./${chunk.fileName}` }, injectTo: 'head' as const },
+        ]),
+      }),
     },
     generateBundle: {
       order: 'post',
@@ -149,7 +141,6 @@ export default defineConfig(({ mode }) => {
       vue(),
       vuetify({ autoImport: true }),
       contentSecurityPolicy(env),
-      stylesheetsWithoutBlocking(),
       preloadedStartChunks(),
       VitePWA({
         registerType: 'autoUpdate',
