@@ -3,10 +3,10 @@
 // is still in the page soon after, for scrolling, the keyboard and the find bar.
 import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
-/** Cards drawn with the list itself: more than a tall phone screen holds. */
-export const FIRST_BATCH = 12
-/** Work per batch, so that a batch stays a short task even on a slow phone. */
-const BATCH_BUDGET_MS = 6
+/** Cards drawn with the list itself: with the lists above and below it, a phone screen's worth. */
+export const FIRST_BATCH = 8
+/** Work per batch, so that a batch stays a short task even on a slow phone (four times slower). */
+const BATCH_BUDGET_MS = 4
 const MIN_STEP = 4
 const MAX_STEP = 200
 
