@@ -1,6 +1,6 @@
 // Start-screen budget: the JavaScript a browser must download before the first screen can show
-// (the entry script and everything it imports statically), gzipped, at most 200 KB. Also fails
-// when an icon font is part of the build: icons are SVG paths.
+// (the entry script, the chunks the page preloads for it, and everything they import statically),
+// gzipped, at most 200 KB. Also fails when an icon font is part of the build: icons are SVG paths.
 //
 //   node scripts/check-bundle-size.mjs            builds the on-device app afresh and measures it
 //   node scripts/check-bundle-size.mjs FOLDER     measures a build (made there first if missing)
