@@ -82,6 +82,13 @@ function startChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
   return [...chunks.values()]
 }
 
+/** The entry script is not needed for the first paint either: it waits for it. */
+function lowPriorityEntryScript(html: string): string {
+  const entry = '<script type="module" crossorigin'
+  if (!html.includes(entry)) throw new Error(`index.html has no "${entry}" to fetch at a low priority`)
+  return html.replace(entry, '<script type="module" fetchpriority="low" crossorigin')
+}
+
 /**
  * The app's code and stylesheet arrive side by side with the page's small entry script: the page
  * preloads what the first screen needs, so the entry script, which loads it only after the boot
@@ -101,8 +108,7 @@ function preloadedStartChunks(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, context) => ({
-        // The entry script is not needed for the first paint either: it waits for it.
-        html: html.replace('<script type="module" crossorigin', '<script type="module" fetchpriority="low" crossorigin'),
+        html: lowPriorityEntryScript(html),
         tags: (context.bundle ? startChunks(context.bundle) : []).flatMap((chunk) => [
           ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
             tag: 'link',

@@ -143,14 +143,21 @@ function splitPattern(pattern: string): readonly PatternPart[] {
   return parts
 }
 
+const luxonPatterns = new Map<string, string>()
+
 /** Translates one of the app's date patterns into Luxon's format tokens. */
 export function toLuxonPattern(pattern: string): string {
-  return splitPattern(pattern)
-    .map((part) => ('token' in part
-      ? LUXON_TOKENS.get(part.token)
-      // Luxon reads a lone pair of quotes as one literal quote.
-      : part.literal.split("'").map((piece) => (piece ? `'${piece}'` : '')).join("''")))
-    .join('')
+  let translated = luxonPatterns.get(pattern)
+  if (translated === undefined) {
+    translated = splitPattern(pattern)
+      .map((part) => ('token' in part
+        ? LUXON_TOKENS.get(part.token)
+        // Luxon reads a lone pair of quotes as one literal quote.
+        : part.literal.split("'").map((piece) => (piece ? `'${piece}'` : '')).join("''")))
+      .join('')
+    luxonPatterns.set(pattern, translated)
+  }
+  return translated
 }
 
 const monthNames = new Map<string, readonly string[]>()
