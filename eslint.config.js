@@ -34,7 +34,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         paths: ['vue', 'vue-router', 'vuex', 'vuetify', 'idb', 'firebase/app'].map((name) => ({ name, message: 'The core is pure: no framework, store or persistence.' })),
-        patterns: [{ group: ['vue*', 'vuetify/*', 'firebase/*', '@/store*', '@/persistence*', '@/services*', '@/shell*', '@/accounts*', '@/screens*', '../store*', '../persistence*', '../services*', '../shell*', '../accounts*', '../screens*'], message: 'The core is pure: no framework, store or persistence.' }],
+        patterns: [{ group: ['vue*', 'vuetify/*', 'firebase/*', '@/store*', '@/persistence*', '@/services*', '@/ui*', '@/shell*', '@/accounts*', '@/screens*', '../store*', '../persistence*', '../services*', '../ui*', '../shell*', '../accounts*', '../screens*'], message: 'The core is pure: no framework, store or persistence.' }],
       }],
     },
   },
@@ -42,7 +42,7 @@ export default tseslint.config(
     files: ['src/persistence/**'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['vue', 'vue-router', 'vuex', 'vuetify', 'vuetify/*', '@/store*', '@/services*', '@/shell*', '@/accounts*', '@/screens*', '../store*', '../services*', '../shell*', '../accounts*', '../screens*', '../../store*', '../../services*', '../../shell*', '../../accounts*', '../../screens*'], message: 'Persistence may import only the core.' }],
+        patterns: [{ group: ['vue', 'vue-router', 'vuex', 'vuetify', 'vuetify/*', '@/store*', '@/services*', '@/ui*', '@/shell*', '@/accounts*', '@/screens*', '../store*', '../services*', '../ui*', '../shell*', '../accounts*', '../screens*', '../../store*', '../../services*', '../../ui*', '../../shell*', '../../accounts*', '../../screens*'], message: 'Persistence may import only the core.' }],
       }],
     },
   },
@@ -50,7 +50,7 @@ export default tseslint.config(
     files: ['src/services/**'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['vue', 'vue-router', 'vuex', 'vuetify', 'vuetify/*', '@/store*', '@/shell*', '@/accounts*', '@/screens*', '../store*', '../shell*', '../accounts*', '../screens*'], message: 'Services may import only the core and persistence.' }],
+        patterns: [{ group: ['vue', 'vue-router', 'vuex', 'vuetify', 'vuetify/*', '@/store*', '@/ui*', '@/shell*', '@/accounts*', '@/screens*', '../store*', '../ui*', '../shell*', '../accounts*', '../screens*'], message: 'Services may import only the core and persistence.' }],
       }],
     },
   },
@@ -58,7 +58,23 @@ export default tseslint.config(
     files: ['src/store/**'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['vue-router', 'vuetify', 'vuetify/*', '@/shell*', '@/accounts*', '@/screens*', '../shell*', '../accounts*', '../screens*', '../../shell*', '../../accounts*', '../../screens*'], message: 'The store may import only the core, persistence and services.' }],
+        patterns: [{ group: ['vue-router', 'vuetify', 'vuetify/*', '@/ui*', '@/shell*', '@/accounts*', '@/screens*', '../ui*', '../shell*', '../accounts*', '../screens*', '../../ui*', '../../shell*', '../../accounts*', '../../screens*'], message: 'The store may import only the core, persistence and services.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/shell*', '@/accounts*', '@/screens*', '../shell*', '../accounts*', '../screens*', '../../shell*', '../../accounts*', '../../screens*'], message: 'The UI layer knows no screen: it may import the core, store and services.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/screens/**', 'src/accounts/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/shell*', '../shell*', '../../shell*', '../../../shell*'], message: 'Screens build on src/ui and below; only the shell composes them.' }],
       }],
     },
   },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { IdentityService } from '@/persistence/cloud/port'
 import { useAuthStore, type AuthStoreAccess } from '@/store/access'
-import { installAnalyticsRecorder, loggedEvents, removeBridge, type AnalyticsCall } from '@/store/testSupport'
+import { installAnalyticsRecorder, loggedEvents, removeBridge, type AnalyticsCall } from '@/store/store.test-support'
 import { User } from '@/store/user'
 import { createAppStore } from '@/store'
 import { AppEventBus } from '@/store/eventBus'

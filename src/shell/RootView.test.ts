@@ -4,11 +4,11 @@ import { createMemoryHistory } from 'vue-router'
 import { BillDefinition } from '@/core/records'
 import { createAppStore, EventBus, storeKey, User, type AppStore } from '@/store'
 import { AppEventBus } from '@/store/eventBus'
-import { i18n } from './i18n'
+import { i18n } from '@/ui/i18n'
 import RootView from './RootView.vue'
 import { createHostedDialogs, isAnyHostedDialogOpen, subscribeHostedDialogs } from './root/hostedDialogs'
 import { createAppRouter } from './router'
-import { vuetify } from './vuetify'
+import { vuetify } from '@/ui/vuetify'
 
 let wrapper: VueWrapper | undefined
 let getBillsDefinitions: ReturnType<typeof vi.fn<() => Promise<BillDefinition[]>>>

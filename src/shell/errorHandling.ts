@@ -4,7 +4,7 @@
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { translate } from '@/core/messages'
-import { confirm } from './confirm'
+import { confirm } from '@/ui/confirm'
 
 /** The notice, with a single button, in the language in force. */
 export function showSomethingWentWrong(): Promise<boolean> {

@@ -1,14 +1,14 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
-import FullscreenLoader from './FullscreenLoader.vue'
+import FullscreenLoader from '@/ui/FullscreenLoader.vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 
 // Components that screens use by name, each loaded on first use.
 export const GLOBAL_COMPONENTS: Readonly<Record<string, Loader>> = {
-  'icon-logo': () => import('./IconLogo.vue'),
-  'icon-logo-reverse': () => import('./IconLogoReverse.vue'),
+  'icon-logo': () => import('@/ui/IconLogo.vue'),
+  'icon-logo-reverse': () => import('@/ui/IconLogoReverse.vue'),
   'text-field': () => import('@/screens/bills/TextField.vue'),
-  'quick-language-switcher': () => import('./QuickLanguageSwitcher.vue'),
+  'quick-language-switcher': () => import('@/ui/QuickLanguageSwitcher.vue'),
   'pay-bill-form-dialog': () => import('@/screens/bills/PayBillFormDialog.vue'),
   'pending-bill-list': () => import('@/screens/bills/PendingBillList.vue'),
   'pending-bill-card': () => import('@/screens/bills/PendingBillCard.vue'),

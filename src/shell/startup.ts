@@ -12,13 +12,13 @@ import {
   readStoredPushNotificationsSupported,
   readStoredUser,
 } from '@/store/deviceStorage'
-import { ConfirmDialogService } from './confirm'
+import { ConfirmDialogService } from '@/ui/confirm'
 import { installErrorHandling } from './errorHandling'
 import { registerGlobalComponents } from './globalComponents'
-import { i18n } from './i18n'
+import { i18n } from '@/ui/i18n'
 import RootView from './RootView.vue'
 import { createAppRouter } from './router'
-import { vuetify } from './vuetify'
+import { vuetify } from '@/ui/vuetify'
 
 /** The cached shell state; a value that cannot be read counts as not stored (see deviceStorage). */
 export function restoreShellState(store: AppStore, deviceLanguage: string | null | undefined = globalThis.navigator?.language): void {

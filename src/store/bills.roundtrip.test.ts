@@ -8,7 +8,7 @@ import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderT
 import { clearFirestore } from '../../test/emulators/emulators'
 import { useBillsStore, type BillsStoreAccess } from './access'
 import { writeStoredUser } from './deviceStorage'
-import { createTestStore } from './testSupport'
+import { createTestStore } from './store.test-support'
 
 const PROJECT_ID = 'demo-tallymoor-store'
 const factories: BackendFactory[] = [deviceFactory(), firebaseFactory(PROJECT_ID, { firestore: true })]

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BillDefinition } from '@/core/records'
 import { EventBus } from '@/store/eventBus'
 import BillCard from './BillCard.vue'
-import { createBillsTestStore, mountWithApp } from './testSupport'
+import { createBillsTestStore, mountWithApp } from './bills.test-support'
 
 const confirm = vi.hoisted(() => vi.fn<(message: string, options?: object) => Promise<boolean>>())
-vi.mock('@/shell/confirm', () => ({ useConfirm: () => confirm }))
+vi.mock('@/ui/confirm', () => ({ useConfirm: () => confirm }))
 
 afterEach(() => {
   confirm.mockReset()

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { BillDefinition } from '@/core/records'
 import { EventBus } from '@/store/eventBus'
 import BillFormDialog from './BillFormDialog.vue'
-import { buttonByText, createBillsTestStore, inputByLabel, mountWithApp } from './testSupport'
+import { buttonByText, createBillsTestStore, inputByLabel, mountWithApp } from './bills.test-support'
 
 afterEach(() => {
   EventBus.clear()

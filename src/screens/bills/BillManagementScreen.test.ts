@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { BillDefinition } from '@/core/records'
 import BillManagementScreen from './BillManagementScreen.vue'
-import { createBillsTestStore, mountWithApp } from './testSupport'
+import { createBillsTestStore, mountWithApp } from './bills.test-support'
 
 afterEach(() => {
   document.body.innerHTML = ''

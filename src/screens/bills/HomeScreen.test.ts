@@ -4,7 +4,7 @@ import { localDayStart, setDefaultZone } from '@/core/dates'
 import { BillDefinition } from '@/core/records'
 import { User } from '@/store/user'
 import HomeScreen from './HomeScreen.vue'
-import { createBillsTestStore, mountWithApp } from './testSupport'
+import { createBillsTestStore, mountWithApp } from './bills.test-support'
 
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }))
 

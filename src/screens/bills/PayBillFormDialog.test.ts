@@ -5,7 +5,7 @@ import { localDayStart, setDefaultZone } from '@/core/dates'
 import { BillDefinition } from '@/core/records'
 import { EventBus } from '@/store/eventBus'
 import PayBillFormDialog from './PayBillFormDialog.vue'
-import { buttonByText, createBillsTestStore, inputByLabel, mountWithApp } from './testSupport'
+import { buttonByText, createBillsTestStore, inputByLabel, mountWithApp } from './bills.test-support'
 
 beforeAll(() => setDefaultZone('Asia/Tokyo'))
 afterEach(() => {

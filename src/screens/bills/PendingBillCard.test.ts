@@ -4,7 +4,7 @@ import { localDayStart, setDefaultZone } from '@/core/dates'
 import { BillDefinition } from '@/core/records'
 import { EventBus } from '@/store/eventBus'
 import PendingBillCard from './PendingBillCard.vue'
-import { createBillsTestStore, mountWithApp } from './testSupport'
+import { createBillsTestStore, mountWithApp } from './bills.test-support'
 
 beforeAll(() => setDefaultZone('America/Sao_Paulo'))
 afterEach(() => {

@@ -4,7 +4,7 @@ import { localDayStart, setDefaultZone } from '@/core/dates'
 import { setCurrentLocale } from '@/core/messages'
 import { BillDefinition } from '@/core/records'
 import PendingBillList from './PendingBillList.vue'
-import { mountWithApp } from './testSupport'
+import { mountWithApp } from './bills.test-support'
 
 beforeAll(() => setDefaultZone('Asia/Tokyo'))
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { compareDays, dateToMoment, getCurrentTimestamp, getDateFormat } from '@/core/dates'
 import { translate } from '@/core/messages'
-import { escapeMarkup } from '@/shell/confirm/sanitize'
+import { escapeMarkup } from '@/ui/confirm/sanitize'
 
 /** The longest month that every month has: a due day beyond it moves in shorter months. */
 export const DAYS_IN_EVERY_MONTH = 28

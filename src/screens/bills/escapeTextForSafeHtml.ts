@@ -1,4 +1,4 @@
-import { escapeMarkup } from '@/shell/confirm/sanitize'
+import { escapeMarkup } from '@/ui/confirm/sanitize'
 
 /**
  * A bill name made safe to place inside a markup question. Besides "<", "&" is escaped too, so a

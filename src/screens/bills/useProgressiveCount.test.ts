@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { localDayStart } from '@/core/dates'
 import { BillDefinition } from '@/core/records'
 import PendingBillList from './PendingBillList.vue'
-import { mountWithApp } from './testSupport'
+import { mountWithApp } from './bills.test-support'
 import { FIRST_BATCH } from './useProgressiveCount'
 
 afterEach(() => {

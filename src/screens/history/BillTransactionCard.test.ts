@@ -3,7 +3,7 @@ import { localDayStart, setDefaultZone } from '@/core/dates'
 import { setCurrentLocale } from '@/core/messages'
 import { EventBus } from '@/store/eventBus'
 import BillTransactionCard from './BillTransactionCard.vue'
-import { mountWithApp, setLocale, settled } from './testSupport'
+import { mountWithApp, setLocale, settled } from './history.test-support'
 
 // The browser may write a colour back as rgb(): compare through the same conversion.
 function css(color: string): string {

@@ -4,7 +4,7 @@ import { localDayStart, setDefaultZone } from '@/core/dates'
 import { setCurrentLocale } from '@/core/messages'
 import { EventBus } from '@/store/eventBus'
 import BillTransactionDetailsDialog from './BillTransactionDetailsDialog.vue'
-import { mountWithApp, setLocale, settled } from './testSupport'
+import { mountWithApp, setLocale, settled } from './history.test-support'
 
 beforeAll(() => setDefaultZone('Asia/Tokyo'))
 afterEach(() => {

@@ -5,7 +5,7 @@ import { setCurrentLocale } from '@/core/messages'
 import { BillDefinition, BillTransaction } from '@/core/records'
 import type { AppStore } from '@/store'
 import CalendarScreen from './CalendarScreen.vue'
-import { createHistoryStore, mountWithApp, setLocale } from './testSupport'
+import { createHistoryStore, mountWithApp, setLocale } from './history.test-support'
 
 const PendingBillCard = {
   props: ['bill', 'pendingStatus'],

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { localDayStart, setDefaultZone } from '@/core/dates'
 import type { BillTransaction } from '@/core/records'
 import ReportScreen from './ReportScreen.vue'
-import { mountWithApp, settled } from './testSupport'
+import { mountWithApp, settled } from './history.test-support'
 
 beforeAll(() => setDefaultZone('America/Sao_Paulo'))
 afterEach(() => {

@@ -4,7 +4,7 @@ import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type { Router } from 'vue-router'
 import { logEvent } from '@/services/analytics'
 import { onBackButton } from '@/services/bridge'
-import type { ScreenBase } from '@/shell/ScreenBase'
+import type { ScreenBase } from '@/ui/ScreenBase'
 import { COMPONENT_VISIBILITY } from '@/store/user'
 import { TOUR_FRAME_COLOR } from './onboardingSteps'
 

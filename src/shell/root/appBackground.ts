@@ -1,4 +1,4 @@
-import { PRIMARY_COLOR } from '../theme'
+import { PRIMARY_COLOR } from '@/ui/theme'
 
 export const appBackgroundColors: Readonly<Record<string, string>> = Object.freeze({
   default: '#faf9fa',

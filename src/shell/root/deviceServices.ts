@@ -3,7 +3,7 @@
 import type { PushMessage } from '@/services/bridge'
 import type { AppStore } from '@/store'
 import type { AppEventBus } from '@/store/eventBus'
-import { confirm } from '../confirm'
+import { confirm } from '@/ui/confirm'
 
 const push = () => import('@/services/push')
 const rateApp = () => import('@/services/rateApp')

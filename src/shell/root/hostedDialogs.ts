@@ -1,7 +1,7 @@
 import { nextTick, shallowReactive, watch } from 'vue'
 import type { BillDefinition, BillTransaction } from '@/core/records'
 import type { AppEventBus, BillFormMode } from '@/store/eventBus'
-import { focusOrigin, returnFocus } from '../focusReturn'
+import { focusOrigin, returnFocus } from '@/ui/focusReturn'
 
 export interface HostedDialogs {
   resetPasswordDialogProps: { visible: boolean }

@@ -4,7 +4,7 @@ import { computed } from 'vue'
 import { getCurrentLocale } from '@/core/messages'
 import { useAppStore } from '../access'
 import { createAppStore } from '../index'
-import { installAnalyticsRecorder, removeBridge } from '../testSupport'
+import { installAnalyticsRecorder, removeBridge } from '../store.test-support'
 
 beforeEach(() => localStorage.clear())
 afterEach(async () => {

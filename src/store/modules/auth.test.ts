@@ -3,7 +3,7 @@ import { getCurrentUserId } from '@/core/records'
 import { useAuthStore } from '../access'
 import { AppEventBus, type LocalUserChange } from '../eventBus'
 import { createAppStore } from '../index'
-import { installAnalyticsRecorder, removeBridge, type AnalyticsCall } from '../testSupport'
+import { installAnalyticsRecorder, removeBridge, type AnalyticsCall } from '../store.test-support'
 import { User } from '../user'
 
 let bus: AppEventBus

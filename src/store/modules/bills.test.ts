@@ -9,7 +9,7 @@ import { settleWrites } from '@/persistence/DocumentStore'
 import { useAppStore, useBillsStore, type BillsStoreAccess } from '../access'
 import { writeStoredUser } from '../deviceStorage'
 import type { BillsLoadFailure } from '../eventBus'
-import { createTestStore, gated, installAnalyticsRecorder, loggedEvents, removeBridge, until, type TestStore } from '../testSupport'
+import { createTestStore, gated, installAnalyticsRecorder, loggedEvents, removeBridge, until, type TestStore } from '../store.test-support'
 
 // 25 May 2023, 10:00 in São Paulo.
 const NOW = new Date('2023-05-25T13:00:00Z')

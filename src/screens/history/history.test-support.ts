@@ -2,8 +2,8 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { BillDefinition, BillTransaction, type PlainRecord } from '@/core/records'
-import { i18n } from '@/shell/i18n'
-import { vuetify } from '@/shell/vuetify'
+import { i18n } from '@/ui/i18n'
+import { vuetify } from '@/ui/vuetify'
 import { createAppStore, storeKey, type AppStore } from '@/store'
 import { AppEventBus } from '@/store/eventBus'
 
