@@ -246,7 +246,46 @@ describe.each(factories)('documents on the $name back end', (factory) => {
     expect(loadedTransactions.map((t) => [t.id, t.amount, t.dueDate])).toEqual([['t-good', 12.5, undefined]])
   })
 
+  it('reads type and status in any letter case, and names each document it cannot read', async () => {
+    const base = { user_id: uid }
+    await Promise.all([
+      store.save('bill', 'lower', { ...base, id: 'lower', status: 'active', type: 'recurring', name: 'Gym', day_month_due: 3 }),
+      store.save('bill', 'gone', { ...base, id: 'gone', status: 'inactive', type: 'ONCE', name: 'Deleted' }),
+      store.save('bill', 'no-status', { ...base, id: 'no-status', type: 'ONCE', name: 'No status' }),
+      store.save('bill', 'no-type', { ...base, id: 'no-type', status: 'ACTIVE', name: 'No type' }),
+      store.save('bill_transaction', 't-lower', { ...base, id: 't-lower', bill_id: 'lower', status: 'paid', amount: 30 }),
+      store.save('bill_transaction', 't-lost', { ...base, id: 't-lost', bill_id: 'lower', status: 'LOST' }),
+    ])
+    const skipped: string[] = []
+    const observer = { skipped: (collection: string, id: string | undefined) => void skipped.push(`${collection}/${id}`) }
+    const loaded = await new BillDefinitionRepository(store, observer).getBillsDefinitions()
+    expect(loaded.map((bill) => [bill.id, bill.type, bill.status])).toEqual([['lower', 'RECURRING', 'ACTIVE']])
+    const loadedTransactions = await new BillTransactionRepository(store, observer).getAllTransactions(loaded)
+    expect(loadedTransactions.map((transaction) => [transaction.id, transaction.status])).toEqual([['t-lower', 'PAID']])
+    expect(skipped.sort()).toEqual(['bill/no-status', 'bill/no-type', 'bill_transaction/t-lost'])
+  })
+
+  it('asks nothing while nobody is signed in (the database would refuse it)', async () => {
+    await bills().save(makeBill())
+    await settleWrites()
+    setCurrentUserIdProvider(() => undefined)
+    const query = vi.spyOn(store, 'query')
+    expect(await bills().getBillsDefinitions()).toEqual([])
+    expect(await transactions().getAllTransactions([makeBill()])).toEqual([])
+    expect(query).not.toHaveBeenCalled()
+  })
+
   describe.runIf(factory.name === 'firebase')('refusals by the security rules', () => {
+    it('tells the observer of each write how it ended: taken, or refused with the database error', async () => {
+      const outcomes: Array<Promise<void>> = []
+      const repository = new BillDefinitionRepository(store, { written: (outcome) => void outcomes.push(outcome) })
+      await repository.save(makeBill())
+      await repository.save(makeBill({ userId: 'someone-else' }))
+      expect(outcomes).toHaveLength(2)
+      await expect(outcomes[0]).resolves.toBeUndefined()
+      await expect(outcomes[1]).rejects.toMatchObject({ code: 'permission-denied' })
+    })
+
     it('ends a query the rules refuse with the database error', async () => {
       await expect(store.query('bill', [{ field: 'user_id', operator: '==', value: 'someone-else' }])).rejects.toMatchObject({ code: 'permission-denied' })
     })

@@ -2,6 +2,7 @@ import type { DateInput } from '@/core/dates'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, getCurrentUserId } from '@/core/records'
 import type { DocumentStore, PlainRecord } from '../DocumentStore'
 import { amount, dayOfMonth, floatingDate, localDate, oneOf, text } from '../fields'
+import type { RepositoryObserver } from './observer'
 import { startWrite } from './writes'
 
 export const BILL_COLLECTION = 'bill'
@@ -48,26 +49,41 @@ export function billFromRecord(record: PlainRecord): BillDefinition | undefined 
 }
 
 export class BillDefinitionRepository {
-  constructor(readonly databaseProvider: DocumentStore) {}
+  constructor(
+    readonly databaseProvider: DocumentStore,
+    private readonly observer: RepositoryObserver = {},
+  ) {}
 
-  /** The signed-in user's active bills, in the order the database returns them. */
+  /**
+   * The signed-in user's active bills, in the order the database returns them; none, without
+   * asking, while nobody is signed in (the database would refuse the query). The status is read
+   * in any letter case ("active" too), so the query names only the user and the status is
+   * checked here. A document that is no bill is skipped and named to the observer.
+   */
   async getBillsDefinitions(): Promise<BillDefinition[]> {
-    const records = await this.databaseProvider.query(BILL_COLLECTION, [
-      { field: 'user_id', operator: '==', value: getCurrentUserId() ?? null },
-      { field: 'status', operator: '==', value: BILL_STATUS.ACTIVE },
-    ])
+    const userId = getCurrentUserId()
+    if (!userId) return []
+    const skipped = (id: string | undefined) => this.observer.skipped?.(BILL_COLLECTION, id)
+    const records = await this.databaseProvider.query(BILL_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], { skipped })
     return records.flatMap((record) => {
+      const status = oneOf(record.status, BILL_STATUS)
+      // Deleted bills are never loaded; a document without a known status is no readable bill.
+      if (status === BILL_STATUS.INACTIVE) return []
+      let bill: BillDefinition | undefined
       try {
-        return billFromRecord(record) ?? []
+        bill = status ? billFromRecord(record) : undefined
       } catch {
-        return []
+        bill = undefined
       }
+      if (bill) return [bill]
+      skipped(text(record.id))
+      return []
     })
   }
 
   /** Starts the write and completes at once; the database client queues it while offline. */
   async save(bill: BillDefinition): Promise<void> {
-    startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, billToDocument(bill))
+    startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, billToDocument(bill), this.observer)
   }
 
   /** Soft delete: the document stays, marked inactive, so it is never loaded again. */
@@ -75,6 +91,6 @@ export class BillDefinitionRepository {
     startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, {
       status: BILL_STATUS.INACTIVE,
       removed_at: floatingDate(removedAt),
-    })
+    }, this.observer)
   }
 }
