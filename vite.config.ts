@@ -11,8 +11,11 @@ const firebaseConfigured = (env: Record<string, string>): boolean => Boolean(env
 function connectSources(env: Record<string, string>): string[] {
   const sources = ["'self'"]
   if (firebaseConfigured(env)) {
-    // Auth (accounts, tokens) and Firestore; the app uses no other Firebase service.
+    // Auth (accounts, tokens) and Firestore.
     sources.push('https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://firestore.googleapis.com')
+    // Web push, with its key (src/persistence/cloud/webPush.ts): the browser's installation and its
+    // Cloud Messaging registration. The push subscription itself is the browser's, outside the policy.
+    if (env.VITE_FIREBASE_VAPID_KEY?.trim()) sources.push('https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com')
     // The same switch and defaults as src/persistence/cloud/settings.ts, so the policy lets through
     // whatever emulators the app will call.
     if (['1', 'true'].includes(env.VITE_FIREBASE_EMULATORS?.trim().toLowerCase() ?? '')) {
