@@ -64,6 +64,12 @@ export class DocumentStore {
     return documents.map((document) => toPlainRecord(document.fields))
   }
 
+  /** The record of the document `id`, or undefined when there is none. */
+  async get(collection: string, id: string): Promise<PlainRecord | undefined> {
+    const document = await (await this.cloud()).getDatabase().get(collection, id)
+    return document ? toPlainRecord(document.fields) : undefined
+  }
+
   /** Merges `data` (stored field names) into the document `id`, creating it when absent; resolves
    * when the database has accepted the write. */
   save(collection: string, id: string, data: Readonly<Record<string, unknown>>): Promise<void> {

@@ -78,6 +78,7 @@ export function gated(backend: CloudBackend): GatedBackend {
         }
         waiting.push(entry)
       }),
+    get: (collection, id) => inner.get(collection, id),
     merge: (collection, id, fields) => inner.merge(collection, id, fields),
   }
   return { kind: backend.kind, getAuth: () => backend.getAuth(), getDatabase: () => database, waiting }

@@ -55,6 +55,8 @@ export interface EqualityCondition {
 export interface DocumentDatabase {
   /** Documents of `collection` meeting every condition, in document-id order. */
   query(collection: string, conditions: readonly EqualityCondition[]): Promise<StoredDocument[]>
+  /** The document with this id, or undefined when there is none. */
+  get(collection: string, id: string): Promise<StoredDocument | undefined>
   /** Sets the named top-level fields of the document, keeping the others; creates it if absent. */
   merge(collection: string, id: string, fields: StoredFields): Promise<void>
 }

@@ -8,7 +8,7 @@ export const BILL_COLLECTION = 'bill'
 
 /** The "bill" document of a definition. */
 export function billToDocument(bill: BillDefinition): Record<string, unknown> {
-  return {
+  const document: Record<string, unknown> = {
     id: bill.id,
     created_at: floatingDate(bill.createdAt),
     removed_at: floatingDate(bill.removedAt),
@@ -20,6 +20,9 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
     due_date: floatingDate(bill.dueDate),
     day_month_due: dayOfMonth(bill.dayMonthDue) ?? null,
   }
+  // Written only when the record knows it: a copy without it (an occurrence) keeps the stored value.
+  if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
+  return document
 }
 
 /** A stored bill as a definition, or undefined for a document that cannot be one: without an id
@@ -40,6 +43,7 @@ export function billFromRecord(record: PlainRecord): BillDefinition | undefined 
     dayMonthDue: dayOfMonth(record.dayMonthDue),
   }
   if ('amount' in record) source.amount = amount(record.amount)
+  if ('remindDaysBefore' in record) source.remindDaysBefore = record.remindDaysBefore
   return BillDefinition.fromJSON(source)
 }
 

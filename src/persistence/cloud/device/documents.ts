@@ -27,6 +27,12 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
       .map((row) => ({ id: row.id, fields: row.fields }))
   }
 
+  async get(collection: string, id: string): Promise<StoredDocument | undefined> {
+    assertValidPath(collection, id)
+    const row = await (await this.open()).get('documents', [collection, id])
+    return row ? { id: row.id, fields: row.fields } : undefined
+  }
+
   async merge(collection: string, id: string, fields: StoredFields): Promise<void> {
     assertValidPath(collection, id)
     for (const [field, value] of Object.entries(fields)) assertStorable(value, field)
