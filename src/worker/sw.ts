@@ -6,7 +6,7 @@ import { cleanupOutdatedCaches, precacheAndRoute, PrecacheFallbackPlugin } from 
 import { registerRoute } from 'workbox-routing'
 import { NetworkOnly } from 'workbox-strategies'
 // Relative imports: the worker is built apart from the app, without its path aliases.
-import { readReminderPlan } from '../services/reminderLedger'
+import { claimUnshown, readReminderPlan } from '../services/reminderLedger'
 import { REMINDER_SYNC_TAG, homeUrl, showUnshownReminders } from '../services/reminderDelivery'
 import { pushNotice } from './messages'
 
@@ -54,12 +54,18 @@ cleanupOutdatedCaches()
 // update, while the new worker deletes the old release's files under it.
 registerRoute(({ request }) => request.mode === 'navigate', new NetworkOnly({ plugins: [new PrecacheFallbackPlugin({ fallbackURL: 'index.html' })] }))
 
-// A message from the reminder sender, shown as it is.
+// A message from the reminder sender, shown as it is; the reminders it names count as shown, so
+// the app's own check does not repeat them.
 worker.addEventListener('push', (event) => {
   const notice = pushNotice(event.data)
   if (!notice) return
   const scope = worker.registration.scope
-  event.waitUntil(worker.registration.showNotification(notice.title, { body: notice.body, icon: new URL('icons/icon-192.png', scope).href, data: { url: homeUrl(scope) } }))
+  event.waitUntil(
+    Promise.all([
+      worker.registration.showNotification(notice.title, { body: notice.body, icon: new URL('icons/icon-192.png', scope).href, data: { url: homeUrl(scope) } }),
+      claimUnshown(notice.keys, Date.now()).catch(() => undefined),
+    ]),
+  )
 })
 
 // About once a day, where the browser offers it: the reminders the app planned whose time has come.
