@@ -22,6 +22,7 @@ import {
   showNativeInAppRateAppDialog,
 } from './deviceServices'
 import { createHostedDialogs, isAnyHostedDialogOpen, returnFocusWhenDialogsClose, subscribeHostedDialogs } from './hostedDialogs'
+import { useReminders } from './useReminders'
 
 export function useRootView(bus: AppEventBus = EventBus) {
   const store = inject(storeKey, appStore)
@@ -59,6 +60,7 @@ export function useRootView(bus: AppEventBus = EventBus) {
   // nobody: the bills are loaded here instead.
   if (getStoredUserId()) void bills.loadBillsDataFromServer()
 
+  useReminders(store, bus)
   subscribeHostedDialogs(bus, dialogs)
   returnFocusWhenDialogsClose(dialogs)
   bus.subscribe('local-user-changed', ({ newUser }) => {
