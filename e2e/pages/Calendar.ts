@@ -8,10 +8,10 @@ const INTL_LOCALES: Record<Locale, string> = { en: 'en-US', pt: 'pt-BR' }
 
 /** The dot colours as the browser reports them. */
 export const DOT_COLORS = Object.freeze({
-  OVERDUE: 'rgb(255, 0, 0)',
-  PAID: 'rgb(8, 181, 15)',
-  IGNORED: 'rgb(255, 160, 41)',
-  NEUTRAL: 'rgb(30, 136, 229)',
+  OVERDUE: 'rgb(183, 28, 28)',
+  PAID: 'rgb(104, 159, 56)',
+  IGNORED: 'rgb(239, 134, 0)',
+  NEUTRAL: 'rgb(21, 88, 168)',
 })
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
