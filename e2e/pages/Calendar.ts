@@ -68,15 +68,16 @@ export class CalendarPage extends HistoryScreenPage {
   }
 
   get selectedDateLine(): Locator {
-    return this.page.getByText(/^Selected date:/)
+    const [before] = this.t('calendar.selected_date_x').split('{x}')
+    return this.page.getByText(new RegExp(`^${escape(before.trim())}`))
   }
 
   get unpaidList(): Locator {
-    return this.page.getByRole('list', { name: 'Unpaid bills' })
+    return this.page.getByRole('list', { name: this.t('calendar.unpaid_bills'), exact: true })
   }
 
   get historyList(): Locator {
-    return this.page.getByRole('list', { name: 'History' })
+    return this.page.getByRole('list', { name: this.t('calendar.history'), exact: true })
   }
 
   /** The menu of an unpaid card: "Flag as paid" opens the pay dialog. */
