@@ -110,6 +110,38 @@ describe.each(factories)('documents on the $name back end', (factory) => {
     it.each([
       [SAO_PAULO, TOKYO],
       [TOKYO, SAO_PAULO],
+    ])('stores a repeat rule written in %s as the same calendar days read in %s', async (writer, reader) => {
+      setDefaultZone(writer)
+      const bill = makeBill({
+        type: BILL_FREQUENCY.RECURRING, dueDate: undefined, dayMonthDue: 4, repeatUnit: 'MONTH', repeatEvery: 3,
+        repeatAnchor: dateToMoment('2023-05-04').toMillis(), repeatUntil: dateToMoment('2027-12-04').toMillis(), repeatLastDay: false,
+      })
+      await bills().save(bill)
+      await settleWrites()
+      expect((await stored('bill'))[0]).toMatchObject({
+        type: 'RECURRING', dayMonthDue: 4, repeatUnit: 'MONTH', repeatEvery: 3,
+        repeatAnchor: MAY_4_2023_FLOATING, repeatUntil: Date.UTC(2027, 11, 4), repeatLastDay: false,
+      })
+      setDefaultZone(reader)
+      const [loaded] = await bills().getBillsDefinitions()
+      expect(loaded).toMatchObject({
+        repeatUnit: 'MONTH', repeatEvery: 3, repeatLastDay: false,
+        repeatAnchor: dateToMoment('2023-05-04').toMillis(), repeatUntil: dateToMoment('2027-12-04').toMillis(),
+      })
+    })
+
+    it('stores a bill without a rule with empty rule fields and loads it without one', async () => {
+      const bill = makeBill({ type: BILL_FREQUENCY.RECURRING, dueDate: undefined, dayMonthDue: 15 })
+      await bills().save(bill)
+      await settleWrites()
+      expect((await stored('bill'))[0]).toMatchObject({ repeatUnit: null, repeatEvery: null, repeatAnchor: null, repeatUntil: null, repeatLastDay: null })
+      const [loaded] = await bills().getBillsDefinitions()
+      expect([loaded.repeatUnit, loaded.repeatAnchor, loaded.dayMonthDue]).toEqual([undefined, undefined, 15])
+    })
+
+    it.each([
+      [SAO_PAULO, TOKYO],
+      [TOKYO, SAO_PAULO],
     ])('stores the due day written in %s as the same calendar day read in %s', async (writer, reader) => {
       setDefaultZone(writer)
       const bill = makeBill()

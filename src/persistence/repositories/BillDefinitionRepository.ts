@@ -1,5 +1,6 @@
 import type { DateInput } from '@/core/dates'
-import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, getCurrentUserId } from '@/core/records'
+import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, getCurrentUserId } from '@/core/records'
+import { isRepeatEvery } from '@/core/repeat'
 import type { DocumentStore, PlainRecord } from '../DocumentStore'
 import { amount, dayOfMonth, floatingDate, localDate, oneOf, text } from '../fields'
 import type { RepositoryObserver } from './observer'
@@ -20,6 +21,13 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
     type: bill.type ?? null,
     due_date: floatingDate(bill.dueDate),
     day_month_due: dayOfMonth(bill.dayMonthDue) ?? null,
+    // A repeat rule: older copies of the app ignore these and read the bill as monthly on
+    // `day_month_due`, which the form sets to the anchor's day.
+    repeat_unit: bill.repeatUnit ?? null,
+    repeat_every: bill.repeatUnit ? (bill.repeatEvery ?? 1) : null,
+    repeat_anchor: floatingDate(bill.repeatAnchor),
+    repeat_until: floatingDate(bill.repeatUntil),
+    repeat_last_day: bill.repeatUnit ? bill.repeatLastDay === true : null,
   }
   // Written only when the record knows it: a copy without it (an occurrence) keeps the stored value.
   if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
@@ -42,10 +50,28 @@ export function billFromRecord(record: PlainRecord): BillDefinition | undefined 
     type,
     dueDate: localDate(record.dueDate),
     dayMonthDue: dayOfMonth(record.dayMonthDue),
+    ...repeatRuleFromRecord(record),
   }
   if ('amount' in record) source.amount = amount(record.amount)
   if ('remindDaysBefore' in record) source.remindDaysBefore = record.remindDaysBefore
   return BillDefinition.fromJSON(source)
+}
+
+/** The rule fields as stored; anything unusable is left out, so the bill reads as monthly. */
+function repeatRuleFromRecord(record: PlainRecord): Record<string, unknown> {
+  const unit = oneOf(record.repeatUnit, REPEAT_UNIT)
+  const anchor = localDate(record.repeatAnchor)
+  if (!unit || anchor === undefined) return {}
+  const stored = record.repeatEvery ?? 1
+  const every = typeof stored === 'string' ? Number(stored) : stored
+  if (!isRepeatEvery(every)) return {}
+  return {
+    repeatUnit: unit,
+    repeatEvery: every,
+    repeatAnchor: anchor,
+    repeatUntil: localDate(record.repeatUntil),
+    repeatLastDay: record.repeatLastDay === true,
+  }
 }
 
 export class BillDefinitionRepository {
