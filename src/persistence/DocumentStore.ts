@@ -1,5 +1,5 @@
 import { toCamelCaseKeys } from '@/core/records'
-import { getCloud, type CloudBackend, type EqualityCondition, type QueryOptions, type StoredFields, type StoredValue } from './cloud'
+import { getCloud, type CloudBackend, type EqualityCondition, type QueryOptions, type StoredDocument, type StoredFields, type StoredValue } from './cloud'
 
 /** A filter on a stored (snake-case) field name; the app compares only for equality. */
 export interface Condition {
@@ -76,6 +76,13 @@ export class DocumentStore {
   async get(collection: string, id: string): Promise<PlainRecord | undefined> {
     const document = await (await this.cloud()).getDatabase().get(collection, id)
     return document ? toPlainRecord(document.fields) : undefined
+  }
+
+  /** The documents as stored: stored field names, timestamps as `Date`, unknown fields included.
+   * For copying documents whole (backups); the repositories read through `query`. */
+  async queryDocuments(collection: string, conditions: readonly Condition[]): Promise<StoredDocument[]> {
+    const database = (await this.cloud()).getDatabase()
+    return database.query(collection, conditions.map(({ field, operator, value }) => ({ field, operator, value: toStored(value) })))
   }
 
   /** Merges `data` (stored field names) into the document `id`, creating it when absent; resolves

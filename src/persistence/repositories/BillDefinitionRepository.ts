@@ -1,6 +1,7 @@
 import type { DateInput } from '@/core/dates'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, getCurrentUserId } from '@/core/records'
 import { isRepeatEvery } from '@/core/repeat'
+import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore, PlainRecord } from '../DocumentStore'
 import { amount, dayOfMonth, floatingDate, localDate, oneOf, text } from '../fields'
 import type { RepositoryObserver } from './observer'
@@ -105,6 +106,17 @@ export class BillDefinitionRepository {
       skipped(text(record.id))
       return []
     })
+  }
+
+  /** Every bill document of the signed-in user, deleted ones too, exactly as stored (for backups). */
+  getStoredDocuments(): Promise<StoredDocument[]> {
+    return this.databaseProvider.queryDocuments(BILL_COLLECTION, [{ field: 'user_id', operator: '==', value: getCurrentUserId() ?? null }])
+  }
+
+  /** Merges a whole stored document (a restored backup), unknown fields included; resolves once
+   * the database has accepted it, so a restore can tell whether everything landed. */
+  restoreDocument(id: string, fields: StoredFields): Promise<void> {
+    return this.databaseProvider.save(BILL_COLLECTION, id, fields)
   }
 
   /** Starts the write and completes at once; the database client queues it while offline. */

@@ -1,5 +1,6 @@
 import { toTimestamp, type DateInput } from '@/core/dates'
 import { BILL_TRANSACTION_STATUS, BillTransaction, getCurrentUserId, type BillDefinition } from '@/core/records'
+import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore, PlainRecord } from '../DocumentStore'
 import { amount, floatingDate, localDate, oneOf, text } from '../fields'
 import type { RepositoryObserver } from './observer'
@@ -54,6 +55,16 @@ export class BillTransactionRepository {
       skipped: (id) => this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, id),
     })
     return this.convertDbResultToBillsTransactions(records, bills)
+  }
+
+  /** Every transaction document of the signed-in user, exactly as stored (for backups). */
+  getStoredDocuments(): Promise<StoredDocument[]> {
+    return this.databaseProvider.queryDocuments(BILL_TRANSACTION_COLLECTION, [{ field: 'user_id', operator: '==', value: getCurrentUserId() ?? null }])
+  }
+
+  /** Merges a whole stored document (a restored backup); resolves once the database has it. */
+  restoreDocument(id: string, fields: StoredFields): Promise<void> {
+    return this.databaseProvider.save(BILL_TRANSACTION_COLLECTION, id, fields)
   }
 
   /** Builds and links each transaction; those whose bill is not among `bills` (deleted bills) are
