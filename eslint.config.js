@@ -55,6 +55,16 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker runs without the page: it may use the services it shares with the app
+    // and nothing that needs a window, the store or the screens.
+    files: ['src/worker/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['vue', 'vue-router', 'vuex', 'vuetify', 'vuetify/*', 'firebase/*', '@/*', '../store*', '../ui*', '../shell*', '../accounts*', '../screens*', '../persistence*'], message: 'The service worker may import only the core and the services it shares with the app, by relative path.' }],
+      }],
+    },
+  },
+  {
     files: ['src/store/**'],
     rules: {
       'no-restricted-imports': ['error', {
