@@ -5,7 +5,7 @@ import globals from 'globals'
 
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'functions/lib/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -77,6 +77,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ group: ['@/shell*', '@/accounts*', '@/screens*', '../shell*', '../accounts*', '../screens*', '../../shell*', '../../accounts*', '../../screens*'], message: 'The UI layer knows no screen: it may import the core, store and services.' }],
+      }],
+    },
+  },
+  {
+    files: ['functions/src/**'],
+    ignores: ['functions/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['vue*', 'vuetify*', 'firebase/*', '@/*', '!@/core', '!@/core/*', '../../src/*'], message: 'The sender builds on the core only.' }],
       }],
     },
   },

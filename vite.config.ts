@@ -148,7 +148,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
-      vuetify({ autoImport: true }),
+      vuetify({ autoImport: true, styles: { configFile: 'src/ui/kitSettings.scss' } }),
       contentSecurityPolicy(env),
       preloadedStartChunks(),
       VitePWA({

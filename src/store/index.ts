@@ -31,10 +31,24 @@ export interface AppStoreOptions {
 // cloud query filters on.
 setCurrentUserIdProvider(getStoredUserId)
 
+/** On sign-out and on any change of user, the previous user's bills leave the lists at once,
+ * before anyone hears of the change (and before a load for the new user has answered). */
+function clearBillsOnUserChange(store: AppStore): void {
+  let userId = store.state.auth.user?.id || null
+  store.subscribe((mutation, state) => {
+    if (mutation.type !== 'auth/SET_USER') return
+    const next = state.auth.user?.id || null
+    if (next === userId) return
+    userId = next
+    void store.dispatch('bills/CLEAR_BILLS_DATA')
+  })
+}
+
 export function createAppStore(options: AppStoreOptions = {}): AppStore {
   const eventBus = options.eventBus ?? EventBus
   return createStore<RootState>({
     strict: !import.meta.env.PROD,
+    plugins: [clearBillsOnUserChange],
     modules: {
       auth: createAuthModule<RootState>(eventBus),
       app: createAppModule<RootState>(),

@@ -8,8 +8,8 @@ import type { ReminderSettingsProvider } from './modules/reminders'
 /** Repositories over the given cloud, each made with a fresh `DocumentStore` for every operation. */
 export function billsRepositoriesOver(cloud: () => Promise<CloudBackend>): BillsRepositories {
   return {
-    definitions: () => new BillDefinitionRepository(new DocumentStore(cloud)),
-    transactions: () => new BillTransactionRepository(new DocumentStore(cloud)),
+    definitions: (observer) => new BillDefinitionRepository(new DocumentStore(cloud), observer),
+    transactions: (observer) => new BillTransactionRepository(new DocumentStore(cloud), observer),
   }
 }
 
