@@ -43,3 +43,11 @@ export const STATUS_COLORS: Readonly<Record<StatusName, StatusColor>> = Object.f
 
 /** The stripe at the left of an ignored occurrence's card in the report. */
 export const IGNORED_STRIPE_COLOR = '#feddb3'
+
+/** The report's chart: bars and outline at least 3:1 against white, texts 4.5:1. */
+export const REPORT_CHART_COLORS = Object.freeze({
+  paid: STATUS_COLORS.paidOnTime.fill,
+  expected: PRIMARY_DARKER_COLOR,
+  text: '#424242',
+  grid: '#e0e0e0',
+})
