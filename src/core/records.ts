@@ -61,6 +61,15 @@ function present<T>(value: T): T | undefined {
   return value === null ? undefined : value
 }
 
+/** Longest lead time a reminder may have, in days. */
+export const MAX_REMIND_DAYS_BEFORE = 30
+
+/** A whole number of days from 0 to the maximum, also from numeric text; anything else is null. */
+export function reminderLeadDays(value: unknown): number | null {
+  const days = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof days === 'number' && Number.isInteger(days) && days >= 0 && days <= MAX_REMIND_DAYS_BEFORE ? days : null
+}
+
 const currencyFormats = new Map<string, Intl.NumberFormat>()
 
 /** "-" for no amount; 0 is an amount and is formatted. */
@@ -92,6 +101,9 @@ export class BillDefinition {
   type?: string
   dueDate?: number
   dayMonthDue?: number
+  /** Days ahead of each due date to remind of this bill; null means the user's own setting. Absent
+   * where the source did not say (older documents, occurrence copies), so a save leaves it alone. */
+  remindDaysBefore?: number | null
   /** Repeat rule of a recurring bill; all absent on a bill that repeats monthly on `dayMonthDue`. */
   repeatUnit?: string
   /** Every this many units, 1–99. */
@@ -122,6 +134,7 @@ export class BillDefinition {
     bill.repeatUntil = present(data.repeatUntil) as number | undefined
     bill.repeatLastDay = present(data.repeatLastDay) as boolean | undefined
     if ('amount' in data) bill.amount = data.amount as number | null | undefined
+    if (data.remindDaysBefore !== undefined) bill.remindDaysBefore = reminderLeadDays(data.remindDaysBefore)
     return bill
   }
 
