@@ -1,15 +1,17 @@
 import type { DateInput } from '@/core/dates'
-import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, getCurrentUserId } from '@/core/records'
+import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, getCurrentUserId } from '@/core/records'
+import { isRepeatEvery } from '@/core/repeat'
 import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore, PlainRecord } from '../DocumentStore'
 import { amount, dayOfMonth, floatingDate, localDate, oneOf, text } from '../fields'
+import type { RepositoryObserver } from './observer'
 import { startWrite } from './writes'
 
 export const BILL_COLLECTION = 'bill'
 
 /** The "bill" document of a definition. */
 export function billToDocument(bill: BillDefinition): Record<string, unknown> {
-  return {
+  const document: Record<string, unknown> = {
     id: bill.id,
     created_at: floatingDate(bill.createdAt),
     removed_at: floatingDate(bill.removedAt),
@@ -20,7 +22,17 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
     type: bill.type ?? null,
     due_date: floatingDate(bill.dueDate),
     day_month_due: dayOfMonth(bill.dayMonthDue) ?? null,
+    // A repeat rule: older copies of the app ignore these and read the bill as monthly on
+    // `day_month_due`, which the form sets to the anchor's day.
+    repeat_unit: bill.repeatUnit ?? null,
+    repeat_every: bill.repeatUnit ? (bill.repeatEvery ?? 1) : null,
+    repeat_anchor: floatingDate(bill.repeatAnchor),
+    repeat_until: floatingDate(bill.repeatUntil),
+    repeat_last_day: bill.repeatUnit ? bill.repeatLastDay === true : null,
   }
+  // Written only when the record knows it: a copy without it (an occurrence) keeps the stored value.
+  if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
+  return document
 }
 
 /** A stored bill as a definition, or undefined for a document that cannot be one: without an id
@@ -39,26 +51,60 @@ export function billFromRecord(record: PlainRecord): BillDefinition | undefined 
     type,
     dueDate: localDate(record.dueDate),
     dayMonthDue: dayOfMonth(record.dayMonthDue),
+    ...repeatRuleFromRecord(record),
   }
   if ('amount' in record) source.amount = amount(record.amount)
+  if ('remindDaysBefore' in record) source.remindDaysBefore = record.remindDaysBefore
   return BillDefinition.fromJSON(source)
 }
 
-export class BillDefinitionRepository {
-  constructor(readonly databaseProvider: DocumentStore) {}
+/** The rule fields as stored; anything unusable is left out, so the bill reads as monthly. */
+function repeatRuleFromRecord(record: PlainRecord): Record<string, unknown> {
+  const unit = oneOf(record.repeatUnit, REPEAT_UNIT)
+  const anchor = localDate(record.repeatAnchor)
+  if (!unit || anchor === undefined) return {}
+  const stored = record.repeatEvery ?? 1
+  const every = typeof stored === 'string' ? Number(stored) : stored
+  if (!isRepeatEvery(every)) return {}
+  return {
+    repeatUnit: unit,
+    repeatEvery: every,
+    repeatAnchor: anchor,
+    repeatUntil: localDate(record.repeatUntil),
+    repeatLastDay: record.repeatLastDay === true,
+  }
+}
 
-  /** The signed-in user's active bills, in the order the database returns them. */
+export class BillDefinitionRepository {
+  constructor(
+    readonly databaseProvider: DocumentStore,
+    private readonly observer: RepositoryObserver = {},
+  ) {}
+
+  /**
+   * The signed-in user's active bills, in the order the database returns them; none, without
+   * asking, while nobody is signed in (the database would refuse the query). The status is read
+   * in any letter case ("active" too), so the query names only the user and the status is
+   * checked here. A document that is no bill is skipped and named to the observer.
+   */
   async getBillsDefinitions(): Promise<BillDefinition[]> {
-    const records = await this.databaseProvider.query(BILL_COLLECTION, [
-      { field: 'user_id', operator: '==', value: getCurrentUserId() ?? null },
-      { field: 'status', operator: '==', value: BILL_STATUS.ACTIVE },
-    ])
+    const userId = getCurrentUserId()
+    if (!userId) return []
+    const skipped = (id: string | undefined) => this.observer.skipped?.(BILL_COLLECTION, id)
+    const records = await this.databaseProvider.query(BILL_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], { skipped })
     return records.flatMap((record) => {
+      const status = oneOf(record.status, BILL_STATUS)
+      // Deleted bills are never loaded; a document without a known status is no readable bill.
+      if (status === BILL_STATUS.INACTIVE) return []
+      let bill: BillDefinition | undefined
       try {
-        return billFromRecord(record) ?? []
+        bill = status ? billFromRecord(record) : undefined
       } catch {
-        return []
+        bill = undefined
       }
+      if (bill) return [bill]
+      skipped(text(record.id))
+      return []
     })
   }
 
@@ -75,7 +121,7 @@ export class BillDefinitionRepository {
 
   /** Starts the write and completes at once; the database client queues it while offline. */
   async save(bill: BillDefinition): Promise<void> {
-    startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, billToDocument(bill))
+    startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, billToDocument(bill), this.observer)
   }
 
   /** Soft delete: the document stays, marked inactive, so it is never loaded again. */
@@ -83,6 +129,6 @@ export class BillDefinitionRepository {
     startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, {
       status: BILL_STATUS.INACTIVE,
       removed_at: floatingDate(removedAt),
-    })
+    }, this.observer)
   }
 }

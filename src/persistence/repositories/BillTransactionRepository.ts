@@ -3,6 +3,7 @@ import { BILL_TRANSACTION_STATUS, BillTransaction, getCurrentUserId, type BillDe
 import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore, PlainRecord } from '../DocumentStore'
 import { amount, floatingDate, localDate, oneOf, text } from '../fields'
+import type { RepositoryObserver } from './observer'
 import { startWrite } from './writes'
 
 export const BILL_TRANSACTION_COLLECTION = 'bill_transaction'
@@ -40,14 +41,19 @@ function transactionFromRecord(record: PlainRecord): BillTransaction | undefined
 }
 
 export class BillTransactionRepository {
-  constructor(readonly databaseProvider: DocumentStore) {}
+  constructor(
+    readonly databaseProvider: DocumentStore,
+    private readonly observer: RepositoryObserver = {},
+  ) {}
 
-  /** The user's transactions of the given bills; none, without asking the database, when there are no bills. */
+  /** The user's transactions of the given bills; none, without asking the database, when there
+   * are no bills or nobody is signed in. */
   async getAllTransactions(bills: readonly BillDefinition[]): Promise<BillTransaction[]> {
-    if (bills.length === 0) return []
-    const records = await this.databaseProvider.query(BILL_TRANSACTION_COLLECTION, [
-      { field: 'user_id', operator: '==', value: getCurrentUserId() ?? null },
-    ])
+    const userId = getCurrentUserId()
+    if (bills.length === 0 || !userId) return []
+    const records = await this.databaseProvider.query(BILL_TRANSACTION_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], {
+      skipped: (id) => this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, id),
+    })
     return this.convertDbResultToBillsTransactions(records, bills)
   }
 
@@ -61,27 +67,32 @@ export class BillTransactionRepository {
     return this.databaseProvider.save(BILL_TRANSACTION_COLLECTION, id, fields)
   }
 
-  /** Builds and links each transaction; those whose bill is not among `bills` (deleted bills)
-   * and documents that cannot be read are dropped. */
+  /** Builds and links each transaction; those whose bill is not among `bills` (deleted bills) are
+   * dropped, and documents that cannot be read are dropped and named to the observer. */
   convertDbResultToBillsTransactions(records: readonly PlainRecord[], bills: readonly BillDefinition[]): BillTransaction[] {
     const billsById = new Map<string, BillDefinition>()
     for (const bill of bills) if (bill.id && !billsById.has(bill.id)) billsById.set(bill.id, bill)
     return records.flatMap((record) => {
+      let transaction: BillTransaction | undefined
       try {
-        const transaction = transactionFromRecord(record)
-        const bill = transaction?.billId ? billsById.get(transaction.billId) : undefined
-        if (!transaction || !bill) return []
-        transaction.setBill(bill)
-        return [transaction]
+        transaction = transactionFromRecord(record)
       } catch {
+        transaction = undefined
+      }
+      if (!transaction) {
+        this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, text(record.id))
         return []
       }
+      const bill = transaction.billId ? billsById.get(transaction.billId) : undefined
+      if (!bill) return []
+      transaction.setBill(bill)
+      return [transaction]
     })
   }
 
   /** Starts the write and returns the same transaction at once. */
   saveBillTransaction(transaction: BillTransaction): BillTransaction {
-    startWrite(this.databaseProvider, BILL_TRANSACTION_COLLECTION, transaction.id, transactionToDocument(transaction))
+    startWrite(this.databaseProvider, BILL_TRANSACTION_COLLECTION, transaction.id, transactionToDocument(transaction), this.observer)
     return transaction
   }
 

@@ -10,7 +10,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth'
-import { collection, doc, getDocs, query, setDoc, Timestamp, where, type Firestore } from 'firebase/firestore'
+import { collection, doc, getDoc, getDocs, query, setDoc, Timestamp, where, type Firestore } from 'firebase/firestore'
 import {
   CloudError,
   type AuthStateListener,
@@ -105,6 +105,13 @@ class FirestoreDocuments implements DocumentDatabase {
       const filters = conditions.map((condition) => where(condition.field, condition.operator, condition.value))
       const snapshot = await getDocs(query(collection(db, name), ...filters))
       return snapshot.docs.map((document) => ({ id: document.id, fields: fromFirestore(document.data()) as StoredFields }))
+    })
+  }
+
+  async get(name: string, id: string): Promise<StoredDocument | undefined> {
+    return await call(async () => {
+      const snapshot = await getDoc(doc(this.database(), name, id))
+      return snapshot.exists() ? { id: snapshot.id, fields: fromFirestore(snapshot.data()) as StoredFields } : undefined
     })
   }
 
