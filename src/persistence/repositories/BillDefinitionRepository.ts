@@ -1,6 +1,6 @@
 import type { DateInput } from '@/core/dates'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, getCurrentUserId } from '@/core/records'
-import type { DocumentStore, PlainRecord } from '../DocumentStore'
+import type { DocumentStore, PlainRecord, RecordChange } from '../DocumentStore'
 import { amount, dayOfMonth, floatingDate, localDate, oneOf, text } from '../fields'
 import { startWrite } from './writes'
 
@@ -43,6 +43,39 @@ export function billFromRecord(record: PlainRecord): BillDefinition | undefined 
   return BillDefinition.fromJSON(source)
 }
 
+/** A change to the user's active bills; `bill` is absent for a removal or an unreadable document. */
+export interface BillDefinitionChange {
+  readonly type: RecordChange['type']
+  readonly id: string
+  readonly bill?: BillDefinition
+}
+
+export interface LiveChangesObserver<C> {
+  next(changes: C[], fromCache: boolean): void
+  error(error: unknown): void
+}
+
+const sameSecond = (a: number | null | undefined, b: number | null | undefined): boolean =>
+  (a ? Math.floor(a / 1000) : null) === (b ? Math.floor(b / 1000) : null)
+
+/** Whether two definitions are stored as the same document (dates are kept to the second). */
+export function sameBillDocument(a: BillDefinition, b: BillDefinition): boolean {
+  return (
+    a.id === b.id && (a.userId ?? null) === (b.userId ?? null) && (a.status ?? BILL_STATUS.ACTIVE) === (b.status ?? BILL_STATUS.ACTIVE) &&
+    (a.name ?? '') === (b.name ?? '') && amount(a.amount) === amount(b.amount) && (a.type ?? null) === (b.type ?? null) &&
+    dayOfMonth(a.dayMonthDue) === dayOfMonth(b.dayMonthDue) &&
+    sameSecond(a.createdAt, b.createdAt) && sameSecond(a.removedAt, b.removedAt) && sameSecond(a.dueDate, b.dueDate)
+  )
+}
+
+function readBill(record: PlainRecord): BillDefinition | undefined {
+  try {
+    return billFromRecord(record)
+  } catch {
+    return undefined
+  }
+}
+
 export class BillDefinitionRepository {
   constructor(readonly databaseProvider: DocumentStore) {}
 
@@ -52,13 +85,7 @@ export class BillDefinitionRepository {
       { field: 'user_id', operator: '==', value: getCurrentUserId() ?? null },
       { field: 'status', operator: '==', value: BILL_STATUS.ACTIVE },
     ])
-    return records.flatMap((record) => {
-      try {
-        return billFromRecord(record) ?? []
-      } catch {
-        return []
-      }
-    })
+    return records.flatMap((record) => readBill(record) ?? [])
   }
 
   /** Starts the write and completes at once; the database client queues it while offline. */
@@ -71,6 +98,19 @@ export class BillDefinitionRepository {
     startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, {
       status: BILL_STATUS.INACTIVE,
       removed_at: floatingDate(removedAt),
+    })
+  }
+
+  /** Keeps the load's query live: a bill deleted or made inactive anywhere is "removed". */
+  listenToBillsDefinitions(observer: LiveChangesObserver<BillDefinitionChange>): () => void {
+    const conditions = [
+      { field: 'user_id', operator: '==' as const, value: getCurrentUserId() ?? null },
+      { field: 'status', operator: '==' as const, value: BILL_STATUS.ACTIVE },
+    ]
+    return this.databaseProvider.listen(BILL_COLLECTION, conditions, {
+      next: (changes, fromCache) =>
+        observer.next(changes.map(({ type, id, record }) => ({ type, id, bill: type === 'removed' ? undefined : readBill(record) })), fromCache),
+      error: (error) => observer.error(error),
     })
   }
 }
