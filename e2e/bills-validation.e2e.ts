@@ -1,8 +1,9 @@
 // Bad input in the bill form: every rule shows its message under the field and saves nothing, what
 // was typed stays, odd amounts do not break the field, and the two questions can be declined.
 import { afterEach, describe, expect, it } from 'vitest'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { startApp, type RunningApp } from './harness'
-import { BillFormPage } from './pages/BillForm'
+import { BillFormPage, DatePicker } from './pages/BillForm'
 import { BillManagementPage } from './pages/BillManagement'
 import { HomePage, displayAmount, displayDate, shownMarkupText, type Locale } from './pages/Home'
 import { SignInPage } from './pages/SignIn'
@@ -100,10 +101,17 @@ describe.each<Locale>(['en', 'pt'])('bill form rules (%s)', (locale) => {
     const yesterday = '2025-04-24'
     await home.newBillButton.click()
     await form.chooseFrequency('once')
-    await form.fill({ name: 'Phone', dueDate: yesterday })
+    await form.fill({ name: 'Phone' })
+    await form.dueDateField.click()
+    const picker = new DatePicker(form.page, locale)
+    await picker.dialog.waitFor()
+    await expectNoAxeViolations(form.page, `the date picker (${locale})`)
+    await picker.pick(yesterday)
+    await picker.ok()
     expect(await form.dueDateField.inputValue()).toBe(displayDate(locale, yesterday))
     await form.save()
     await form.question().getByText(shownMarkupText(locale, 'you_entered_a_past_due_date', { date: displayDate(locale, yesterday) })).waitFor()
+    await expectNoAxeViolations(form.page, `the past-due question (${locale})`)
     await form.answer(false)
     expect(await form.nameField.inputValue()).toBe('Phone')
     await form.save()

@@ -1,9 +1,11 @@
 import { DateTime } from 'luxon'
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectNoAxeViolations } from './fixtures/axe'
+import { pressBack } from './fixtures/fakeBridge'
 import { startApp, type RunningApp } from './harness'
 import { CalendarPage, DOT_COLORS } from './pages/Calendar'
 import { ReportPage, seedDeviceBills, type Locale, type SeedBill, type SeedTransaction } from './pages/Report'
+import { ShellPage } from './pages/Shell'
 import { SignInPage } from './pages/SignIn'
 
 const RUNS: ReadonlyArray<{ locale: Locale; browserLocale: string; timezoneId: string }> = [
@@ -115,6 +117,33 @@ describe.each(RUNS)('calendar in $locale, $timezoneId', ({ locale, browserLocale
     for (let i = 0; i < 36; i += 1) await calendar.previousMonthButton.click()
     await expect.poll(() => calendar.monthTitles()).toEqual([title('JANUARY/2022', 'JANEIRO/2022')])
     expect(await calendar.dotColors({ year: 2022, month: 1, day: 5 })).toEqual([])
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('leaving the calendar after tapping a day', () => {
+  let app: RunningApp | undefined
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+
+  it.each([
+    ['the browser\'s Back', '/home', (running: RunningApp) => running.page.goBack()],
+    ['the phone\'s back key', '/home', (running: RunningApp) => pressBack(running.page)],
+    ['another screen\'s address', '/report', (running: RunningApp) => running.page.evaluate(() => { location.hash = '/report' })],
+  ])('by %s shows the next screen and no error', async (_way, path, leave) => {
+    const today = { year: 2023, month: 4, day: 15 }
+    const opened = await openCalendar('en', 'en-US', 'America/Sao_Paulo', DateTime.fromObject({ ...today, hour: 10 }, { zone: 'America/Sao_Paulo' }))
+    app = opened.app
+    const { calendar } = opened
+    await calendar.day(april(5)).click()
+    await calendar.historyList.getByRole('listitem').filter({ hasText: 'Rent' }).waitFor()
+    await leave(app)
+    const shell = new ShellPage(app.page)
+    await shell.waitForRoute(path)
+    await shell.waitForTitle(path.slice(1))
+    expect(await shell.confirmDialog(shell.t('something_went_wrong')).count()).toBe(0)
     expect(app.errors).toEqual([])
   })
 })

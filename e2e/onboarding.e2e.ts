@@ -64,6 +64,8 @@ describe.each<Locale>(['en', 'pt'])('the tour in %s', (locale) => {
       // Let the slide transition settle before measuring and drawing.
       await page.waitForFunction(() => document.querySelectorAll('.v-window-item').length > 0 && !document.querySelector('.v-window-x-transition-enter-active, .v-window-x-transition-leave-active, .v-window-x-reverse-transition-enter-active, .v-window-x-reverse-transition-leave-active'))
       expect(await tour.overflowingElements()).toEqual([])
+      // The pointer that tapped the previous step's button rests on this one: it stays white.
+      expect(await tour.nextButtonLook()).toEqual({ background: 'rgb(255, 255, 255)', layer: '0' })
       await page.screenshot({ path: `${SCREENSHOTS}/${locale}-${step + 1}-${['notifications', 'pending', 'management', 'report'][step]}.png` })
       await expectNoAxeViolations(page, `tour step ${step + 1} (${locale})`)
       await tour.next()

@@ -1,5 +1,5 @@
 import { toCamelCaseKeys } from '@/core/records'
-import { getCloud, type CloudBackend, type DocumentChangeType, type EqualityCondition, type StoredFields, type StoredValue } from './cloud'
+import { getCloud, type CloudBackend, type DocumentChangeType, type EqualityCondition, type QueryOptions, type StoredDocument, type StoredFields, type StoredValue } from './cloud'
 
 /** A filter on a stored (snake-case) field name; the app compares only for equality. */
 export interface Condition {
@@ -70,12 +70,33 @@ export class DocumentStore {
   constructor(private readonly cloud: () => Promise<CloudBackend> = getCloud) {}
 
   /** Records of the documents meeting every condition, in the order the database returns them.
-   * A failure ends with the database's error. */
-  async query(collection: string, conditions: readonly Condition[]): Promise<PlainRecord[]> {
+   * A failure ends with the database's error; a document that cannot be read at all is left out
+   * and named to `options.skipped`. */
+  async query(collection: string, conditions: readonly Condition[], options: QueryOptions = {}): Promise<PlainRecord[]> {
     const database = (await this.cloud()).getDatabase()
     const filters: EqualityCondition[] = conditions.map(({ field, operator, value }) => ({ field, operator, value: toStored(value) }))
-    const documents = await database.query(collection, filters)
-    return documents.map((document) => toPlainRecord(document.fields))
+    const documents = await database.query(collection, filters, options)
+    return documents.flatMap((document) => {
+      try {
+        return [toPlainRecord(document.fields)]
+      } catch {
+        options.skipped?.(document.id)
+        return []
+      }
+    })
+  }
+
+  /** The record of the document `id`, or undefined when there is none. */
+  async get(collection: string, id: string): Promise<PlainRecord | undefined> {
+    const document = await (await this.cloud()).getDatabase().get(collection, id)
+    return document ? toPlainRecord(document.fields) : undefined
+  }
+
+  /** The documents as stored: stored field names, timestamps as `Date`, unknown fields included.
+   * For copying documents whole (backups); the repositories read through `query`. */
+  async queryDocuments(collection: string, conditions: readonly Condition[]): Promise<StoredDocument[]> {
+    const database = (await this.cloud()).getDatabase()
+    return database.query(collection, conditions.map(({ field, operator, value }) => ({ field, operator, value: toStored(value) })))
   }
 
   /**

@@ -37,6 +37,10 @@ export function dayOfMonth(value: unknown): number | undefined {
   return typeof day === 'number' && Number.isInteger(day) && day >= 1 && day <= 31 ? day : undefined
 }
 
+/** One of the allowed values, read in any letter case ("recurring" is "RECURRING"), as the
+ * occurrence rules compare them. */
 export function oneOf<T extends string>(value: unknown, allowed: Readonly<Record<string, T>>): T | undefined {
-  return Object.values(allowed).includes(value as T) ? (value as T) : undefined
+  if (typeof value !== 'string') return undefined
+  const wanted = value.toUpperCase()
+  return Object.values(allowed).find((candidate) => candidate.toUpperCase() === wanted)
 }

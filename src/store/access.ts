@@ -37,16 +37,16 @@ export const APP_ACTIONS = names('app', [
 
 export const BILLS_GETTERS = names('bills', [
   'daysAheadToShowPendingBills', 'billsDefinitions', 'billsTransactions', 'pendingBills', 'billsPastDue',
-  'billsDueToday', 'billsFutureDue', 'numberOfPendingBills',
+  'billsDueToday', 'billsFutureDue', 'numberOfPendingBills', 'unreadableRecords',
 ])
 export const BILLS_MUTATIONS = names('bills', [
   'SET_BILLS_DEFINITIONS', 'ADD_LOCAL_BILL_DEFINITION', 'UPDATE_LOCAL_BILL_DEFINITION', 'DELETE_LOCAL_BILL_DEFINITION',
-  'SET_BILLS_TRANSACTIONS', 'ADD_LOCAL_BILL_TRANSACTION', 'ADD_LOCAL_BILL_TRANSACTIONS', 'UPDATE_LOCAL_BILL_TRANSACTION',
-  'DELETE_LOCAL_BILL_TRANSACTION', 'RELINK_LOCAL_BILL_TRANSACTIONS',
+  'SET_BILLS_TRANSACTIONS', 'ADD_LOCAL_BILL_TRANSACTION', 'SET_UNREADABLE_RECORDS', 'ADD_LOCAL_BILL_TRANSACTIONS',
+  'UPDATE_LOCAL_BILL_TRANSACTION', 'DELETE_LOCAL_BILL_TRANSACTION', 'RELINK_LOCAL_BILL_TRANSACTIONS',
 ])
 export const BILLS_ACTIONS = names('bills', [
   'LOAD_BILLS_DATA_FROM_SERVER', 'CREATE_BILL_DEFINITION', 'UPDATE_BILL_DEFINITION', 'DELETE_BILL_DEFINITION',
-  'FLAG_BILL_AS_PAID', 'FLAG_BILL_AS_IGNORED',
+  'FLAG_BILL_AS_PAID', 'FLAG_BILL_AS_IGNORED', 'CLEAR_BILLS_DATA',
 ])
 
 /** The store provided to the app (`app.use(store, storeKey)`), else the one store of the run. */
@@ -142,6 +142,8 @@ export interface BillsStoreAccess {
   readonly billsDueToday: readonly BillDefinition[]
   readonly billsFutureDue: readonly BillDefinition[]
   readonly numberOfPendingBills: number
+  /** Stored records the latest load could not read and left out (shown on the debug screen). */
+  readonly unreadableRecords: number
   /** True when the lists now hold this load's data; false when it failed or a later load won. */
   loadBillsDataFromServer(): Promise<boolean>
   // The bill operations change the lists at once; callers need not wait for them.
@@ -166,6 +168,7 @@ export function useBillsStore(given?: AppStore): BillsStoreAccess {
     get billsDueToday() { return get<BillDefinition[]>('billsDueToday') },
     get billsFutureDue() { return get<BillDefinition[]>('billsFutureDue') },
     get numberOfPendingBills() { return get<number>('numberOfPendingBills') },
+    get unreadableRecords() { return get<number>('unreadableRecords') },
     loadBillsDataFromServer: () => store.dispatch(BILLS_ACTIONS.LOAD_BILLS_DATA_FROM_SERVER),
     createBillDefinition: (bill) => store.dispatch(BILLS_ACTIONS.CREATE_BILL_DEFINITION, bill),
     updateBillDefinition: (bill) => store.dispatch(BILLS_ACTIONS.UPDATE_BILL_DEFINITION, bill),

@@ -1,14 +1,18 @@
 // @vitest-environment node
 // The bills store end to end on both back ends: what it writes, a fresh store loads back the same.
+import { signOut } from 'firebase/auth'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DateTime, getDefaultZoneName, setDefaultZone } from '@/core/dates'
 import { BillDefinition } from '@/core/records'
+import type { CloudBackend } from '@/persistence/cloud/port'
+import type { FirebaseServices } from '@/persistence/cloud/firebase/services'
 import { settleWrites } from '@/persistence/DocumentStore'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from '../../test/contract/backends'
 import { clearFirestore } from '../../test/emulators/emulators'
 import { useBillsStore, type BillsStoreAccess } from './access'
 import { writeStoredUser } from './deviceStorage'
-import { createTestStore } from './store.test-support'
+import type { BillsWriteRefusal } from './eventBus'
+import { createTestStore, refusingWrites } from './store.test-support'
 
 const PROJECT_ID = 'demo-tallymoor-store'
 const factories: BackendFactory[] = [deviceFactory(), firebaseFactory(PROJECT_ID, { firestore: true })]
@@ -69,5 +73,34 @@ describe.each(factories)('the bills store on the $name back end', (factory) => {
     await expect(second.loadBillsDataFromServer()).resolves.toBe(true)
 
     expect(view(second)).toEqual(before)
+  })
+
+  it('names a write the database refuses to the user and brings the lists back to what is stored', async () => {
+    // Firebase: the sign-in expired, so the rules refuse the write. On the device: IndexedDB fails it (a full disk).
+    let refuseWrites: () => Promise<void>
+    let backend: CloudBackend = subject.backend
+    if (factory.name === 'firebase') {
+      const { services } = subject.backend as CloudBackend & { services: FirebaseServices }
+      refuseWrites = () => signOut(services.getFirebaseAuth())
+    } else {
+      const refusing = refusingWrites(subject.backend)
+      backend = refusing
+      refuseWrites = async () => void (refusing.refuse.on = true)
+    }
+    const { store, bus } = createTestStore(backend)
+    const bills = useBillsStore(store)
+    const refusals: BillsWriteRefusal[] = []
+    bus.on('bills-write-refused', (refusal) => refusals.push(refusal))
+    const today = DateTime.now().startOf('day')
+    void bills.createBillDefinition(BillDefinition.fromJSON({ name: 'Rent', amount: 900, type: 'ONCE', dueDate: today.toMillis() }))
+    await settleWrites()
+
+    await refuseWrites()
+    void bills.createBillDefinition(BillDefinition.fromJSON({ name: 'Water', type: 'ONCE', dueDate: today.toMillis() }))
+    expect(bills.billsDefinitions.map((bill) => bill.name)).toEqual(['Rent', 'Water'])
+    await vi.waitFor(() => expect(refusals).toHaveLength(1), { timeout: 10_000 })
+    expect(refusals[0].changes).toEqual([{ kind: 'save', name: 'Water' }])
+    expect(bills.billsDefinitions.map((bill) => bill.name)).toEqual(['Rent'])
+    expect(bills.billsDueToday.map((bill) => bill.name)).toEqual(['Rent'])
   })
 })

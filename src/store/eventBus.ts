@@ -17,6 +17,20 @@ export interface BillsLoadFailure {
   error: unknown
 }
 
+/** A change the database refused: the bill it concerns and what was done to it. */
+export interface RefusedChange {
+  kind: 'save' | 'delete' | 'paid' | 'ignored'
+  /** The bill's name, as typed. */
+  name: string
+}
+
+/** Writes the database refused, gathered into one notice; the lists show what is stored again. */
+export interface BillsWriteRefusal {
+  changes: RefusedChange[]
+  /** The database's error of the last refusal. */
+  error: unknown
+}
+
 /** Every event the app raises, with its payload values. */
 export interface AppEvents {
   'local-user-changed': [change: LocalUserChange]
@@ -36,6 +50,8 @@ export interface AppEvents {
   'hide-pay-bill-form-dialog': []
   /** The bills could not be fetched; the root view tells the user. */
   'bills-load-failed': [failure: BillsLoadFailure]
+  /** Changes the database refused; the root view tells the user what was not saved. */
+  'bills-write-refused': [refusal: BillsWriteRefusal]
 }
 
 export type AppEventName = keyof AppEvents

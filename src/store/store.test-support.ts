@@ -55,21 +55,29 @@ export function createTestStore(backend: CloudBackend): TestStore {
 /** A back end whose queries wait until the test lets them answer, in any order it likes. */
 export interface GatedBackend extends CloudBackend {
   /** Queries asked and not yet answered, oldest first; answering or failing one removes it. */
-  readonly waiting: Array<{ collection: string; userId: unknown; answer(): void; fail(error: Error): void }>
+  readonly waiting: Array<{ collection: string; userId: unknown; answer(): void; fail(error: Error): void; read: Promise<unknown> }>
 }
 
-export function gated(backend: CloudBackend): GatedBackend {
+/**
+ * @param asAsked the answer holds the documents as they were when the query was asked (as a
+ * database that has read them and is still sending them); `read` settles once they are read.
+ * Otherwise the query runs when it is answered.
+ */
+export function gated(backend: CloudBackend, { asAsked = false } = {}): GatedBackend {
   const waiting: GatedBackend['waiting'] = []
   const inner = backend.getDatabase()
   const database: DocumentDatabase = {
-    query: (collection, conditions) =>
+    query: (collection, conditions, options) =>
       new Promise((resolve, reject) => {
+        const early = asAsked ? inner.query(collection, conditions, options) : undefined
+        early?.catch(() => undefined)
         const entry: GatedBackend['waiting'][number] = {
           collection,
           userId: conditions.find((condition) => condition.field === 'user_id')?.value,
+          read: early ?? Promise.resolve(),
           answer: () => {
             waiting.splice(waiting.indexOf(entry), 1)
-            void inner.query(collection, conditions).then(resolve, reject)
+            void (early ?? inner.query(collection, conditions, options)).then(resolve, reject)
           },
           fail: (error) => {
             waiting.splice(waiting.indexOf(entry), 1)
@@ -78,6 +86,7 @@ export function gated(backend: CloudBackend): GatedBackend {
         }
         waiting.push(entry)
       }),
+    get: (collection, id) => inner.get(collection, id),
     merge: (collection, id, fields) => inner.merge(collection, id, fields),
   }
   return { kind: backend.kind, getAuth: () => backend.getAuth(), getDatabase: () => database, waiting }
@@ -90,4 +99,17 @@ export async function until(condition: () => boolean, what = 'condition'): Promi
     await new Promise((resolve) => setImmediate(resolve))
   }
   throw new Error(`timed out waiting for ${what}`)
+}
+
+/** A back end whose writes fail, while `refuse.on` holds, as a full device's IndexedDB fails them. */
+export function refusingWrites(backend: CloudBackend): CloudBackend & { refuse: { on: boolean } } {
+  const refuse = { on: false }
+  const inner = backend.getDatabase()
+  const database: DocumentDatabase = {
+    query: (collection, conditions, options) => inner.query(collection, conditions, options),
+    get: (collection, id) => inner.get(collection, id),
+    merge: (collection, id, fields) =>
+      refuse.on ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) : inner.merge(collection, id, fields),
+  }
+  return { kind: backend.kind, getAuth: () => backend.getAuth(), getDatabase: () => database, refuse }
 }

@@ -7,6 +7,8 @@ import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
 import { DeviceRepository } from '@/persistence/repositories/DeviceRepository'
+import { ReminderSettingsRepository } from '@/persistence/repositories/ReminderSettingsRepository'
+import { DEFAULT_REMINDER_SETTINGS } from '@/core/reminders'
 import { clearFirestore } from '../emulators/emulators'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from './backends'
 
@@ -108,6 +110,38 @@ describe.each(factories)('documents on the $name back end', (factory) => {
     it.each([
       [SAO_PAULO, TOKYO],
       [TOKYO, SAO_PAULO],
+    ])('stores a repeat rule written in %s as the same calendar days read in %s', async (writer, reader) => {
+      setDefaultZone(writer)
+      const bill = makeBill({
+        type: BILL_FREQUENCY.RECURRING, dueDate: undefined, dayMonthDue: 4, repeatUnit: 'MONTH', repeatEvery: 3,
+        repeatAnchor: dateToMoment('2023-05-04').toMillis(), repeatUntil: dateToMoment('2027-12-04').toMillis(), repeatLastDay: false,
+      })
+      await bills().save(bill)
+      await settleWrites()
+      expect((await stored('bill'))[0]).toMatchObject({
+        type: 'RECURRING', dayMonthDue: 4, repeatUnit: 'MONTH', repeatEvery: 3,
+        repeatAnchor: MAY_4_2023_FLOATING, repeatUntil: Date.UTC(2027, 11, 4), repeatLastDay: false,
+      })
+      setDefaultZone(reader)
+      const [loaded] = await bills().getBillsDefinitions()
+      expect(loaded).toMatchObject({
+        repeatUnit: 'MONTH', repeatEvery: 3, repeatLastDay: false,
+        repeatAnchor: dateToMoment('2023-05-04').toMillis(), repeatUntil: dateToMoment('2027-12-04').toMillis(),
+      })
+    })
+
+    it('stores a bill without a rule with empty rule fields and loads it without one', async () => {
+      const bill = makeBill({ type: BILL_FREQUENCY.RECURRING, dueDate: undefined, dayMonthDue: 15 })
+      await bills().save(bill)
+      await settleWrites()
+      expect((await stored('bill'))[0]).toMatchObject({ repeatUnit: null, repeatEvery: null, repeatAnchor: null, repeatUntil: null, repeatLastDay: null })
+      const [loaded] = await bills().getBillsDefinitions()
+      expect([loaded.repeatUnit, loaded.repeatAnchor, loaded.dayMonthDue]).toEqual([undefined, undefined, 15])
+    })
+
+    it.each([
+      [SAO_PAULO, TOKYO],
+      [TOKYO, SAO_PAULO],
     ])('stores the due day written in %s as the same calendar day read in %s', async (writer, reader) => {
       setDefaultZone(writer)
       const bill = makeBill()
@@ -132,6 +166,49 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       const loaded = await bills().getBillsDefinitions()
       expect(loaded.map((bill) => bill.name)).toEqual(['Water'])
       expect((await transactions().getAllTransactions(loaded)).map((t) => t.billId)).toEqual([kept.id])
+    })
+  })
+
+  describe('fields the app does not know', () => {
+    it('survive loading and saving a bill, and a per-bill lead time is kept both ways', async () => {
+      await store.save('bill', 'b1', {
+        id: 'b1', user_id: uid, status: 'ACTIVE', type: 'RECURRING', name: 'Rent', amount: 900, day_month_due: 5,
+        created_at: new Date(MAY_4_2023_FLOATING), colour: 'teal', remind_days_before: 5,
+      })
+      await store.save('bill', 'b2', { id: 'b2', user_id: uid, status: 'ACTIVE', type: 'ONCE', name: 'Old', due_date: new Date(MAY_4_2023_FLOATING) })
+      const [rent, old] = await bills().getBillsDefinitions()
+      expect([rent.remindDaysBefore, old.remindDaysBefore ?? null]).toEqual([5, null])
+      rent.name = 'Rent, new flat'
+      await bills().save(rent)
+      await bills().save(old)
+      await settleWrites()
+      const [storedRent, storedOld] = await stored('bill')
+      expect(storedRent).toMatchObject({ name: 'Rent, new flat', colour: 'teal', remindDaysBefore: 5 })
+      expect(storedOld).not.toHaveProperty('remindDaysBefore')
+    })
+  })
+
+  describe('reminder settings', () => {
+    const settings = () => new ReminderSettingsRepository(store)
+
+    it('loads the defaults (with the given zone and language) while the user has no document', async () => {
+      expect(await settings().load({ timeZone: TOKYO, locale: 'pt' })).toEqual({ ...DEFAULT_REMINDER_SETTINGS, timeZone: TOKYO, locale: 'pt' })
+    })
+
+    it('saves the user\'s document under the user id and loads it back, keeping unknown fields', async () => {
+      await store.save('reminder_settings', uid, { user_id: uid, snooze: 'weekends' })
+      const chosen = { enabled: true, daysBefore: 5, timeOfDay: '07:30', timeZone: SAO_PAULO, locale: 'pt', overdueLimitDays: 2 }
+      await settings().save(chosen, Date.UTC(2023, 4, 4, 12))
+      await settleWrites()
+      expect(await settings().load()).toEqual(chosen)
+      expect(await store.get('reminder_settings', uid)).toEqual({
+        userId: uid, snooze: 'weekends', enabled: true, daysBefore: 5, timeOfDay: '07:30', timeZone: SAO_PAULO, locale: 'pt',
+        overdueLimitDays: 2, nextRunAt: Date.UTC(2023, 4, 4, 10, 30), updatedAt: Date.UTC(2023, 4, 4, 12),
+      })
+    })
+
+    it('gives nothing for a document id that does not exist', async () => {
+      expect(await store.get('reminder_settings', uid)).toBeUndefined()
     })
   })
 
@@ -201,7 +278,46 @@ describe.each(factories)('documents on the $name back end', (factory) => {
     expect(loadedTransactions.map((t) => [t.id, t.amount, t.dueDate])).toEqual([['t-good', 12.5, undefined]])
   })
 
+  it('reads type and status in any letter case, and names each document it cannot read', async () => {
+    const base = { user_id: uid }
+    await Promise.all([
+      store.save('bill', 'lower', { ...base, id: 'lower', status: 'active', type: 'recurring', name: 'Gym', day_month_due: 3 }),
+      store.save('bill', 'gone', { ...base, id: 'gone', status: 'inactive', type: 'ONCE', name: 'Deleted' }),
+      store.save('bill', 'no-status', { ...base, id: 'no-status', type: 'ONCE', name: 'No status' }),
+      store.save('bill', 'no-type', { ...base, id: 'no-type', status: 'ACTIVE', name: 'No type' }),
+      store.save('bill_transaction', 't-lower', { ...base, id: 't-lower', bill_id: 'lower', status: 'paid', amount: 30 }),
+      store.save('bill_transaction', 't-lost', { ...base, id: 't-lost', bill_id: 'lower', status: 'LOST' }),
+    ])
+    const skipped: string[] = []
+    const observer = { skipped: (collection: string, id: string | undefined) => void skipped.push(`${collection}/${id}`) }
+    const loaded = await new BillDefinitionRepository(store, observer).getBillsDefinitions()
+    expect(loaded.map((bill) => [bill.id, bill.type, bill.status])).toEqual([['lower', 'RECURRING', 'ACTIVE']])
+    const loadedTransactions = await new BillTransactionRepository(store, observer).getAllTransactions(loaded)
+    expect(loadedTransactions.map((transaction) => [transaction.id, transaction.status])).toEqual([['t-lower', 'PAID']])
+    expect(skipped.sort()).toEqual(['bill/no-status', 'bill/no-type', 'bill_transaction/t-lost'])
+  })
+
+  it('asks nothing while nobody is signed in (the database would refuse it)', async () => {
+    await bills().save(makeBill())
+    await settleWrites()
+    setCurrentUserIdProvider(() => undefined)
+    const query = vi.spyOn(store, 'query')
+    expect(await bills().getBillsDefinitions()).toEqual([])
+    expect(await transactions().getAllTransactions([makeBill()])).toEqual([])
+    expect(query).not.toHaveBeenCalled()
+  })
+
   describe.runIf(factory.name === 'firebase')('refusals by the security rules', () => {
+    it('tells the observer of each write how it ended: taken, or refused with the database error', async () => {
+      const outcomes: Array<Promise<void>> = []
+      const repository = new BillDefinitionRepository(store, { written: (outcome) => void outcomes.push(outcome) })
+      await repository.save(makeBill())
+      await repository.save(makeBill({ userId: 'someone-else' }))
+      expect(outcomes).toHaveLength(2)
+      await expect(outcomes[0]).resolves.toBeUndefined()
+      await expect(outcomes[1]).rejects.toMatchObject({ code: 'permission-denied' })
+    })
+
     it('ends a query the rules refuse with the database error', async () => {
       await expect(store.query('bill', [{ field: 'user_id', operator: '==', value: 'someone-else' }])).rejects.toMatchObject({ code: 'permission-denied' })
     })

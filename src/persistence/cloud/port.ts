@@ -54,9 +54,17 @@ export interface EqualityCondition {
   readonly value: StoredValue
 }
 
+export interface QueryOptions {
+  /** Told of each stored document of the collection that cannot be read at all (no field map),
+   * which the query leaves out instead of failing. */
+  skipped?(id: string): void
+}
+
 export interface DocumentDatabase {
   /** Documents of `collection` meeting every condition, in document-id order. */
-  query(collection: string, conditions: readonly EqualityCondition[]): Promise<StoredDocument[]>
+  query(collection: string, conditions: readonly EqualityCondition[], options?: QueryOptions): Promise<StoredDocument[]>
+  /** The document with this id, or undefined when there is none. */
+  get(collection: string, id: string): Promise<StoredDocument | undefined>
   /** Sets the named top-level fields of the document, keeping the others; creates it if absent. */
   merge(collection: string, id: string, fields: StoredFields): Promise<void>
   /**

@@ -1,8 +1,10 @@
 import { toTimestamp, type DateInput } from '@/core/dates'
 import { BILL_TRANSACTION_STATUS, BillTransaction, getCurrentUserId, type BillDefinition } from '@/core/records'
+import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore, PlainRecord } from '../DocumentStore'
 import type { LiveChangesObserver } from './BillDefinitionRepository'
 import { amount, floatingDate, localDate, oneOf, text } from '../fields'
+import type { RepositoryObserver } from './observer'
 import { startWrite } from './writes'
 
 export const BILL_TRANSACTION_COLLECTION = 'bill_transaction'
@@ -68,38 +70,58 @@ function readTransaction(record: PlainRecord): BillTransaction | undefined {
 }
 
 export class BillTransactionRepository {
-  constructor(readonly databaseProvider: DocumentStore) {}
+  constructor(
+    readonly databaseProvider: DocumentStore,
+    private readonly observer: RepositoryObserver = {},
+  ) {}
 
-  /** The user's transactions of the given bills; none, without asking the database, when there are no bills. */
+  /** The user's transactions of the given bills; none, without asking the database, when there
+   * are no bills or nobody is signed in. */
   async getAllTransactions(bills: readonly BillDefinition[]): Promise<BillTransaction[]> {
-    if (bills.length === 0) return []
-    const records = await this.databaseProvider.query(BILL_TRANSACTION_COLLECTION, [
-      { field: 'user_id', operator: '==', value: getCurrentUserId() ?? null },
-    ])
+    const userId = getCurrentUserId()
+    if (bills.length === 0 || !userId) return []
+    const records = await this.databaseProvider.query(BILL_TRANSACTION_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], {
+      skipped: (id) => this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, id),
+    })
     return this.convertDbResultToBillsTransactions(records, bills)
   }
 
-  /** Builds and links each transaction; those whose bill is not among `bills` (deleted bills)
-   * and documents that cannot be read are dropped. */
+  /** Every transaction document of the signed-in user, exactly as stored (for backups). */
+  getStoredDocuments(): Promise<StoredDocument[]> {
+    return this.databaseProvider.queryDocuments(BILL_TRANSACTION_COLLECTION, [{ field: 'user_id', operator: '==', value: getCurrentUserId() ?? null }])
+  }
+
+  /** Merges a whole stored document (a restored backup); resolves once the database has it. */
+  restoreDocument(id: string, fields: StoredFields): Promise<void> {
+    return this.databaseProvider.save(BILL_TRANSACTION_COLLECTION, id, fields)
+  }
+
+  /** Builds and links each transaction; those whose bill is not among `bills` (deleted bills) are
+   * dropped, and documents that cannot be read are dropped and named to the observer. */
   convertDbResultToBillsTransactions(records: readonly PlainRecord[], bills: readonly BillDefinition[]): BillTransaction[] {
     const billsById = new Map<string, BillDefinition>()
     for (const bill of bills) if (bill.id && !billsById.has(bill.id)) billsById.set(bill.id, bill)
     return records.flatMap((record) => {
+      let transaction: BillTransaction | undefined
       try {
-        const transaction = transactionFromRecord(record)
-        const bill = transaction?.billId ? billsById.get(transaction.billId) : undefined
-        if (!transaction || !bill) return []
-        transaction.setBill(bill)
-        return [transaction]
+        transaction = transactionFromRecord(record)
       } catch {
+        transaction = undefined
+      }
+      if (!transaction) {
+        this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, text(record.id))
         return []
       }
+      const bill = transaction.billId ? billsById.get(transaction.billId) : undefined
+      if (!bill) return []
+      transaction.setBill(bill)
+      return [transaction]
     })
   }
 
   /** Starts the write and returns the same transaction at once. */
   saveBillTransaction(transaction: BillTransaction): BillTransaction {
-    startWrite(this.databaseProvider, BILL_TRANSACTION_COLLECTION, transaction.id, transactionToDocument(transaction))
+    startWrite(this.databaseProvider, BILL_TRANSACTION_COLLECTION, transaction.id, transactionToDocument(transaction), this.observer)
     return transaction
   }
 

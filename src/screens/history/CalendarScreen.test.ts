@@ -91,8 +91,8 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar screen in %s', (zon
     expect(title()).toBe('abril/2023')
     dayButton(/14 de abril de 2023/).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await flushPromises()
-    expect(document.body.textContent).toContain('Selected date: 14/04/2023')
-    expect(document.body.textContent).not.toMatch(/Unpaid bills:|History:/)
+    expect(document.body.textContent).toContain('Data selecionada: 14/04/2023')
+    expect(document.body.textContent).not.toMatch(/Contas não pagas:|Histórico:/)
   })
 
   it('turns a dot green when the store records the payment; the lists wait for the next tap', async () => {

@@ -11,13 +11,15 @@ import {
 import { BillOccurrenceCalculator, type OccurrenceWithTransaction } from '@/core/occurrences'
 import { translatePlural } from '@/core/messages'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
+import { STATUS_COLORS } from '@/ui/theme'
 import { isTimestamp } from './displayText'
 
+// The deep shades: a dot is small, on white.
 export const calendarDotColors = Object.freeze({
-  OVERDUE: '#ff0000',
-  PAID: '#08b50f',
-  IGNORED: '#ffa029',
-  NEUTRAL: '#1e88e5',
+  OVERDUE: STATUS_COLORS.overdue.deep,
+  PAID: STATUS_COLORS.paid.deep,
+  IGNORED: STATUS_COLORS.ignored.deep,
+  NEUTRAL: STATUS_COLORS.dueToday.deep,
 })
 
 export type CalendarDotKind = keyof typeof calendarDotColors

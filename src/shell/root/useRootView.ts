@@ -13,6 +13,7 @@ import { confirm, isConfirmDialogOpen } from '@/ui/confirm'
 import { canGoBack, PUBLIC_ROUTES, ROUTE_NAMES } from '../router'
 import { frameBackgroundColor } from './appBackground'
 import { handleBackButton } from './backKey'
+import { refusedWritesMessage } from './refusedWrites'
 import {
   bindPushNotificationsEvents,
   saveFcmToken,
@@ -21,6 +22,7 @@ import {
   showNativeInAppRateAppDialog,
 } from './deviceServices'
 import { createHostedDialogs, isAnyHostedDialogOpen, returnFocusWhenDialogsClose, subscribeHostedDialogs } from './hostedDialogs'
+import { useReminders } from './useReminders'
 
 export function useRootView(bus: AppEventBus = EventBus) {
   const store = inject(storeKey, appStore)
@@ -45,8 +47,8 @@ export function useRootView(bus: AppEventBus = EventBus) {
     void saveFcmToken(store)
   }
 
-  const showNotice = (message: string): void => {
-    void confirm(message, { title: translate('attention'), buttonTrueText: translate('close'), enableButtonFalse: false })
+  const showNotice = (message: string, title = translate('attention')): void => {
+    void confirm(message, { title, buttonTrueText: translate('close'), enableButtonFalse: false })
   }
 
   onDeviceReady(() => {
@@ -58,6 +60,7 @@ export function useRootView(bus: AppEventBus = EventBus) {
   // nobody: the bills are loaded here instead.
   if (getStoredUserId()) void bills.loadBillsDataFromServer()
 
+  useReminders(store, bus)
   subscribeHostedDialogs(bus, dialogs)
   returnFocusWhenDialogsClose(dialogs)
   bus.subscribe('local-user-changed', ({ newUser }) => {
@@ -75,6 +78,7 @@ export function useRootView(bus: AppEventBus = EventBus) {
     void showInternalRateAppRequestDialog()
   })
   bus.subscribe('bills-load-failed', ({ message }) => showNotice(message))
+  bus.subscribe('bills-write-refused', ({ changes }) => showNotice(refusedWritesMessage(changes), translate('not_saved.title')))
 
   // Signed out here or in another tab: the screens that need a user give way to the sign-in screen.
   const auth = useAuthStore(store)

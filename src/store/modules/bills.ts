@@ -1,20 +1,25 @@
 import { markRaw, toRaw } from 'vue'
-import type { Module } from 'vuex'
+import type { Commit, Module } from 'vuex'
 import { DAYS_AHEAD } from '@/core/config'
 import { now, type DateTime } from '@/core/dates'
 import { translate } from '@/core/messages'
 import { getPendingBills, splitPendingBills, type PendingGroups } from '@/core/occurrences'
-import { BillDefinition, getCurrentUserId, type BillTransaction, type PlainRecord } from '@/core/records'
+import { BILL_TRANSACTION_STATUS, BillDefinition, getCurrentUserId, type BillTransaction, type PlainRecord } from '@/core/records'
 import type { BillDefinitionChange, LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
+import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
-import type { AppEventBus } from '../eventBus'
+import { keepStoragePersistent } from '@/services/storagePersistence'
+import type { AppEventBus, RefusedChange } from '../eventBus'
 import { LiveBills, type BillsLiveSource } from './liveBills'
+import { LocalChanges, type BillLists, type JournalEntry, type LocalChange } from './localChanges'
 
 export interface BillsState {
   daysAheadToShowPendingBills: number
   billsDefinitions: BillDefinition[]
   billsTransactions: BillTransaction[]
+  /** Stored records the latest load could not read and left out. */
+  unreadableRecords: number
 }
 
 /** What the bills store needs from the bill repositories; a fresh pair is made for each operation. */
@@ -33,9 +38,11 @@ export interface BillTransactionWriter {
   listenToTransactions?(observer: LiveChangesObserver<BillTransactionChange>): () => void
 }
 
+/** Each repository is made for one operation; its observer hears how that operation's write ends
+ * and which stored records its reads left out. */
 export interface BillsRepositories {
-  definitions(): BillDefinitionWriter
-  transactions(): BillTransactionWriter
+  definitions(observer?: RepositoryObserver): BillDefinitionWriter
+  transactions(observer?: RepositoryObserver): BillTransactionWriter
 }
 
 export interface DeleteBillRequest {
@@ -55,6 +62,8 @@ export interface IgnoreBillRequest {
 }
 
 export const RATE_APP_DELAY_MS = 500
+/** Refusals that arrive this close together (a queue of writes refused on reconnecting) make one notice. */
+export const REFUSAL_NOTICE_DELAY_MS = 100
 
 // Records in the lists are replaced, never changed in place, so Vue need not watch their fields.
 // Skipping deep reactivity keeps the pending computation over thousands of records proxy-free.
@@ -68,13 +77,18 @@ function trackedList<T>(list: T[]): T[] {
   return toRaw(list)
 }
 
-// Writes are started and not observed; a refused one must not surface as an unhandled rejection.
-function startWrite(write: () => unknown): void {
-  try {
-    void Promise.resolve(write()).catch(() => undefined)
-  } catch {
-    // same as a refused write: the local lists stay ahead until the next load
+/** What the user would call the change: the bill's name and what was done to it. */
+function describeChange(change: LocalChange): RefusedChange {
+  if (change.kind === 'settle') {
+    const { transaction } = change
+    return { kind: transaction.status === BILL_TRANSACTION_STATUS.PAID ? 'paid' : 'ignored', name: transaction.getBill()?.name ?? '' }
   }
+  return { kind: change.kind === 'delete' ? 'delete' : 'save', name: change.definition.name ?? '' }
+}
+
+function replaceLists(commit: Commit, lists: BillLists): void {
+  commit('SET_BILLS_DEFINITIONS', lists.definitions)
+  commit('SET_BILLS_TRANSACTIONS', lists.transactions)
 }
 
 export function createBillsModule<R>(repositories: BillsRepositories, eventBus: AppEventBus): Module<BillsState, R> {
@@ -82,6 +96,61 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
   // loader stays up while any of them runs.
   let latestLoad = 0
   let runningLoads = 0
+  // Every change made here since the stored lists were read, until the stored data is known to hold it.
+  const journal = new LocalChanges()
+  // Asked once a run, on the first bill saved: a browser may ask its user, and once is enough.
+  let persistenceRequested = false
+  let refusals: RefusedChange[] = []
+  let refusalNotice: ReturnType<typeof setTimeout> | undefined
+
+  const reportRefusal = (change: RefusedChange, error: unknown): void => {
+    refusals.push(change)
+    if (refusalNotice !== undefined) return
+    refusalNotice = setTimeout(() => {
+      const changes = refusals
+      refusals = []
+      refusalNotice = undefined
+      eventBus.emit('bills-write-refused', { changes, error })
+    }, REFUSAL_NOTICE_DELAY_MS)
+  }
+
+  /**
+   * Writes are fire-and-forget: the lists change at once and nothing waits. How each write ends is
+   * still followed: once taken, its change need not be laid over later loads any more; once refused,
+   * the change leaves the lists (which go back to what is stored) and the user is told what was
+   * not saved. The change is named once the write has been started (a payment is built by it).
+   */
+  const followWrite = (commit: Commit) => {
+    let entry: JournalEntry | undefined
+    const early: Array<Promise<void>> = []
+    const refused = (error: unknown): void => {
+      if (!entry || !journal.refuse(entry)) return
+      replaceLists(commit, journal.current())
+      reportRefusal(describeChange(entry.change), error)
+    }
+    const attach = (outcome: Promise<void>): void => {
+      outcome.then(() => entry && journal.settle(entry), refused)
+    }
+    const written = (outcome: Promise<void>): void => {
+      if (entry) attach(outcome)
+      else early.push(outcome)
+    }
+    return {
+      observer: { written } satisfies RepositoryObserver,
+      /** A write that could not even be started counts as refused. */
+      start(write: () => unknown): void {
+        try {
+          Promise.resolve(write()).catch((error: unknown) => written(Promise.reject(error)))
+        } catch (error) {
+          written(Promise.reject(error))
+        }
+      },
+      follow(change: LocalChange): void {
+        entry = journal.record(change)
+        early.splice(0).forEach(attach)
+      },
+    }
+  }
   // The groups are split at the same instant the pending list was computed.
   const groupsOf = new WeakMap<BillDefinition[], PendingGroups>()
 
@@ -101,7 +170,8 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
   }
   // After each load the lists stay live until the next one; a load for another user (or for none)
   // stops the listeners at once.
-  const live = new LiveBills(liveSource, eventBus)
+  // What the listeners hear is what is stored: a rebuild after a refused write starts from it.
+  const live = new LiveBills(liveSource, eventBus, (changes) => journal.storedChanged(changes))
 
   return {
     namespaced: true,
@@ -109,11 +179,13 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       daysAheadToShowPendingBills: DAYS_AHEAD,
       billsDefinitions: [],
       billsTransactions: [],
+      unreadableRecords: 0,
     }),
     getters: {
       daysAheadToShowPendingBills: (state) => state.daysAheadToShowPendingBills,
       billsDefinitions: (state) => state.billsDefinitions,
       billsTransactions: (state) => state.billsTransactions,
+      unreadableRecords: (state) => state.unreadableRecords,
       // A computed getter: worked out when first read after either list changed, then kept, so
       // the groups do not move by themselves at midnight.
       pendingBills: (state): BillDefinition[] => {
@@ -133,7 +205,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       numberOfPendingBills: (_state, getters): number => (getters.pendingBills as BillDefinition[]).length,
     },
     mutations: {
-      SET_BILLS_DEFINITIONS(state, definitions: BillDefinition[]) {
+      SET_BILLS_DEFINITIONS(state, definitions: readonly BillDefinition[]) {
         state.billsDefinitions = definitions.map(own)
       },
       ADD_LOCAL_BILL_DEFINITION(state, definition: BillDefinition) {
@@ -148,7 +220,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         state.billsDefinitions = state.billsDefinitions.filter((existing) => existing.id !== definition.id)
         state.billsTransactions = state.billsTransactions.filter((transaction) => transaction.billId !== definition.id)
       },
-      SET_BILLS_TRANSACTIONS(state, transactions: BillTransaction[]) {
+      SET_BILLS_TRANSACTIONS(state, transactions: readonly BillTransaction[]) {
         state.billsTransactions = transactions.map(own)
       },
       ADD_LOCAL_BILL_TRANSACTION(state, transaction: BillTransaction) {
@@ -175,6 +247,9 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           state.billsTransactions[index] = own(copy)
         })
       },
+      SET_UNREADABLE_RECORDS(state, count: number) {
+        state.unreadableRecords = count
+      },
     },
     actions: {
       /**
@@ -186,17 +261,25 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         const load = ++latestLoad
         live.stop()
         runningLoads += 1
+        const startedAt = journal.startLoad()
         commit('app/SET_PROCESSING_REQUEST', { processing: true, text: translate('fetching_bills') }, { root: true })
+        let unreadable = 0
+        const counter: RepositoryObserver = { skipped: () => void (unreadable += 1) }
         try {
-          const definitions = await repositories.definitions().getBillsDefinitions()
-          const transactions = await repositories.transactions().getAllTransactions(definitions)
+          const definitions = await repositories.definitions(counter).getBillsDefinitions()
+          const transactions = await repositories.transactions(counter).getAllTransactions(definitions)
           // Both lists are replaced together, so a failed transaction query never leaves one
           // user's definitions beside another's transactions.
-          if (load !== latestLoad) return false
-          commit('SET_BILLS_DEFINITIONS', definitions)
-          commit('SET_BILLS_TRANSACTIONS', transactions)
+          if (load !== latestLoad) {
+            journal.endLoad(startedAt)
+            return false
+          }
+          // Changes made while the queries ran (or still on their way to the database) stay.
+          replaceLists(commit, journal.landLoad(startedAt, { definitions, transactions }))
+          commit('SET_UNREADABLE_RECORDS', unreadable)
           return true
         } catch (error) {
+          journal.endLoad(startedAt)
           if (load === latestLoad) eventBus.emit('bills-load-failed', { message: translate('bills_load_failed'), error })
           return false
         } finally {
@@ -207,40 +290,68 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         }
       },
 
+      /** Another user (or nobody) from now on: the lists, the changes not yet seen in the stored
+       * data and the loads still running for the previous user are all dropped at once. */
+      CLEAR_BILLS_DATA({ state, commit }) {
+        latestLoad += 1
+        live.stop()
+        journal.clear()
+        clearTimeout(refusalNotice)
+        refusalNotice = undefined
+        refusals = []
+        if (state.billsDefinitions.length > 0 || state.billsTransactions.length > 0) replaceLists(commit, { definitions: [], transactions: [] })
+        if (state.unreadableRecords !== 0) commit('SET_UNREADABLE_RECORDS', 0)
+      },
+
       CREATE_BILL_DEFINITION({ commit }, bill: BillDefinition) {
         const record = copyOf(bill)
-        startWrite(() => repositories.definitions().save(record))
+        const write = followWrite(commit)
+        write.start(() => repositories.definitions(write.observer).save(record))
         commit('ADD_LOCAL_BILL_DEFINITION', record)
+        write.follow({ kind: 'create', definition: record })
+        // On this device the browser's storage may be the only copy: ask it to keep the data.
+        if (!persistenceRequested) {
+          persistenceRequested = true
+          void keepStoragePersistent()
+        }
         void logEvent('zor_bill_created', { bill_type: String(record.type) })
         scheduleRateAppCheck()
       },
 
       UPDATE_BILL_DEFINITION({ commit }, bill: BillDefinition) {
         const record = copyOf(bill)
-        startWrite(() => repositories.definitions().save(record))
+        const write = followWrite(commit)
+        write.start(() => repositories.definitions(write.observer).save(record))
         commit('UPDATE_LOCAL_BILL_DEFINITION', record)
+        write.follow({ kind: 'update', definition: record })
         void logEvent('zor_bill_updated', { bill_type: String(record.type) })
         scheduleRateAppCheck()
       },
 
       DELETE_BILL_DEFINITION({ commit, state }, { billDefinition, removedAt }: DeleteBillRequest) {
-        startWrite(() => repositories.definitions().delete(billDefinition, removedAt))
+        const write = followWrite(commit)
+        write.start(() => repositories.definitions(write.observer).delete(billDefinition, removedAt))
         live.park(billDefinition.id, state.billsTransactions)
         commit('DELETE_LOCAL_BILL_DEFINITION', billDefinition)
+        write.follow({ kind: 'delete', definition: billDefinition })
         void logEvent('zor_bill_deleted', { bill_type: String(billDefinition.type) })
         scheduleRateAppCheck()
       },
 
       async FLAG_BILL_AS_PAID({ commit }, { bill, settledDate, amount }: PayBillRequest) {
-        const transaction = await repositories.transactions().payBill(bill, settledDate, amount)
+        const write = followWrite(commit)
+        const transaction = await repositories.transactions(write.observer).payBill(bill, settledDate, amount)
         commit('ADD_LOCAL_BILL_TRANSACTION', transaction)
+        write.follow({ kind: 'settle', transaction })
         void logEvent('zor_bill_flagged_as_paid')
         scheduleRateAppCheck()
       },
 
       async FLAG_BILL_AS_IGNORED({ commit }, { bill, settledDate }: IgnoreBillRequest) {
-        const transaction = await repositories.transactions().ignoreBill(bill, settledDate)
+        const write = followWrite(commit)
+        const transaction = await repositories.transactions(write.observer).ignoreBill(bill, settledDate)
         commit('ADD_LOCAL_BILL_TRANSACTION', transaction)
+        write.follow({ kind: 'settle', transaction })
         void logEvent('zor_bill_flagged_as_ignored')
         scheduleRateAppCheck()
       },

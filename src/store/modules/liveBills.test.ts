@@ -135,6 +135,7 @@ describe('live bills lists', () => {
     const database: DocumentDatabase = {
       query: (collection, conditions) => inner.query(collection, conditions),
       merge: (collection, id, fields) => inner.merge(collection, id, fields),
+      get: (collection, id) => inner.get(collection, id),
       listen: (collection, conditions, observer) => {
         listens.push(collection)
         if (collection === 'bill' && refusals > 0) {

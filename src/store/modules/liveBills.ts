@@ -8,6 +8,7 @@ import { BILL_STATUS, BillTransaction, type BillDefinition } from '@/core/record
 import { sameBillDocument, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import { sameTransactionDocument, type BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
 import type { AppEventBus } from '../eventBus'
+import type { StoredChange } from './localChanges'
 
 /** What the live lists need from the repositories; a back end without live queries has neither. */
 export interface BillsLiveSource {
@@ -50,6 +51,8 @@ export class LiveBills {
   constructor(
     private readonly source: () => BillsLiveSource,
     private readonly eventBus: AppEventBus,
+    /** Hears each change applied, as a change of what is stored. */
+    private readonly stored: (changes: StoredChange[]) => void = () => undefined,
   ) {}
 
   /** Listens for the user the repositories query for now; stops whatever listened before. */
@@ -122,9 +125,11 @@ export class LiveBills {
 
   private applyBills(changes: readonly BillDefinitionChange[], { commit, state }: LiveContext): void {
     const byId = new Map(state.billsDefinitions.map((bill) => [bill.id, bill]))
+    const stored: StoredChange[] = []
     for (const { type, id, bill } of changes) {
       const existing = byId.get(id)
       if (type === 'removed' || (bill && bill.status !== BILL_STATUS.ACTIVE)) {
+        stored.push({ kind: 'delete', definition: existing ?? ({ id } as BillDefinition) })
         if (!existing) continue
         this.park(id, state.billsTransactions)
         commit('DELETE_LOCAL_BILL_DEFINITION', existing)
@@ -137,15 +142,22 @@ export class LiveBills {
         if (sameBillDocument(existing, bill)) continue
         commit('UPDATE_LOCAL_BILL_DEFINITION', bill)
         commit('RELINK_LOCAL_BILL_TRANSACTIONS', bill)
+        stored.push({ kind: 'update', definition: bill })
       } else {
         commit('ADD_LOCAL_BILL_DEFINITION', bill)
+        stored.push({ kind: 'create', definition: bill })
         const waiting = this.waiting.get(id)
         this.waiting.delete(id)
         for (const transactionId of waiting?.keys() ?? []) this.waitingFor.delete(transactionId)
-        if (waiting) commit('ADD_LOCAL_BILL_TRANSACTIONS', [...waiting.values()].map((transaction) => linkedCopy(transaction, bill)))
+        if (waiting) {
+          const linked = [...waiting.values()].map((transaction) => linkedCopy(transaction, bill))
+          commit('ADD_LOCAL_BILL_TRANSACTIONS', linked)
+          for (const transaction of linked) stored.push({ kind: 'settle', transaction })
+        }
       }
       byId.set(id, bill)
     }
+    if (stored.length > 0) this.stored(stored)
   }
 
   private applyTransactions(changes: readonly BillTransactionChange[], { commit, state }: LiveContext): void {
@@ -154,6 +166,7 @@ export class LiveBills {
     let shown: Map<string | undefined, BillTransaction> | undefined
     const shownById = () => (shown ??= new Map(state.billsTransactions.map((transaction) => [transaction.id, transaction])))
     const added: BillTransaction[] = []
+    const stored: StoredChange[] = []
     for (const { type, id, transaction } of changes) {
       if (type !== 'removed' && !transaction) continue
       this.unwait(id)
@@ -162,6 +175,7 @@ export class LiveBills {
       if (!transaction || !bill) {
         if (transaction) this.wait(transaction)
         if (existing) commit('DELETE_LOCAL_BILL_TRANSACTION', existing)
+        stored.push({ kind: 'unsettle', transactionId: id })
         continue
       }
       if (existing && sameTransactionDocument(existing, transaction)) continue
@@ -169,8 +183,10 @@ export class LiveBills {
       if (existing) commit('UPDATE_LOCAL_BILL_TRANSACTION', linked)
       else added.push(linked)
       shownById().set(id, linked)
+      stored.push({ kind: 'unsettle', transactionId: id }, { kind: 'settle', transaction: linked })
     }
     if (added.length > 0) commit('ADD_LOCAL_BILL_TRANSACTIONS', added)
+    if (stored.length > 0) this.stored(stored)
   }
 
   private wait(transaction: BillTransaction): void {

@@ -1,4 +1,9 @@
+import 'fake-indexeddb/auto'
+import { openDB } from 'idb'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { BillDefinition, setCurrentUserIdProvider } from '@/core/records'
+import { DocumentStore, settleWrites } from '../../DocumentStore'
+import { BillDefinitionRepository } from '../../repositories/BillDefinitionRepository'
 import { createDeviceBackend } from './backend'
 
 // Some web views (private modes) offer no IndexedDB at all.
@@ -20,5 +25,31 @@ describe('the on-device back end without IndexedDB', () => {
     await expect(auth.signInAnonymously()).rejects.toMatchObject({ code: 'unavailable' })
     await expect(backend.getDatabase().query('bill', [])).rejects.toMatchObject({ code: 'unavailable' })
     await expect(backend.getDatabase().merge('bill', 'b1', { name: 'Rent' })).rejects.toMatchObject({ code: 'unavailable' })
+  })
+})
+
+// A damaged or foreign write can leave a row of the documents store without its field map.
+describe('the on-device back end with a damaged row', () => {
+  it('loads the readable bills around it and names it to the caller', async () => {
+    const name = `damaged-${Date.now()}`
+    const backend = createDeviceBackend({ databaseName: name })
+    const store = new DocumentStore(async () => backend)
+    setCurrentUserIdProvider(() => 'owner')
+    try {
+      await new BillDefinitionRepository(store).save(BillDefinition.fromJSON({ id: 'rent', name: 'Rent', type: 'ONCE', userId: 'owner' }))
+      await settleWrites()
+      const db = await openDB(name)
+      await db.put('documents', { collection: 'bill', id: 'damaged' })
+      db.close()
+      const skipped: Array<string | undefined> = []
+      const loaded = await new BillDefinitionRepository(store, { skipped: (_collection, id) => void skipped.push(id) }).getBillsDefinitions()
+      expect(loaded.map((bill) => bill.name)).toEqual(['Rent'])
+      expect(skipped).toEqual(['damaged'])
+      // A write into the damaged row makes it whole again.
+      await store.save('bill', 'damaged', { id: 'damaged', user_id: 'owner', status: 'ACTIVE', type: 'ONCE', name: 'Water' })
+      expect((await new BillDefinitionRepository(store).getBillsDefinitions()).map((bill) => bill.name).sort()).toEqual(['Rent', 'Water'])
+    } finally {
+      setCurrentUserIdProvider(() => undefined)
+    }
   })
 })

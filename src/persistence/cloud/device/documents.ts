@@ -4,12 +4,13 @@ import {
   type DocumentDatabase,
   type EqualityCondition,
   type LiveQueryObserver,
+  type QueryOptions,
   type StoredDocument,
   type StoredFields,
 } from '../port'
 import type { DeviceChannel, DeviceMessage } from './channel'
 import type { DeviceDatabase } from './database'
-import { assertStorable, mergeFields, storedValuesEqual } from './values'
+import { assertStorable, isFieldMap, mergeFields, storedValuesEqual } from './values'
 
 function assertValidPath(collection: string, id: string): void {
   for (const segment of [collection, id]) {
@@ -19,7 +20,6 @@ function assertValidPath(collection: string, id: string): void {
   }
 }
 
-/** Documents in IndexedDB with the cloud database's query and merge semantics. */
 function assertValidConditions(conditions: readonly EqualityCondition[]): void {
   for (const condition of conditions) {
     if (condition.operator !== '==') throw new CloudError('invalid-argument', `Unsupported operator "${String(condition.operator)}"`)
@@ -30,18 +30,26 @@ function assertValidConditions(conditions: readonly EqualityCondition[]): void {
 const meets = (fields: StoredFields, conditions: readonly EqualityCondition[]): boolean =>
   conditions.every(({ field, value }) => field in fields && storedValuesEqual(fields[field], value))
 
+/** Documents in IndexedDB with the cloud database's query and merge semantics. */
 export class DeviceDocumentDatabase implements DocumentDatabase {
   constructor(
     private readonly open: () => Promise<DeviceDatabase>,
     private readonly channel?: DeviceChannel,
   ) {}
 
-  async query(collection: string, conditions: readonly EqualityCondition[]): Promise<StoredDocument[]> {
+  async query(collection: string, conditions: readonly EqualityCondition[], options: QueryOptions = {}): Promise<StoredDocument[]> {
     assertValidConditions(conditions)
     const db = await this.open()
     // The index keeps equal keys in primary-key order, so the result comes in document-id order.
     const rows = await db.getAllFromIndex('documents', 'by-collection', collection)
-    return rows.filter((row) => meets(row.fields, conditions)).map((row) => ({ id: row.id, fields: row.fields }))
+    // A row without a field map (a damaged or foreign write) is left out, so it cannot stop the
+    // others from loading; the caller hears of it.
+    const readable = rows.filter((row) => {
+      if (isFieldMap(row.fields)) return true
+      options.skipped?.(String(row.id))
+      return false
+    })
+    return readable.filter((row) => meets(row.fields, conditions)).map((row) => ({ id: row.id, fields: row.fields }))
   }
 
   /**
@@ -68,7 +76,7 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
     })().catch(fail)
     const reread = async (id: string): Promise<void> => {
       const row = await (await this.open()).get('documents', [collection, id])
-      const now = row && meets(row.fields, conditions) ? row.fields : undefined
+      const now = row && isFieldMap(row.fields) && meets(row.fields, conditions) ? row.fields : undefined
       const before = seen.get(id)
       if (now) seen.set(id, now)
       else seen.delete(id)
@@ -88,6 +96,12 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
     return stop
   }
 
+  async get(collection: string, id: string): Promise<StoredDocument | undefined> {
+    assertValidPath(collection, id)
+    const row = await (await this.open()).get('documents', [collection, id])
+    return row ? { id: row.id, fields: row.fields } : undefined
+  }
+
   async merge(collection: string, id: string, fields: StoredFields): Promise<void> {
     assertValidPath(collection, id)
     for (const [field, value] of Object.entries(fields)) assertStorable(value, field)
@@ -96,7 +110,7 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
     // Read and write in one transaction, so two merges into one document cannot lose a field.
     const write = (async () => {
       const stored = await tx.store.get([collection, id])
-      await tx.store.put({ collection, id, fields: mergeFields(stored?.fields ?? {}, fields) })
+      await tx.store.put({ collection, id, fields: mergeFields(isFieldMap(stored?.fields) ? stored.fields : {}, fields) })
     })()
     await Promise.all([write, tx.done])
     this.channel?.publish({ kind: 'document', collection, id })

@@ -4,6 +4,11 @@ function isMap(value: unknown): value is { [field: string]: StoredValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
 }
 
+/** A document's stored fields as a map; anything else is a damaged row. */
+export function isFieldMap(value: unknown): value is StoredFields {
+  return isMap(value)
+}
+
 /** Refuses what the cloud database refuses, so the on-device store cannot accept data that the
  * cloud would reject. */
 export function assertStorable(value: unknown, path: string): asserts value is StoredValue {

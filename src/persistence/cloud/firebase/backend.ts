@@ -11,7 +11,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth'
-import { collection, doc, getDocs, onSnapshot, query, setDoc, Timestamp, where, type Firestore } from 'firebase/firestore'
+import { collection, doc, getDoc, getDocs, onSnapshot, query, setDoc, Timestamp, where, type Firestore } from 'firebase/firestore'
 import {
   CloudError,
   type AuthStateListener,
@@ -114,6 +114,13 @@ class FirestoreDocuments implements DocumentDatabase {
     return await call(async () => {
       const snapshot = await getDocs(this.equalityQuery(name, conditions))
       return snapshot.docs.map((document) => ({ id: document.id, fields: fromFirestore(document.data()) as StoredFields }))
+    })
+  }
+
+  async get(name: string, id: string): Promise<StoredDocument | undefined> {
+    return await call(async () => {
+      const snapshot = await getDoc(doc(this.database(), name, id))
+      return snapshot.exists() ? { id: snapshot.id, fields: fromFirestore(snapshot.data()) as StoredFields } : undefined
     })
   }
 

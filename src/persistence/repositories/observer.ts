@@ -1,0 +1,13 @@
+/**
+ * What a caller may learn of a repository's work beyond its results. Repositories are made for
+ * one operation each, so an observer given to one hears of that operation only.
+ */
+export interface RepositoryObserver {
+  /**
+   * A write has been handed to the database: `outcome` settles once the database has taken it and
+   * fails when it refuses it. A write queued while offline stays pending; that is no failure.
+   */
+  written?(outcome: Promise<void>): void
+  /** A stored document that cannot be read as a record was left out of the results. */
+  skipped?(collection: string, id: string | undefined): void
+}
