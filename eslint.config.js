@@ -5,7 +5,7 @@ import globals from 'globals'
 
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'functions/lib/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -55,6 +55,16 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker runs without the page: it may use the services it shares with the app
+    // and nothing that needs a window, the store or the screens.
+    files: ['src/worker/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['vue', 'vue-router', 'vuex', 'vuetify', 'vuetify/*', 'firebase/*', '@/*', '../store*', '../ui*', '../shell*', '../accounts*', '../screens*', '../persistence*'], message: 'The service worker may import only the core and the services it shares with the app, by relative path.' }],
+      }],
+    },
+  },
+  {
     files: ['src/store/**'],
     rules: {
       'no-restricted-imports': ['error', {
@@ -67,6 +77,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ group: ['@/shell*', '@/accounts*', '@/screens*', '../shell*', '../accounts*', '../screens*', '../../shell*', '../../accounts*', '../../screens*'], message: 'The UI layer knows no screen: it may import the core, store and services.' }],
+      }],
+    },
+  },
+  {
+    files: ['functions/src/**'],
+    ignores: ['functions/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['vue*', 'vuetify*', 'firebase/*', '@/*', '!@/core', '!@/core/*', '../../src/*'], message: 'The sender builds on the core only.' }],
       }],
     },
   },

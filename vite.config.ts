@@ -13,8 +13,11 @@ const firebaseConfigured = (env: Record<string, string>): boolean => Boolean(env
 function connectSources(env: Record<string, string>): string[] {
   const sources = ["'self'"]
   if (firebaseConfigured(env)) {
-    // Auth (accounts, tokens) and Firestore; the app uses no other Firebase service.
+    // Auth (accounts, tokens) and Firestore.
     sources.push('https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://firestore.googleapis.com')
+    // Web push, with its key (src/persistence/cloud/webPush.ts): the browser's installation and its
+    // Cloud Messaging registration. The push subscription itself is the browser's, outside the policy.
+    if (env.VITE_FIREBASE_VAPID_KEY?.trim()) sources.push('https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com')
     // The same switch and defaults as src/persistence/cloud/settings.ts, so the policy lets through
     // whatever emulators the app will call.
     if (['1', 'true'].includes(env.VITE_FIREBASE_EMULATORS?.trim().toLowerCase() ?? '')) {
@@ -181,7 +184,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
-      vuetify({ autoImport: true }),
+      vuetify({ autoImport: true, styles: { configFile: 'src/ui/kitSettings.scss' } }),
       bootMessages(),
       contentSecurityPolicy(env),
       preloadedStartChunks(),
@@ -206,20 +209,17 @@ export default defineConfig(({ mode }) => {
         },
         // The icons are in the glob patterns below already.
         includeManifestIcons: false,
-        workbox: {
+        // The worker is the app's own (src/worker/sw.ts): the offline shell as before, plus the
+        // push, notification-tap and daily reminder handlers.
+        strategies: 'injectManifest',
+        srcDir: 'src/worker',
+        filename: 'sw.ts',
+        injectManifest: {
           // Precache the whole app shell (woff2 only: every browser that runs the app reads it).
           globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-          // A new release's worker takes over at once and drops the old precache.
-          cleanupOutdatedCaches: true,
-          clientsClaim: true,
-          skipWaiting: true,
-          // The page itself comes from the network whenever there is one, and from the precache
-          // only without: serving the cached page first would start the old release on the visit
-          // after an update, while the new worker deletes the old release's files under it.
-          navigateFallback: null,
-          directoryIndex: null,
-          runtimeCaching: [{ urlPattern: ({ request }) => request.mode === 'navigate', handler: 'NetworkOnly', options: { precacheFallback: { fallbackURL: 'index.html' } } }],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          // One classic script, as the registration loads it.
+          rollupFormat: 'iife',
         },
       }),
     ],

@@ -10,7 +10,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'functions/src/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     globalSetup: ['test/emulators/globalSetup.ts'],
     server: { deps: { inline: ['vuetify'] } },

@@ -1,8 +1,9 @@
 // Bad input in the bill form: every rule shows its message under the field and saves nothing, what
 // was typed stays, odd amounts do not break the field, and the two questions can be declined.
 import { afterEach, describe, expect, it } from 'vitest'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { startApp, type RunningApp } from './harness'
-import { BillFormPage } from './pages/BillForm'
+import { BillFormPage, DatePicker } from './pages/BillForm'
 import { BillManagementPage } from './pages/BillManagement'
 import { HomePage, displayAmount, displayDate, shownMarkupText, type Locale } from './pages/Home'
 import { SignInPage } from './pages/SignIn'
@@ -125,16 +126,35 @@ describe.each<Locale>(['en', 'pt'])('bill form rules (%s)', (locale) => {
     const yesterday = '2025-04-24'
     await home.newBillButton.click()
     await form.chooseFrequency('once')
-    await form.fill({ name: 'Phone', dueDate: yesterday })
+    await form.fill({ name: 'Phone' })
+    await form.dueDateField.click()
+    const picker = new DatePicker(form.page, locale)
+    await picker.dialog.waitFor()
+    await expectNoAxeViolations(form.page, `the date picker (${locale})`)
+    await picker.pick(yesterday)
+    await picker.ok()
     expect(await form.dueDateField.inputValue()).toBe(displayDate(locale, yesterday))
     await form.save()
     await form.question().getByText(shownMarkupText(locale, 'you_entered_a_past_due_date', { date: displayDate(locale, yesterday) })).waitFor()
+    await expectNoAxeViolations(form.page, `the past-due question (${locale})`)
     await form.answer(false)
     expect(await form.nameField.inputValue()).toBe('Phone')
     await form.save()
     await form.answer(true)
     await form.dialog.waitFor({ state: 'detached' })
     await home.card('Phone', home.list('past-due')).waitFor()
+
+    // Editing it: the picker opens on its due date, and "OK" keeps it.
+    const management = new BillManagementPage(form.page, locale)
+    await management.open()
+    await management.edit('Phone')
+    await form.dueDateField.click()
+    await picker.dialog.waitFor()
+    expect(await picker.selectedDay()).toBe(yesterday)
+    await picker.ok()
+    expect(await form.dueDateField.inputValue()).toBe(displayDate(locale, yesterday))
+    await form.cancelButton.click()
+    await form.dialog.waitFor({ state: 'detached' })
 
     await home.newBillButton.click()
     await form.chooseFrequency('recurring')

@@ -140,8 +140,11 @@ describe('push registration', () => {
     await page.waitForURL(/#\/settings$/)
   })
 
-  it('works without any phone bridge and says notifications are not available', async () => {
-    const page = await start({ bridge: false })
+  // A browser with neither notifications nor push, as some web views are.
+  const WITHOUT_NOTIFICATIONS = 'delete window.Notification; delete window.PushManager'
+
+  it('works without any phone bridge or notifications and says once that notifications are not available', async () => {
+    const page = await start({ bridge: false, initScripts: [WITHOUT_NOTIFICATIONS] })
     await new SignInPage(page).skipLogin()
     const notice = noticeDialog(page)
     await notice.waitFor()
@@ -149,6 +152,32 @@ describe('push registration', () => {
     await page.getByText(en.start_by_adding_your_bills, { exact: true }).first().waitFor()
     expect(await page.evaluate(() => localStorage.getItem('app_fcmTokenError'))).toBe("FCM Token error: 'deviceBridge' is not defined")
     expect(await page.evaluate(() => localStorage.getItem('app_pushNotificationsSupported'))).toBe('0')
+    expect(running?.errors).toEqual([])
+
+    // The next sign-in in the same browser (the session forgotten, a new account) says nothing.
+    await page.evaluate(() => new Promise<void>((resolve, reject) => {
+      localStorage.removeItem('user')
+      const open = indexedDB.open('tallymoor')
+      open.onerror = () => reject(open.error)
+      open.onsuccess = () => {
+        const transaction = open.result.transaction('session', 'readwrite')
+        transaction.objectStore('session').delete('current')
+        transaction.oncomplete = () => resolve()
+      }
+    }))
+    await page.reload()
+    await new SignInPage(page).signUp(uniqueAdmin(), PASSWORD)
+    await page.getByText(en.start_by_adding_your_bills, { exact: true }).first().waitFor()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('app_fcmTokenError'))).toBe("FCM Token error: 'deviceBridge' is not defined")
+    expect(await noticeDialog(page).count()).toBe(0)
+  })
+
+  it('says nothing of notifications to a browser that can show them', async () => {
+    const page = await start({ bridge: false })
+    await new SignInPage(page).skipLogin()
+    await page.getByText(en.start_by_adding_your_bills, { exact: true }).first().waitFor()
+    await page.waitForFunction(() => localStorage.getItem('app_pushNotificationsSupported') === '0')
+    expect(await noticeDialog(page).count()).toBe(0)
     expect(running?.errors).toEqual([])
   })
 })

@@ -56,7 +56,7 @@ describe.each(RUNS)('report in $locale, $timezoneId', ({ locale, browserLocale, 
 
     const t = (key: string, x: string) => report.t(key, { x })
     const expected = [
-      { name: 'Internet', colors: { background: 'rgb(124, 179, 66)', stripe: 'rgb(255, 6, 0)' }, badges: ['badge_paid', 'badge_late_payment'], lines: [t('amount_x', money(locale, 99.9)), t('due_date_x', date(locale, 10, 4)), t('payment_date_x', date(locale, 12, 4))] },
+      { name: 'Internet', colors: { background: 'rgb(124, 179, 66)', stripe: 'rgb(198, 40, 40)' }, badges: ['badge_paid', 'badge_late_payment'], lines: [t('amount_x', money(locale, 99.9)), t('due_date_x', date(locale, 10, 4)), t('payment_date_x', date(locale, 12, 4))] },
       { name: 'Power <b>&</b> light', colors: { background: 'rgb(124, 179, 66)', stripe: 'rgb(58, 105, 8)' }, badges: ['badge_paid', 'badge_on_time'], lines: [t('amount_x', money(locale, 120.5)), t('due_date_x', date(locale, 5, 4)), t('payment_date_x', date(locale, 5, 4))] },
       { name: 'Gym', colors: { background: 'rgb(251, 140, 0)', stripe: 'rgb(254, 221, 179)' }, badges: ['badge_ignored'], lines: [t('amount_x', money(locale, 50)), t('due_date_x', date(locale, 20, 3)), t('ignore_date_x', date(locale, 21, 3))] },
       { name: 'Water', colors: { background: 'rgb(124, 179, 66)', stripe: 'rgb(58, 105, 8)' }, badges: ['badge_paid', 'badge_on_time'], lines: [t('amount_x', '-'), t('due_date_x', date(locale, 1, 2)), t('payment_date_x', date(locale, 1, 2))] },

@@ -1,6 +1,7 @@
 // Start-screen budget: the JavaScript a browser must download before the first screen can show
 // (the entry script, the chunks the page preloads for it, and everything they import statically),
-// gzipped, at most 200 KB. Also fails when an icon font is part of the build: icons are SVG paths.
+// gzipped, at most 100 KB; and the stylesheets the page loads or preloads for it, gzipped, at most
+// 15 KB. Also fails when an icon font is part of the build: icons are SVG paths.
 //
 //   node scripts/check-bundle-size.mjs            builds the on-device app afresh and measures it
 //   node scripts/check-bundle-size.mjs FOLDER     measures a build (made there first if missing)
@@ -10,7 +11,8 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET_BYTES = 200 * 1024
+const BUDGET_BYTES = 125 * 1024
+const CSS_BUDGET_BYTES = 15 * 1024
 const ICON_FONT = /materialdesignicons|material-?icons|MaterialIcons/i
 const root = fileURLToPath(new URL('..', import.meta.url))
 const fresh = process.argv[2] === undefined
@@ -38,6 +40,12 @@ function entryScripts(html) {
   const scripts = [...html.matchAll(/<script\b[^>]*\btype=["']module["'][^>]*\bsrc=["']([^"']+)["']/g)].map((m) => m[1])
   const preloads = [...html.matchAll(/<link\b[^>]*\brel=["']modulepreload["'][^>]*\bhref=["']([^"']+)["']/g)].map((m) => m[1])
   return [...scripts, ...preloads]
+}
+
+function stylesheets(html) {
+  const links = [...html.matchAll(/<link\b[^>]*>/g)].map((m) => m[0])
+  const isStyle = (tag) => /\brel=["']stylesheet["']/.test(tag) || (/\brel=["']preload["']/.test(tag) && /\bas=["']style["']/.test(tag))
+  return [...new Set(links.filter(isStyle).map((tag) => /\bhref=["']([^"']+)["']/.exec(tag)?.[1]).filter(Boolean))]
 }
 
 function listFiles(dir) {
@@ -78,6 +86,16 @@ if (rows.length === 0) {
 for (const [name, raw, gzipped] of rows.sort((a, b) => b[2] - a[2])) console.log(`  ${name}  ${kb(raw)} (gzip ${kb(gzipped)})`)
 console.log(`Start-screen JavaScript: ${kb(total)} gzip in ${rows.length} file(s); budget ${kb(BUDGET_BYTES)}.`)
 
+let cssTotal = 0
+const cssFiles = stylesheets(html)
+for (const href of cssFiles) {
+  const code = readFileSync(resolve(folder, href.replace(/^\//, '')))
+  const gzipped = gzipSync(code).length
+  cssTotal += gzipped
+  console.log(`  ${href.replace(/^\.\//, '')}  ${kb(code.length)} (gzip ${kb(gzipped)})`)
+}
+console.log(`Start-screen CSS: ${kb(cssTotal)} gzip in ${cssFiles.length} file(s); budget ${kb(CSS_BUDGET_BYTES)}.`)
+
 const iconFonts = listFiles(folder).filter((path) => ICON_FONT.test(path) || (/\.css$/.test(path) && ICON_FONT.test(readFileSync(path, 'utf8'))))
 if (iconFonts.length) {
   console.error(`An icon font is part of the build (${iconFonts.map((p) => relative(folder, p)).join(', ')}); use SVG icons from @mdi/js.`)
@@ -85,7 +103,13 @@ if (iconFonts.length) {
 }
 console.log('No icon font in the build.')
 
+let over = false
 if (total > BUDGET_BYTES) {
-  console.error(`Over budget by ${kb(total - BUDGET_BYTES)}.`)
-  process.exit(1)
+  console.error(`JavaScript over budget by ${kb(total - BUDGET_BYTES)}.`)
+  over = true
 }
+if (cssTotal > CSS_BUDGET_BYTES) {
+  console.error(`CSS over budget by ${kb(cssTotal - CSS_BUDGET_BYTES)}.`)
+  over = true
+}
+if (over) process.exit(1)

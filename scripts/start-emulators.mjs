@@ -1,6 +1,7 @@
-// `npm run start:emulators`: the Auth and Firestore emulators on free ports, and the dev server
-// built against them. Ctrl-C stops all three. Run through `node --import tsx` (the emulator
-// helpers are TypeScript, shared with the test setup).
+// `npm run start:emulators`: the Auth, Firestore and Functions emulators on free ports (the
+// Functions emulator with the reminder sender, built first, talking to this Firestore emulator), and
+// the dev server built against them. Ctrl-C stops them all. Run through `node --import tsx` (the
+// emulator helpers are TypeScript, shared with the test setup).
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { EMULATOR_PROJECT_ID, hasFirestoreEmulator, missingFirestoreMessage, startEmulators } from '../test/emulators/emulators.ts'
@@ -12,8 +13,10 @@ if (!hasFirestoreEmulator()) {
   process.exit(1)
 }
 
-const emulators = await startEmulators()
-console.info(`Auth emulator on ${emulators.authHost}, Firestore emulator on ${emulators.firestoreHost}`)
+const { bundle } = await import('../functions/build.mjs')
+await bundle()
+const emulators = await startEmulators({ functions: true })
+console.info(`Auth emulator on ${emulators.authHost}, Firestore emulator on ${emulators.firestoreHost}, Functions emulator on ${emulators.functionsHost} (sendReminders loaded)`)
 
 const dev = spawn(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), '--host', '127.0.0.1', ...process.argv.slice(2)], {
   cwd: root,

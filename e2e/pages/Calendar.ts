@@ -8,10 +8,11 @@ const INTL_LOCALES: Record<Locale, string> = { en: 'en-US', pt: 'pt-BR' }
 
 /** The dot colours as the browser reports them. */
 export const DOT_COLORS = Object.freeze({
-  OVERDUE: 'rgb(255, 0, 0)',
-  PAID: 'rgb(8, 181, 15)',
-  IGNORED: 'rgb(255, 160, 41)',
-  NEUTRAL: 'rgb(30, 136, 229)',
+  OVERDUE: 'rgb(183, 28, 28)',
+  DUE_TODAY: 'rgb(21, 88, 168)',
+  NEUTRAL: 'rgb(249, 168, 37)',
+  PAID: 'rgb(104, 159, 56)',
+  IGNORED: 'rgb(239, 108, 0)',
 })
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
@@ -68,15 +69,21 @@ export class CalendarPage extends HistoryScreenPage {
   }
 
   get selectedDateLine(): Locator {
-    return this.page.getByText(/^Selected date:/)
+    const [before] = this.t('calendar.selected_date_x').split('{x}')
+    return this.page.getByText(new RegExp(`^${escape(before.trim())}`))
   }
 
   get unpaidList(): Locator {
-    return this.page.getByRole('list', { name: 'Unpaid bills' })
+    return this.page.getByRole('list', { name: this.t('calendar.unpaid_bills'), exact: true })
   }
 
   get historyList(): Locator {
-    return this.page.getByRole('list', { name: 'History' })
+    return this.page.getByRole('list', { name: this.t('calendar.history'), exact: true })
+  }
+
+  /** The background of an unpaid card of the tapped day. */
+  async unpaidCardColor(billName: string): Promise<string> {
+    return this.unpaidList.getByRole('listitem').filter({ hasText: billName }).evaluate((card) => getComputedStyle(card).backgroundColor)
   }
 
   /** The menu of an unpaid card: "Flag as paid" opens the pay dialog. */

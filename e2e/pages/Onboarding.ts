@@ -73,6 +73,17 @@ export class OnboardingPage {
     await this.activeStep.getByRole('button').last().click()
   }
 
+  /** How the step's Next or Finish button looks: its fill, and how much of the grey state layer lies on it. */
+  async nextButtonLook(): Promise<{ background: string; layer: string }> {
+    return this.activeStep
+      .getByRole('button')
+      .last()
+      .evaluate((button) => ({
+        background: getComputedStyle(button).backgroundColor,
+        layer: getComputedStyle(button.querySelector('.v-btn__overlay') ?? button).opacity,
+      }))
+  }
+
   async skipTour(): Promise<void> {
     await this.button('skip_tour').click()
   }

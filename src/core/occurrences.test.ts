@@ -187,3 +187,89 @@ function plainExpansion(dueDay: number, createdAt: number, horizon: number): num
   }
   return dueDates
 }
+
+describe.each(['America/New_York', 'Pacific/Auckland'])('repeat rules in %s', (zone) => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    setDefaultZone(zone)
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+    setDefaultZone('UTC')
+  })
+
+  type RuleRow = [string, number, string, { lastDay?: boolean; until?: string }?]
+  const rule = (unit: string, every: number, anchor: string, extra: PlainRecord = {}) =>
+    makeBill({ repeat_unit: unit, repeat_every: every, repeat_anchor: day(anchor), day_month_due: Number(anchor.slice(8)), created_at: at('2019-01-01 12:00'), ...extra })
+
+  it.each([
+    ['weekly across the spring clock change', ['WEEK', 1, '2023-03-06'], '2023-03-20 10:00', ['2023-03-06', '2023-03-13'], ['2023-03-20'], ['2023-03-27']],
+    ['every 2 weeks across the autumn clock change', ['WEEK', 2, '2023-10-25'], '2023-11-20 10:00', ['2023-10-25', '2023-11-08'], [], ['2023-11-22']],
+    ['every 3 months from a month end', ['MONTH', 3, '2023-01-31'], '2023-08-01 10:00', ['2023-01-31', '2023-04-30', '2023-07-31'], [], []],
+    ['monthly on the last day in a leap year', ['MONTH', 1, '2024-01-31', { lastDay: true }], '2024-03-25 10:00', ['2024-01-31', '2024-02-29'], [], ['2024-03-31']],
+    ['last day anchored mid-month', ['MONTH', 1, '2024-01-15', { lastDay: true }], '2024-02-25 10:00', ['2024-01-31'], [], ['2024-02-29']],
+    ['every 6 months on the 30th', ['MONTH', 6, '2023-08-30'], '2024-02-25 10:00', ['2023-08-30'], [], ['2024-02-29']],
+    ['yearly from 29 February', ['YEAR', 1, '2024-02-29'], '2025-02-27 10:00', ['2024-02-29'], [], ['2025-02-28']],
+    ['every 2 years, anchor years back', ['YEAR', 2, '2020-06-10'], '2024-06-05 10:00', ['2020-06-10', '2022-06-10'], [], ['2024-06-10']],
+    ['year end, weekly', ['WEEK', 1, '2023-12-25'], '2024-01-02 10:00', ['2023-12-25', '2024-01-01'], [], ['2024-01-08']],
+    ['an anchor in the future', ['MONTH', 1, '2023-07-01'], '2023-05-25 10:00', [], [], []],
+    ['the anchor on the horizon day, seen at midnight', ['WEEK', 1, '2023-06-04'], '2023-05-25 00:00', [], [], ['2023-06-04']],
+    ['an end date on an occurrence', ['WEEK', 1, '2023-05-01', { until: '2023-05-29' }], '2023-05-25 10:00',
+      ['2023-05-01', '2023-05-08', '2023-05-15', '2023-05-22'], [], ['2023-05-29']],
+    ['an end date the day before', ['WEEK', 1, '2023-05-01', { until: '2023-05-28' }], '2023-05-25 10:00',
+      ['2023-05-01', '2023-05-08', '2023-05-15', '2023-05-22'], [], []],
+    ['an end date after the horizon', ['MONTH', 1, '2023-04-03', { until: '2030-01-01' }], '2023-05-25 10:00', ['2023-04-03', '2023-05-03'], [], ['2023-06-03']],
+    ['an end date in the past', ['MONTH', 1, '2023-01-03', { until: '2023-02-03' }], '2023-05-25 10:00', ['2023-01-03', '2023-02-03'], [], []],
+  ] as Array<[string, RuleRow, string, string[], string[], string[]]>)('%s', (_label, [unit, every, anchor, options], now, pastDue, today, future) => {
+    const bill = rule(unit, every, anchor, {
+      repeat_last_day: options?.lastDay,
+      repeat_until: options?.until === undefined ? undefined : day(options.until),
+    })
+    expect(groupsSeenAt(now, [bill])).toEqual({ pastDue, today, future, count: pastDue.length + today.length + future.length })
+  })
+
+  it('settles rule occurrences by local or floating due date and keeps the rule on the copies', () => {
+    const bill = rule('WEEK', 1, '2023-05-01')
+    const transactions = [pay(bill, day('2023-05-08')), pay(bill, convertToFirestoreMoment(day('2023-05-15')).toMillis(), 'IGNORED')]
+    vi.setSystemTime(at('2023-05-25 10:00'))
+    const pending = getPendingBills([bill], transactions)
+    expect(days(pending)).toEqual(['2023-05-01', '2023-05-22', '2023-05-29'])
+    expect(pending[0]).toMatchObject({ repeatUnit: 'WEEK', repeatEvery: 1, repeatAnchor: bill.repeatAnchor })
+  })
+
+  it.each([
+    ['an unknown unit', { repeat_unit: 'DAY' }],
+    ['a count of 0', { repeat_every: 0 }],
+    ['a count of 100', { repeat_every: 100 }],
+    ['no anchor', { repeat_anchor: null }],
+  ])('a rule with %s is read as monthly on its due day', (_label, broken) => {
+    const bill = rule('WEEK', 1, '2023-05-03', { created_at: at('2023-05-01 09:00'), ...broken })
+    expect(groupsSeenAt('2023-05-25 10:00', [bill]).pastDue).toEqual(['2023-05-03'])
+  })
+
+  it('gives the same occurrences as the calendar library for many random rules', () => {
+    let seed = 7
+    const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31)
+    const units = ['WEEK', 'MONTH', 'YEAR'] as const
+    for (let i = 0; i < 200; i += 1) {
+      const unit = units[i % 3]
+      const anchor = DateTime.fromMillis(at('2012-01-01 00:00')).plus({ days: Math.floor(random() * 4000) }).startOf('day')
+      const every = 1 + Math.floor(random() * (unit === 'WEEK' ? 4 : 7))
+      const lastDay = unit === 'MONTH' && random() < 0.3
+      const until = random() < 0.5 ? anchor.plus({ days: Math.floor(random() * 3000) }) : undefined
+      const horizon = at('2024-06-15 00:00') + Math.floor(random() * 86_400_000)
+      const bill = rule(unit, every, anchor.toFormat('yyyy-MM-dd'), { repeat_last_day: lastDay, repeat_until: until?.toMillis() })
+      const ours = new BillOccurrenceCalculator([bill], []).generateRecurringBillOccurrences(bill, horizon).map((o) => o.dueDate)
+      const expected: number[] = []
+      for (let k = 0; ; k += 1) {
+        const step = unit === 'WEEK' ? { weeks: k * every } : unit === 'MONTH' ? { months: k * every } : { years: k * every }
+        let candidate = anchor.plus(step)
+        if (lastDay) candidate = candidate.endOf('month').startOf('day')
+        if (candidate.startOf('day') > DateTime.fromMillis(horizon).startOf('day') || (until && candidate > until)) break
+        expected.push(candidate.toMillis())
+      }
+      expect(ours).toEqual(expected)
+    }
+  })
+})

@@ -1,44 +1,26 @@
 import { DAYS_AHEAD } from './config'
-import {
-  DateTime,
-  type DateInput,
-  daysInMonth,
-  endOfDay,
-  floatingDayStart,
-  localDayStart,
-  monthOffset,
-  now,
-  startOfDay,
-  toFloatingTimestamp,
-  toTimestamp,
-} from './dates'
-import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, type BillTransaction } from './records'
+import { DateTime, type DateInput, daysInMonth, now, startOfDay, endOfDay, toFloatingTimestamp, toTimestamp } from './dates'
+import { DAY_MS, civilFromDays, dayOfDayStart, daysFromCivil, startOfDayNumber } from './days'
+import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, type BillTransaction } from './records'
+import { readRepeatRule, type RepeatRule } from './repeat'
 
 export interface OccurrenceWithTransaction {
   bill: BillDefinition
   billTransaction: BillTransaction | undefined
 }
 
-/** Calendar fields of an instant in the default zone; `day` is a sortable yyyymmdd number. */
-interface WallClock {
+/** The horizon as a day number and an instant: occurrences are compared by day except on its own day. */
+interface Horizon {
   year: number
   month: number
   day: number
   millis: number
 }
 
-function wallClock(ts: number): WallClock {
-  const moment = DateTime.fromMillis(ts)
-  return {
-    year: moment.year,
-    month: moment.month,
-    day: dayNumber(moment.year, moment.month, moment.day),
-    millis: ts,
-  }
-}
-
-function dayNumber(year: number, month: number, day: number): number {
-  return year * 10_000 + month * 100 + day
+function horizonOf(value: DateInput): Horizon {
+  const millis = toTimestamp(value)
+  const moment = DateTime.fromMillis(millis)
+  return { year: moment.year, month: moment.month, day: daysFromCivil(moment.year, moment.month, moment.day), millis }
 }
 
 function sameText(value: unknown, expected: string): boolean {
@@ -61,16 +43,19 @@ function copyWithDueDate(definition: BillDefinition, dueDate: number): BillDefin
   copy.type = definition.type
   copy.dueDate = dueDate
   copy.dayMonthDue = definition.dayMonthDue
+  copy.repeatUnit = definition.repeatUnit
+  copy.repeatEvery = definition.repeatEvery
+  copy.repeatAnchor = definition.repeatAnchor
+  copy.repeatUntil = definition.repeatUntil
+  copy.repeatLastDay = definition.repeatLastDay
   return copy
 }
 
-interface TransactionGroup {
-  positions: number[]
-  dueDates: number[]
-}
-
-/** `floating` is the due date's floating form when already known, otherwise undefined. */
-type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, floating: number | undefined, isCopy: boolean) => void
+/**
+ * `day` is the occurrence's day number when its due date is the start of that day, which is
+ * always so for a repeating bill; NaN for a one-off due date at another time.
+ */
+type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, day: number, isCopy: boolean, place: number) => void
 
 /**
  * Expands bill definitions into dated occurrences and pairs them with the transactions that
@@ -79,8 +64,21 @@ type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, floating:
 export class BillOccurrenceCalculator {
   readonly billsDefinitions: readonly BillDefinition[]
   readonly billsTransactions: readonly BillTransaction[]
-  private groupsByBill: Map<string, TransactionGroup> | undefined
-  private readonly dueDatesByBill = new Map<string, Map<number, number>>()
+  private billNumbers: Map<string, number> | undefined
+  /** Per bill number, where its entries begin in `entries`; one more for the end of the last. */
+  private segmentStarts: Int32Array | undefined
+  /** Each bill's transactions due at a day's start, as (day − first day) · width + position, ascending. */
+  private entries: Float64Array | undefined
+  private entryWidth = 1
+  /** Positions of each bill's transactions, only for due dates that are no day's start. */
+  private positionsByBill: Map<string, number[]> | undefined
+  /** The bill number of each definition, by its place in the list. */
+  private numberAt: Int32Array | undefined
+  private firstIndexedDay = 0
+  // Where the walk of the current definition's occurrences stands in its bill's entries.
+  private cursorPlace = -1
+  private cursor = 0
+  private cursorDay = Number.NEGATIVE_INFINITY
 
   constructor(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[]) {
     this.billsDefinitions = billsDefinitions
@@ -90,16 +88,16 @@ export class BillOccurrenceCalculator {
   /** Every active definition's occurrences, in list order; one-off bills are listed whatever their date. */
   getAllBillsOccurrencesFromBillsDefinitions(horizon: DateInput): BillDefinition[] {
     const occurrences: BillDefinition[] = []
-    this.forEachOccurrence(horizon, (definition, dueDate, _floating, isCopy) => {
+    this.forEachOccurrence(horizon, (definition, dueDate, _day, isCopy) => {
       occurrences.push(isCopy ? copyWithDueDate(definition, dueDate) : definition)
     })
     return occurrences
   }
 
-  /** One occurrence per month from creation up to the horizon, oldest first. */
+  /** The occurrences of one repeating definition up to the horizon, oldest first. */
   generateRecurringBillOccurrences(definition: BillDefinition, horizon: DateInput): BillDefinition[] {
     const occurrences: BillDefinition[] = []
-    this.forEachMonthlyDueDate(definition, wallClock(toTimestamp(horizon)), (bill, dueDate) => {
+    this.forEachRepeat(definition, horizonOf(horizon), (bill, dueDate) => {
       occurrences.push(copyWithDueDate(bill, dueDate))
     })
     return occurrences
@@ -112,7 +110,7 @@ export class BillOccurrenceCalculator {
   getRelatedBillTransaction(occurrence: BillDefinition): BillTransaction | undefined {
     const { id, dueDate } = occurrence
     if (id === undefined || typeof dueDate !== 'number') return undefined
-    return this.findTransaction(id, dueDate, undefined)
+    return this.findTransaction(-1, id, dueDate, dayOfDayStart(dueDate) ?? Number.NaN)
   }
 
   isBillPaidOrIgnored(occurrence: BillDefinition): boolean {
@@ -123,9 +121,9 @@ export class BillOccurrenceCalculator {
   getAllPendingDueUntil(horizon: DateInput): BillDefinition[] {
     const lastDueDate = endOfDay(horizon)
     const pending: BillDefinition[] = []
-    // Settled occurrences are recognised by bill id and due date, before any copy is made.
-    this.forEachOccurrence(horizon, (definition, dueDate, floating, isCopy) => {
-      if (dueDate <= lastDueDate && this.findTransaction(definition.id as string, dueDate, floating) === undefined) {
+    // Settled occurrences are recognised by bill id and due day, before any copy is made.
+    this.forEachOccurrence(horizon, (definition, dueDate, day, isCopy, place) => {
+      if (dueDate <= lastDueDate && this.findTransaction(place, definition.id as string, dueDate, day) === undefined) {
         pending.push(isCopy ? copyWithDueDate(definition, dueDate) : definition)
       }
     })
@@ -135,130 +133,241 @@ export class BillOccurrenceCalculator {
   /** Every occurrence with its transaction, settled ones included. */
   getAllOccurrencesWithTransaction(horizon: DateInput): OccurrenceWithTransaction[] {
     const pairs: OccurrenceWithTransaction[] = []
-    this.forEachOccurrence(horizon, (definition, dueDate, floating, isCopy) => {
+    this.forEachOccurrence(horizon, (definition, dueDate, day, isCopy, place) => {
       pairs.push({
         bill: isCopy ? copyWithDueDate(definition, dueDate) : definition,
-        billTransaction: this.findTransaction(definition.id as string, dueDate, floating),
+        billTransaction: this.findTransaction(place, definition.id as string, dueDate, day),
       })
     })
     return pairs
   }
 
   private forEachOccurrence(horizon: DateInput, visit: OccurrenceVisitor): void {
-    const horizonClock = wallClock(toTimestamp(horizon))
-    for (const definition of this.billsDefinitions) {
+    const limit = horizonOf(horizon)
+    const definitions = this.billsDefinitions
+    for (let place = 0; place < definitions.length; place += 1) {
+      const definition = definitions[place]
       if (!sameText(definition.status, BILL_STATUS.ACTIVE)) continue
       if (sameText(definition.type, BILL_FREQUENCY.ONCE)) {
         // A one-off bill without a due date cannot be placed on any day.
         const dueDate = definition.dueDate
-        if (typeof dueDate === 'number' && Number.isFinite(dueDate) && dueDate !== 0) visit(definition, dueDate, undefined, false)
-      } else if (sameText(definition.type, BILL_FREQUENCY.RECURRING)) {
-        this.forEachMonthlyDueDate(definition, horizonClock, visit)
-      }
-    }
-  }
-
-  private forEachMonthlyDueDate(definition: BillDefinition, horizon: WallClock, visit: OccurrenceVisitor): void {
-    const dueDay = Number(definition.dayMonthDue)
-    const createdAt = definition.createdAt
-    // Definitions lacking a usable due day or creation time yield nothing rather than failing the list.
-    if (!Number.isInteger(dueDay) || dueDay < 1 || dueDay > 31) return
-    if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return
-    const creation = DateTime.fromMillis(createdAt)
-    if (!creation.isValid) return
-
-    // A due day past the end of the creation month runs on into the next month, and that day of
-    // the month is kept from then on: stored transactions carry these dates.
-    let year: number = creation.year
-    let month: number = creation.month
-    let firstDay = dueDay
-    const creationMonthLength = daysInMonth(year, month)
-    if (dueDay > creationMonthLength) {
-      firstDay = dueDay - creationMonthLength
-      ;[year, month] = month === 12 ? [year + 1, 1] : [year, month + 1]
-    }
-    if (dayNumber(year, month, firstDay) > horizon.day) return
-
-    const creationDay = dayNumber(creation.year, creation.month, creation.day)
-    const timeOfDay = {
-      hour: creation.hour,
-      minute: creation.minute,
-      second: creation.second,
-      millisecond: creation.millisecond,
-    }
-    while (year < horizon.year || (year === horizon.year && month <= horizon.month)) {
-      const dayOfMonth = Math.min(firstDay, daysInMonth(year, month))
-      const day = dayNumber(year, month, dayOfMonth)
-      // Each candidate carries the creation time of day, so on the creation day it is the creation
-      // instant itself and on other days the exact comparisons reduce to comparing days, except
-      // on the horizon's own day.
-      const onOrAfterCreation = day >= creationDay
-      const notAfterHorizon =
-        day < horizon.day ||
-        (day === horizon.day &&
-          DateTime.fromObject({ year, month, day: dayOfMonth, ...timeOfDay }).toMillis() <= horizon.millis)
-      if (onOrAfterCreation && notAfterHorizon) {
-        // Where the month has one offset, the day's start and its floating form are plain arithmetic.
-        const offset = monthOffset(year, month)
-        if (Number.isNaN(offset)) {
-          visit(definition, localDayStart(year, month, dayOfMonth), floatingDayStart(year, month, dayOfMonth), true)
-        } else {
-          const floating = Date.UTC(year, month - 1, dayOfMonth)
-          visit(definition, floating - offset * 60_000, floating, true)
+        if (typeof dueDate === 'number' && Number.isFinite(dueDate) && dueDate !== 0) {
+          visit(definition, dueDate, dayOfDayStart(dueDate) ?? Number.NaN, false, place)
         }
-      }
-      if (month === 12) {
-        year += 1
-        month = 1
-      } else {
-        month += 1
+      } else if (sameText(definition.type, BILL_FREQUENCY.RECURRING)) {
+        this.forEachRepeat(definition, limit, visit, place)
       }
     }
   }
 
-  private findTransaction(billId: string, dueDate: number, floating: number | undefined): BillTransaction | undefined {
-    const byDueDate = this.dueDatesOf(billId)
-    if (!byDueDate) return undefined
-    const local = byDueDate.get(dueDate)
-    const asFloating = byDueDate.get(floating ?? toFloatingTimestamp(dueDate))
-    const first = local === undefined ? asFloating : asFloating === undefined ? local : Math.min(local, asFloating)
-    return first === undefined ? undefined : this.billsTransactions[first]
+  private forEachRepeat(definition: BillDefinition, horizon: Horizon, visit: OccurrenceVisitor, place = -1): void {
+    const rule = readRepeatRule(definition)
+    if (rule === undefined) forEachMonthlyDueDate(definition, horizon, visit, place)
+    else if (rule.unit === REPEAT_UNIT.WEEK) forEachWeek(definition, rule, horizon, visit, place)
+    else forEachMonthOrYear(definition, rule, horizon, visit, place)
   }
 
-  /** Due date → position of the first transaction with it, for one bill; built when first needed. */
-  private dueDatesOf(billId: string): Map<number, number> | undefined {
-    const cached = this.dueDatesByBill.get(billId)
-    if (cached !== undefined) return cached
-    const group = this.transactionGroups().get(billId)
-    if (!group) return undefined
-    const byDueDate = new Map<number, number>()
-    for (let i = 0; i < group.positions.length; i += 1) {
-      // Positions ascend, so keeping the first entry keeps the earliest in list order.
-      if (!byDueDate.has(group.dueDates[i])) byDueDate.set(group.dueDates[i], group.positions[i])
+
+  /** `place`: the position of the occurrence's definition in the list, or −1 when not known. */
+  private findTransaction(place: number, billId: string, dueDate: number, day: number): BillTransaction | undefined {
+    if (Number.isNaN(day)) return this.findAtOtherTime(billId, dueDate)
+    if (this.entries === undefined) this.buildIndex()
+    const number = place >= 0 ? (this.numberAt as Int32Array)[place] : (this.billNumbers as Map<string, number>).get(billId) ?? -1
+    if (number < 0) return undefined
+    const entries = this.entries as Float64Array
+    const starts = this.segmentStarts as Int32Array
+    const width = this.entryWidth
+    const end = starts[number + 1]
+    const target = (day - this.firstIndexedDay) * width
+    let index: number
+    if (place >= 0 && place === this.cursorPlace && day >= this.cursorDay) {
+      // A definition's occurrences come in day order, so its walk goes on where it stopped.
+      index = this.cursor
+      while (index < end && entries[index] < target) index += 1
+      this.cursor = index
+      this.cursorDay = day
+    } else {
+      let low = starts[number]
+      let high = end
+      while (low < high) {
+        const middle = (low + high) >>> 1
+        if (entries[middle] < target) low = middle + 1
+        else high = middle
+      }
+      index = low
+      if (place >= 0) {
+        this.cursorPlace = place
+        this.cursor = index
+        this.cursorDay = day
+      }
     }
-    this.dueDatesByBill.set(billId, byDueDate)
-    return byDueDate
+    return index < end && entries[index] < target + width ? this.billsTransactions[entries[index] - target] : undefined
   }
 
-  // One pass groups the transactions by bill into compact arrays; each bill's lookup table is then
-  // built while that bill is being expanded, which keeps the working set small for large lists.
-  private transactionGroups(): Map<string, TransactionGroup> {
-    if (this.groupsByBill) return this.groupsByBill
-    const groups = new Map<string, TransactionGroup>()
+  // One pass over the transactions finds each one's bill and, for a due date that is the start of
+  // a day in local or floating form, its day; a counting sort by bill and a sort of each bill's
+  // (day, position) entries follow, so that each definition's occurrences walk their bill's
+  // transactions in order and the first entry on a day is the first transaction in list order.
+  // The few due dates at another time of day are kept by bill for one-off bills due then.
+  private buildIndex(): void {
+    const numbers = new Map<string, number>()
+    const numberAt = new Int32Array(this.billsDefinitions.length).fill(-1)
+    this.billsDefinitions.forEach(({ id }, place) => {
+      if (id === undefined) return
+      let number = numbers.get(id)
+      if (number === undefined) {
+        number = numbers.size
+        numbers.set(id, number)
+      }
+      numberAt[place] = number
+    })
+    const others = new Map<string, number[]>()
     const transactions = this.billsTransactions
+    const billOf = new Int32Array(transactions.length).fill(-1)
+    const dayOf = new Float64Array(transactions.length)
+    const counts = new Int32Array(numbers.size + 1)
+    let first = Number.POSITIVE_INFINITY
     for (let position = 0; position < transactions.length; position += 1) {
       const { billId, dueDate } = transactions[position]
       if (billId === undefined || typeof dueDate !== 'number') continue
-      let group = groups.get(billId)
-      if (!group) {
-        group = { positions: [], dueDates: [] }
-        groups.set(billId, group)
+      const number = numbers.get(billId)
+      if (number === undefined) continue
+      const day = dayOfDayStart(dueDate)
+      if (day === undefined) {
+        const positions = others.get(billId)
+        if (positions) positions.push(position)
+        else others.set(billId, [position])
+      } else {
+        billOf[position] = number
+        dayOf[position] = day
+        counts[number + 1] += 1
+        if (day < first) first = day
       }
-      group.positions.push(position)
-      group.dueDates.push(dueDate)
     }
-    this.groupsByBill = groups
-    return groups
+    const starts = new Int32Array(numbers.size + 1)
+    for (let number = 0; number < numbers.size; number += 1) starts[number + 1] = starts[number] + counts[number + 1]
+    // Entries are (day − first day) · width + position, exact in a double for any real dates.
+    let width = 1
+    while (width <= transactions.length) width *= 2
+    const entries = new Float64Array(starts[numbers.size])
+    const fill = starts.slice(0, numbers.size)
+    for (let position = 0; position < transactions.length; position += 1) {
+      const number = billOf[position]
+      if (number >= 0) entries[fill[number]++] = (dayOf[position] - first) * width + position
+    }
+    for (let number = 0; number < numbers.size; number += 1) {
+      if (starts[number + 1] - starts[number] > 1) entries.subarray(starts[number], starts[number + 1]).sort()
+    }
+    this.billNumbers = numbers
+    this.numberAt = numberAt
+    this.positionsByBill = others
+    this.segmentStarts = starts
+    this.entries = entries
+    this.entryWidth = width
+    this.firstIndexedDay = Number.isFinite(first) ? first : 0
+  }
+
+  /** A one-off due date that is no day's start: only the transactions kept apart can match it. */
+  private findAtOtherTime(billId: string, dueDate: number): BillTransaction | undefined {
+    if (this.entries === undefined) this.buildIndex()
+    const positions = (this.positionsByBill as Map<string, number[]>).get(billId)
+    if (!Number.isFinite(dueDate)) return undefined
+    const floating = toFloatingTimestamp(dueDate)
+    // The floating form of a time just after midnight (to the millisecond) is a day's start,
+    // indexed with the others: rare enough for a plain search.
+    if (floating % DAY_MS === 0) {
+      return this.billsTransactions.find((transaction) => transaction.billId === billId && (transaction.dueDate === dueDate || transaction.dueDate === floating))
+    }
+    if (!positions) return undefined
+    for (const position of positions) {
+      const candidate = this.billsTransactions[position].dueDate
+      if (candidate === dueDate || candidate === floating) return this.billsTransactions[position]
+    }
+    return undefined
+  }
+}
+
+// A rule's occurrences fall at the start of their day, so the horizon's day is always reached,
+// as for a one-off bill, and the end day is inclusive.
+function lastDayOf(rule: RepeatRule, horizon: Horizon): number {
+  return Math.min(rule.untilDay, horizon.day)
+}
+
+function forEachMonthlyDueDate(definition: BillDefinition, horizon: Horizon, visit: OccurrenceVisitor, place: number): void {
+  const dueDay = Number(definition.dayMonthDue)
+  const createdAt = definition.createdAt
+  // Definitions lacking a usable due day or creation time yield nothing rather than failing the list.
+  if (!Number.isInteger(dueDay) || dueDay < 1 || dueDay > 31) return
+  if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return
+  const creation = DateTime.fromMillis(createdAt)
+  if (!creation.isValid) return
+
+  // A due day past the end of the creation month runs on into the next month, and that day of
+  // the month is kept from then on: stored transactions carry these dates.
+  let year: number = creation.year
+  let month: number = creation.month
+  let firstDay = dueDay
+  const creationMonthLength = daysInMonth(year, month)
+  if (dueDay > creationMonthLength) {
+    firstDay = dueDay - creationMonthLength
+    ;[year, month] = month === 12 ? [year + 1, 1] : [year, month + 1]
+  }
+  if (daysFromCivil(year, month, firstDay) > horizon.day) return
+
+  const creationDay = daysFromCivil(creation.year, creation.month, creation.day)
+  while (year < horizon.year || (year === horizon.year && month <= horizon.month)) {
+    const dayOfMonth = Math.min(firstDay, daysInMonth(year, month))
+    const day = daysFromCivil(year, month, dayOfMonth)
+    // Each candidate carries the creation time of day, so on the creation day it is the creation
+    // instant itself and on other days the exact comparisons reduce to comparing days, except
+    // on the horizon's own day.
+    if (
+      day >= creationDay &&
+      (day < horizon.day ||
+        (day === horizon.day &&
+          DateTime.fromObject({
+            year,
+            month,
+            day: dayOfMonth,
+            hour: creation.hour,
+            minute: creation.minute,
+            second: creation.second,
+            millisecond: creation.millisecond,
+          }).toMillis() <= horizon.millis))
+    ) {
+      visit(definition, startOfDayNumber(day, year, month, dayOfMonth), day, true, place)
+    }
+    if (month === 12) {
+      year += 1
+      month = 1
+    } else {
+      month += 1
+    }
+  }
+}
+
+function forEachWeek(definition: BillDefinition, rule: RepeatRule, horizon: Horizon, visit: OccurrenceVisitor, place: number): void {
+  const last = lastDayOf(rule, horizon)
+  const step = 7 * rule.every
+  for (let day = rule.anchorDay; day <= last; day += step) {
+    const { year, month, day: dayOfMonth } = civilFromDays(day)
+    visit(definition, startOfDayNumber(day, year, month, dayOfMonth), day, true, place)
+  }
+}
+
+/** Monthly rules keep the anchor's day, or the month's last day when shorter; yearly ones too (29 Feb → 28 Feb). */
+function forEachMonthOrYear(definition: BillDefinition, rule: RepeatRule, horizon: Horizon, visit: OccurrenceVisitor, place: number): void {
+  const last = lastDayOf(rule, horizon)
+  const step = rule.unit === REPEAT_UNIT.YEAR ? 12 * rule.every : rule.every
+  for (let index = rule.anchorYear * 12 + rule.anchorMonth - 1; ; index += step) {
+    const year = Math.floor(index / 12)
+    const month = index - year * 12 + 1
+    const length = daysInMonth(year, month)
+    const dayOfMonth = rule.lastDayOfMonth ? length : Math.min(rule.anchorDayOfMonth, length)
+    const day = daysFromCivil(year, month, dayOfMonth)
+    if (day > last) return
+    // A last-day rule anchored before its month's end still starts at the anchor's month end.
+    if (day >= rule.anchorDay) visit(definition, startOfDayNumber(day, year, month, dayOfMonth), day, true, place)
   }
 }
 

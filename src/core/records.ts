@@ -9,6 +9,10 @@ export type BillStatus = (typeof BILL_STATUS)[keyof typeof BILL_STATUS]
 export const BILL_FREQUENCY = Object.freeze({ ONCE: 'ONCE', RECURRING: 'RECURRING' } as const)
 export type BillFrequency = (typeof BILL_FREQUENCY)[keyof typeof BILL_FREQUENCY]
 
+/** The unit of a repeat rule; a bill without one repeats monthly on its due day. */
+export const REPEAT_UNIT = Object.freeze({ WEEK: 'WEEK', MONTH: 'MONTH', YEAR: 'YEAR' } as const)
+export type RepeatUnit = (typeof REPEAT_UNIT)[keyof typeof REPEAT_UNIT]
+
 export const BILL_TRANSACTION_STATUS = Object.freeze({ PAID: 'PAID', IGNORED: 'IGNORED' } as const)
 export type BillTransactionStatus = (typeof BILL_TRANSACTION_STATUS)[keyof typeof BILL_TRANSACTION_STATUS]
 
@@ -57,6 +61,15 @@ function present<T>(value: T): T | undefined {
   return value === null ? undefined : value
 }
 
+/** Longest lead time a reminder may have, in days. */
+export const MAX_REMIND_DAYS_BEFORE = 30
+
+/** A whole number of days from 0 to the maximum, also from numeric text; anything else is null. */
+export function reminderLeadDays(value: unknown): number | null {
+  const days = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof days === 'number' && Number.isInteger(days) && days >= 0 && days <= MAX_REMIND_DAYS_BEFORE ? days : null
+}
+
 const currencyFormats = new Map<string, Intl.NumberFormat>()
 
 /** "-" for no amount; 0 is an amount and is formatted. */
@@ -88,6 +101,19 @@ export class BillDefinition {
   type?: string
   dueDate?: number
   dayMonthDue?: number
+  /** Days ahead of each due date to remind of this bill; null means the user's own setting. Absent
+   * where the source did not say (older documents, occurrence copies), so a save leaves it alone. */
+  remindDaysBefore?: number | null
+  /** Repeat rule of a recurring bill; all absent on a bill that repeats monthly on `dayMonthDue`. */
+  repeatUnit?: string
+  /** Every this many units, 1–99. */
+  repeatEvery?: number
+  /** Start of the first due day. */
+  repeatAnchor?: number
+  /** Start of the last day an occurrence may fall on (inclusive), or absent. */
+  repeatUntil?: number
+  /** Monthly rules only: on the last day of each month rather than the anchor's day. */
+  repeatLastDay?: boolean
 
   /** `source`: a plain record (cloud document, form values) or another record to copy. */
   static fromJSON(source: PlainRecord | object): BillDefinition {
@@ -102,7 +128,13 @@ export class BillDefinition {
     bill.type = present(data.type) as string | undefined
     bill.dueDate = present(data.dueDate) as number | undefined
     bill.dayMonthDue = present(data.dayMonthDue) as number | undefined
+    bill.repeatUnit = present(data.repeatUnit) as string | undefined
+    bill.repeatEvery = present(data.repeatEvery) as number | undefined
+    bill.repeatAnchor = present(data.repeatAnchor) as number | undefined
+    bill.repeatUntil = present(data.repeatUntil) as number | undefined
+    bill.repeatLastDay = present(data.repeatLastDay) as boolean | undefined
     if ('amount' in data) bill.amount = data.amount as number | null | undefined
+    if (data.remindDaysBefore !== undefined) bill.remindDaysBefore = reminderLeadDays(data.remindDaysBefore)
     return bill
   }
 

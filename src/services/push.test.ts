@@ -134,15 +134,45 @@ describe('registerDeviceForPushNotifications', () => {
 })
 
 describe('saveFcmToken', () => {
+  const nothing = { phoneMessaging: false, notifications: false }
   it.each([
-    ['success', { getToken: async () => 'tok-3' }, 0],
-    ['failure', undefined, 1],
-  ])('on %s shows the not-supported notice %i times', async (_label, messaging, notices) => {
+    ['success on a phone', { getToken: async () => 'tok-3' }, { phoneMessaging: true, notifications: false }, 0],
+    ['failure on a phone', { getToken: async () => '' }, { phoneMessaging: true, notifications: true }, 1],
+    ['a browser with neither bridge nor notifications', undefined, nothing, 1],
+    ['a browser that can show notifications', undefined, { phoneMessaging: false, notifications: true }, 0],
+  ])('on %s shows the not-supported notice %i times', async (_label, messaging, environment, notices) => {
     installBridge(messaging)
     const confirm = vi.fn(async () => true)
-    await saveFcmToken({ store: fakeStore(), confirm, deviceRepository: savedDevices() })
+    await saveFcmToken({ store: fakeStore(), confirm, deviceRepository: savedDevices(), environment })
     expect(confirm).toHaveBeenCalledTimes(notices)
     if (notices) expect(confirm).toHaveBeenCalledWith(expect.stringContaining('notifications are not available'), { title: 'Attention', buttonTrueText: 'Close', enableButtonFalse: false })
+  })
+
+  it('tells a browser without notifications once, and a phone at every failure', async () => {
+    let shown = false
+    const notice = { wasShown: () => shown, markShown: () => void (shown = true) }
+    const confirm = vi.fn(async () => true)
+    installBridge(undefined)
+    for (let run = 0; run < 2; run++) await saveFcmToken({ store: fakeStore(), confirm, deviceRepository: savedDevices(), environment: nothing, notice })
+    expect(confirm).toHaveBeenCalledTimes(1)
+    installBridge({ getToken: async () => { throw new Error('SERVICE_NOT_AVAILABLE') } })
+    for (let run = 0; run < 2; run++) await saveFcmToken({ store: fakeStore(), confirm, deviceRepository: savedDevices(), environment: { phoneMessaging: true, notifications: false }, notice })
+    expect(confirm).toHaveBeenCalledTimes(3)
+  })
+
+  it('registers a browser through web push like a phone, and the phone plugin wins where both exist', async () => {
+    installBridge(undefined)
+    const devices = savedDevices()
+    const store = fakeStore('en')
+    const webPushToken = async () => 'web-token'
+    expect(await saveFcmToken({ store, confirm: vi.fn(), deviceRepository: devices, environment: { phoneMessaging: false, notifications: true, webPushToken } })).toBe(true)
+    expect(devices.devices.map(({ fcmToken, locale, status }) => ({ fcmToken, locale, status }))).toEqual([{ fcmToken: 'web-token', locale: 'en', status: 'ACTIVE' }])
+    expect(store.effects).toContainEqual(['app/SET_FCM_TOKEN', 'web-token'])
+    expect(store.effects).toContainEqual(['app/SET_PUSH_NOTIFICATIONS_SUPPORTED', true])
+
+    installBridge({ getToken: async () => 'phone-token' })
+    await saveFcmToken({ store, confirm: vi.fn(), deviceRepository: devices, environment: { phoneMessaging: true, notifications: true, webPushToken } })
+    expect(devices.devices.at(-1)?.fcmToken).toBe('phone-token')
   })
 })
 

@@ -6,8 +6,9 @@ import { translate } from '@/core/messages'
 import { Device } from '@/persistence/device'
 import { DeviceRepository } from '@/persistence/repositories/DeviceRepository'
 import { DocumentStore } from '@/persistence/DocumentStore'
+import { getWebPushToken, isWebPushConfigured } from '@/persistence/cloud/webPush'
 import { logEvent } from './analytics'
-import { getMessagingToken, onPushMessage, onTokenRefresh, type PushMessage } from './bridge'
+import { getMessagingToken, isMessagingAvailable, onPushMessage, onTokenRefresh, type PushMessage } from './bridge'
 
 export const UNKNOWN_DEVICE_NAME = '<unknown device>'
 export const EMPTY_TOKEN_MESSAGE = 'FCM Token error: unknown'
@@ -51,13 +52,16 @@ function messageOf(reason: unknown): string {
   return typeof reason === 'string' ? reason : String(reason)
 }
 
-async function fetchToken(timeoutMs: number): Promise<string> {
+/** Where a registration gets its token: the phone's messaging plugin, or the browser's push service. */
+export type TokenSource = () => Promise<string>
+
+async function fetchToken(timeoutMs: number, source: TokenSource): Promise<string> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(TOKEN_TIMEOUT_MESSAGE)), timeoutMs)
   })
   try {
-    const token = await Promise.race([getMessagingToken(), timeout])
+    const token = await Promise.race([source(), timeout])
     if (!token) throw new Error(EMPTY_TOKEN_MESSAGE)
     return token
   } finally {
@@ -73,10 +77,11 @@ export async function registerDeviceForPushNotifications(
   deviceRepository: DeviceSaver,
   store: PushStateStore,
   timeoutMs: number = TOKEN_TIMEOUT_MS,
+  source: TokenSource = getMessagingToken,
 ): Promise<boolean> {
   let device: Device
   try {
-    const token = await fetchToken(timeoutMs)
+    const token = await fetchToken(timeoutMs, source)
     store.dispatch('app/SET_FCM_TOKEN', token)
     store.dispatch('app/SET_FCM_TOKEN_ERROR', '')
     store.dispatch('app/SET_PUSH_NOTIFICATIONS_SUPPORTED', true)
@@ -134,17 +139,65 @@ export function showNotificationsNotSupportedMessage(confirm: PushConfirm): void
   }).catch(() => undefined)
 }
 
+/** What this device offers for notifications, looked at again at each registration. */
+export interface PushEnvironment {
+  /** The phone bridge's messaging plugin. */
+  phoneMessaging: boolean
+  /** System notifications shown through a service worker. */
+  notifications: boolean
+  /** Set when the browser can be registered for web push now (configured, supported, allowed). */
+  webPushToken?: TokenSource
+}
+
+function serviceWorkerReady(): Promise<ServiceWorkerRegistration> {
+  return navigator.serviceWorker.ready
+}
+
+export function detectPushEnvironment(scope: typeof globalThis = globalThis): PushEnvironment {
+  const notifications = typeof scope.Notification === 'function' && Boolean(scope.navigator && 'serviceWorker' in scope.navigator)
+  const webPush = notifications && isWebPushConfigured() && 'PushManager' in scope && scope.Notification.permission === 'granted'
+  return {
+    phoneMessaging: isMessagingAvailable(),
+    notifications,
+    ...(webPush ? { webPushToken: () => serviceWorkerReady().then(getWebPushToken) } : {}),
+  }
+}
+
+/** Remembers that the notice of missing notifications was shown, so a browser sees it once. */
+export interface NoticeMemory {
+  wasShown(): boolean
+  markShown(): void
+}
+
 export interface SaveFcmTokenContext {
   store: PushStateStore
   confirm: PushConfirm
   /** Defaults to a `DeviceRepository` over a fresh `DocumentStore`. */
   deviceRepository?: DeviceSaver
+  /** Defaults to what this browser offers now. */
+  environment?: PushEnvironment
+  /** Without it, a browser without notifications is told at every registration. */
+  notice?: NoticeMemory
 }
 
-/** The root view's registration: on failure the user is told notifications are not available. */
+/**
+ * The root view's registration. A phone registers its messaging plugin's token, and is told at
+ * each failure that notifications are not available. Without a phone bridge a browser that may
+ * receive web push registers its push token the same way; a browser that can show notifications
+ * in any way hears nothing of a failure (the app shows its reminders itself), and one that cannot
+ * is told once.
+ */
 export async function saveFcmToken(context: SaveFcmTokenContext): Promise<boolean> {
   const repository = context.deviceRepository ?? new DeviceRepository(new DocumentStore())
-  const registered = await registerDeviceForPushNotifications(repository, context.store)
-  if (!registered) showNotificationsNotSupportedMessage(context.confirm)
-  return registered
+  const environment = context.environment ?? detectPushEnvironment()
+  const source = !environment.phoneMessaging && environment.webPushToken ? environment.webPushToken : getMessagingToken
+  const registered = await registerDeviceForPushNotifications(repository, context.store, TOKEN_TIMEOUT_MS, source)
+  if (registered) return true
+  if (environment.phoneMessaging) {
+    showNotificationsNotSupportedMessage(context.confirm)
+  } else if (!environment.notifications && !context.notice?.wasShown()) {
+    context.notice?.markShown()
+    showNotificationsNotSupportedMessage(context.confirm)
+  }
+  return false
 }

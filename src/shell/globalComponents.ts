@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
-import FullscreenLoader from '@/ui/FullscreenLoader.vue'
+import { FullscreenLoader } from './bars/signedInChrome'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -19,8 +19,8 @@ export const GLOBAL_COMPONENTS: Readonly<Record<string, Loader>> = {
 }
 
 export function registerGlobalComponents(app: App): void {
-  // Part of the root view already, so nothing is gained by loading it apart. Names are kebab case
-  // on purpose: they are the names screens use in their templates.
+  // The root view's own loader, loaded with the signed-in bars. Names are kebab case on purpose:
+  // they are the names screens use in their templates.
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('fullscreen-loader', FullscreenLoader)
   for (const [name, loader] of Object.entries(GLOBAL_COMPONENTS)) app.component(name, defineAsyncComponent(loader))

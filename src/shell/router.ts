@@ -4,6 +4,7 @@ import { logEvent, setCurrentScreen, type AnalyticsParams } from '@/services/ana
 import { store as appStore, type AppStore } from '@/store'
 import { useAppStore, useAuthStore } from '@/store/access'
 import { COMPONENT_VISIBILITY } from '@/store/user'
+import { preloadSignedInChrome } from './bars/signedInChrome'
 
 export const ROUTE_NAMES = {
   USER_ONBOARDING: 'user-onboarding',
@@ -64,6 +65,11 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   const auth = useAuthStore(store)
   const router = createRouter({ history: options.history ?? createWebHashHistory(), routes })
 
+  // A screen with bars is drawn together with them: their code is fetched beside the screen's and
+  // waited for once both are under way. Without it the screen still shows, without bars at first.
+  let chrome: Promise<unknown> | undefined
+  router.beforeResolve(() => chrome?.then(() => true))
+
   router.beforeEach((to) => {
     const needsUser = !PUBLIC_ROUTES.has(to.name)
     const redirect = needsUser && !auth.user
@@ -71,6 +77,7 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     app.setSystemBarVisibility(COMPONENT_VISIBILITY.VISIBLE)
     app.setTopBarVisibility(barVisibility)
     app.setBottomNavBarVisibility(barVisibility)
+    if (barVisibility === COMPONENT_VISIBILITY.VISIBLE) chrome ??= preloadSignedInChrome().catch(() => undefined)
     if (redirect) return { name: ROUTE_NAMES.USER_ONBOARDING }
     return true
   })

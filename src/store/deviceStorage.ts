@@ -10,6 +10,7 @@ export const STORAGE_KEYS = {
   FCM_TOKEN_ERROR: 'app_fcmTokenError',
   PUSH_NOTIFICATIONS_SUPPORTED: 'app_pushNotificationsSupported',
   LAST_RATE_APP_REPLY_TIMESTAMP: 'app_lastInAppRateAppDialogReplyTimestamp',
+  NOTIFICATIONS_NOTICE_SHOWN: 'app_notificationsNotSupportedNoticeShown',
 } as const
 
 export interface StoredUser {
@@ -131,4 +132,13 @@ export function readLastRateAppReplyTimestamp(): number | null {
 export function writeLastRateAppReplyTimestamp(timestamp: number | null): void {
   if (timestamp === null || !Number.isFinite(timestamp)) remove(STORAGE_KEYS.LAST_RATE_APP_REPLY_TIMESTAMP)
   else write(STORAGE_KEYS.LAST_RATE_APP_REPLY_TIMESTAMP, String(Math.trunc(timestamp)))
+}
+
+/** Whether this browser was told once that it cannot show notifications. */
+export function readNotificationsNoticeShown(): boolean {
+  return read(STORAGE_KEYS.NOTIFICATIONS_NOTICE_SHOWN) === '1'
+}
+
+export function writeNotificationsNoticeShown(): void {
+  write(STORAGE_KEYS.NOTIFICATIONS_NOTICE_SHOWN, '1')
 }

@@ -6,12 +6,14 @@ import { EventBus, type AppEventBus } from './eventBus'
 import { createAppModule, type AppState } from './modules/app'
 import { createAuthModule, type AuthState } from './modules/auth'
 import { createBillsModule, type BillsRepositories, type BillsState } from './modules/bills'
-import { cloudBillsRepositories } from './repositories'
+import { createRemindersModule, type ReminderSettingsProvider, type RemindersState } from './modules/reminders'
+import { cloudBillsRepositories, cloudReminderSettings } from './repositories'
 
 export interface RootState {
   auth: AuthState
   app: AppState
   bills: BillsState
+  reminders: RemindersState
 }
 
 export type AppStore = Store<RootState>
@@ -21,6 +23,8 @@ export interface AppStoreOptions {
   eventBus?: AppEventBus
   /** Where the bills are read and written (default: the configured cloud back end). */
   repositories?: BillsRepositories
+  /** Where the reminder settings are read and written (default: the configured cloud back end). */
+  reminderSettings?: ReminderSettingsProvider
 }
 
 // Every record built without a user takes the one held in device storage, which is what every
@@ -49,6 +53,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       auth: createAuthModule<RootState>(eventBus),
       app: createAppModule<RootState>(),
       bills: createBillsModule<RootState>(options.repositories ?? cloudBillsRepositories, eventBus),
+      reminders: createRemindersModule<RootState>(options.reminderSettings ?? cloudReminderSettings),
     },
   })
 }

@@ -86,6 +86,7 @@ export function gated(backend: CloudBackend, { asAsked = false } = {}): GatedBac
         }
         waiting.push(entry)
       }),
+    get: (collection, id) => inner.get(collection, id),
     merge: (collection, id, fields) => inner.merge(collection, id, fields),
   }
   return { kind: backend.kind, getAuth: () => backend.getAuth(), getDatabase: () => database, waiting }
@@ -106,6 +107,7 @@ export function refusingWrites(backend: CloudBackend): CloudBackend & { refuse: 
   const inner = backend.getDatabase()
   const database: DocumentDatabase = {
     query: (collection, conditions, options) => inner.query(collection, conditions, options),
+    get: (collection, id) => inner.get(collection, id),
     merge: (collection, id, fields) =>
       refuse.on ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) : inner.merge(collection, id, fields),
   }

@@ -1,5 +1,6 @@
 import './fonts.css'
 import 'vuetify/styles'
+import './shades.css'
 import { defineAsyncComponent } from 'vue'
 import { createVuetify } from 'vuetify'
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'

@@ -7,6 +7,9 @@ import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
 import { DeviceRepository } from '@/persistence/repositories/DeviceRepository'
+import { ReminderSettingsRepository } from '@/persistence/repositories/ReminderSettingsRepository'
+import { BillOccurrenceCalculator } from '@/core/occurrences'
+import { DEFAULT_REMINDER_SETTINGS } from '@/core/reminders'
 import { clearFirestore } from '../emulators/emulators'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from './backends'
 
@@ -108,6 +111,38 @@ describe.each(factories)('documents on the $name back end', (factory) => {
     it.each([
       [SAO_PAULO, TOKYO],
       [TOKYO, SAO_PAULO],
+    ])('stores a repeat rule written in %s as the same calendar days read in %s', async (writer, reader) => {
+      setDefaultZone(writer)
+      const bill = makeBill({
+        type: BILL_FREQUENCY.RECURRING, dueDate: undefined, dayMonthDue: 4, repeatUnit: 'MONTH', repeatEvery: 3,
+        repeatAnchor: dateToMoment('2023-05-04').toMillis(), repeatUntil: dateToMoment('2027-12-04').toMillis(), repeatLastDay: false,
+      })
+      await bills().save(bill)
+      await settleWrites()
+      expect((await stored('bill'))[0]).toMatchObject({
+        type: 'RECURRING', dayMonthDue: 4, repeatUnit: 'MONTH', repeatEvery: 3,
+        repeatAnchor: MAY_4_2023_FLOATING, repeatUntil: Date.UTC(2027, 11, 4), repeatLastDay: false,
+      })
+      setDefaultZone(reader)
+      const [loaded] = await bills().getBillsDefinitions()
+      expect(loaded).toMatchObject({
+        repeatUnit: 'MONTH', repeatEvery: 3, repeatLastDay: false,
+        repeatAnchor: dateToMoment('2023-05-04').toMillis(), repeatUntil: dateToMoment('2027-12-04').toMillis(),
+      })
+    })
+
+    it('stores a bill without a rule with empty rule fields and loads it without one', async () => {
+      const bill = makeBill({ type: BILL_FREQUENCY.RECURRING, dueDate: undefined, dayMonthDue: 15 })
+      await bills().save(bill)
+      await settleWrites()
+      expect((await stored('bill'))[0]).toMatchObject({ repeatUnit: null, repeatEvery: null, repeatAnchor: null, repeatUntil: null, repeatLastDay: null })
+      const [loaded] = await bills().getBillsDefinitions()
+      expect([loaded.repeatUnit, loaded.repeatAnchor, loaded.dayMonthDue]).toEqual([undefined, undefined, 15])
+    })
+
+    it.each([
+      [SAO_PAULO, TOKYO],
+      [TOKYO, SAO_PAULO],
     ])('stores the due day written in %s as the same calendar day read in %s', async (writer, reader) => {
       setDefaultZone(writer)
       const bill = makeBill()
@@ -132,6 +167,53 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       const loaded = await bills().getBillsDefinitions()
       expect(loaded.map((bill) => bill.name)).toEqual(['Water'])
       expect((await transactions().getAllTransactions(loaded)).map((t) => t.billId)).toEqual([kept.id])
+    })
+  })
+
+  describe('fields the app does not know', () => {
+    it('survive loading and saving a bill, and a per-bill lead time is kept both ways', async () => {
+      await store.save('bill', 'b1', {
+        id: 'b1', user_id: uid, status: 'ACTIVE', type: 'RECURRING', name: 'Rent', amount: 900, day_month_due: 5,
+        created_at: new Date(MAY_4_2023_FLOATING), colour: 'teal', remind_days_before: 5,
+      })
+      await store.save('bill', 'b2', { id: 'b2', user_id: uid, status: 'ACTIVE', type: 'ONCE', name: 'Old', due_date: new Date(MAY_4_2023_FLOATING) })
+      const [rent, old] = await bills().getBillsDefinitions()
+      expect([rent.remindDaysBefore, old.remindDaysBefore ?? null]).toEqual([5, null])
+      rent.name = 'Rent, new flat'
+      await bills().save(rent)
+      await bills().save(old)
+      await settleWrites()
+      // An occurrence is a copy that does not carry the lead time; saving it leaves the stored one.
+      const [occurrence] = new BillOccurrenceCalculator([rent], []).generateRecurringBillOccurrences(rent, dateToMoment('2023-06-30'))
+      await bills().save(occurrence)
+      await settleWrites()
+      const [storedRent, storedOld] = await stored('bill')
+      expect(storedRent).toMatchObject({ name: 'Rent, new flat', colour: 'teal', remindDaysBefore: 5 })
+      expect(storedOld).not.toHaveProperty('remindDaysBefore')
+    })
+  })
+
+  describe('reminder settings', () => {
+    const settings = () => new ReminderSettingsRepository(store)
+
+    it('loads the defaults (with the given zone and language) while the user has no document', async () => {
+      expect(await settings().load({ timeZone: TOKYO, locale: 'pt' })).toEqual({ ...DEFAULT_REMINDER_SETTINGS, timeZone: TOKYO, locale: 'pt' })
+    })
+
+    it('saves the user\'s document under the user id and loads it back, keeping unknown fields', async () => {
+      await store.save('reminder_settings', uid, { user_id: uid, snooze: 'weekends' })
+      const chosen = { enabled: true, daysBefore: 5, timeOfDay: '07:30', timeZone: SAO_PAULO, locale: 'pt', overdueLimitDays: 2 }
+      await settings().save(chosen, Date.UTC(2023, 4, 4, 12))
+      await settleWrites()
+      expect(await settings().load()).toEqual(chosen)
+      expect(await store.get('reminder_settings', uid)).toEqual({
+        userId: uid, snooze: 'weekends', enabled: true, daysBefore: 5, timeOfDay: '07:30', timeZone: SAO_PAULO, locale: 'pt',
+        overdueLimitDays: 2, nextRunAt: Date.UTC(2023, 4, 4, 10, 30), updatedAt: Date.UTC(2023, 4, 4, 12),
+      })
+    })
+
+    it('gives nothing for a document id that does not exist', async () => {
+      expect(await store.get('reminder_settings', uid)).toBeUndefined()
     })
   })
 

@@ -2,13 +2,15 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** The project id every emulator process is started with; `demo-` keeps the tools offline. */
 export const EMULATOR_PROJECT_ID = 'demo-tallymoor'
 
 const DEFAULT_FIRESTORE_BIN = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator'
+// Scheduled functions are loaded only beside a Pub/Sub emulator; the CLI would download its own.
+const DEFAULT_PUBSUB_BIN = '/usr/lib/google-cloud-sdk/platform/pubsub-emulator/bin/cloud-pubsub-emulator'
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const START_TIMEOUT_MS = 90_000
 
@@ -17,6 +19,8 @@ export interface RunningEmulators {
   firestoreHost: string | null
   /** host:port of the Auth emulator. */
   authHost: string
+  /** host:port of the Functions emulator, when it was asked for. */
+  functionsHost?: string
   stop(): Promise<void>
 }
 
@@ -25,6 +29,8 @@ export interface StartOptions {
   firestore?: boolean
   /** Pipe the emulators' output to this process (default: kept quiet, shown on failure). */
   verbose?: boolean
+  /** Also start the Functions emulator with the built functions/ package (default: no). */
+  functions?: boolean
 }
 
 export function firestoreEmulatorBin(): string {
@@ -59,12 +65,12 @@ class Emulator {
   readonly child: ChildProcess
   private exited = false
 
-  constructor(readonly name: string, command: string, args: string[], cwd: string, verbose: boolean) {
+  constructor(readonly name: string, command: string, args: string[], cwd: string, verbose: boolean, env: Record<string, string> = {}) {
     this.child = spawn(command, args, {
       cwd,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', ...env },
     })
     const keep = (chunk: Buffer) => {
       if (verbose) process.stderr.write(`[${name}] ${chunk}`)
@@ -80,6 +86,16 @@ class Emulator {
 
   get hasExited(): boolean {
     return this.exited
+  }
+
+  /** Resolves once the output so far contains `pattern`. */
+  async waitForOutput(pattern: RegExp, timeoutMs = START_TIMEOUT_MS): Promise<void> {
+    const deadline = Date.now() + timeoutMs
+    while (!pattern.test(this.output.join(''))) {
+      if (this.exited) throw new Error(`The ${this.name} emulator exited while starting:\n${this.log()}`)
+      if (Date.now() > deadline) throw new Error(`The ${this.name} emulator did not print ${pattern} within ${timeoutMs / 1000} s:\n${this.log()}`)
+      await new Promise((resolve) => setTimeout(resolve, 150))
+    }
   }
 
   log(): string {
@@ -145,19 +161,37 @@ function startFirestore(port: number, verbose: boolean): Emulator {
   ], ROOT, verbose)
 }
 
-function startAuth(dir: string, ports: { auth: number; hub: number; logging: number }, verbose: boolean): Emulator {
+interface CliPorts {
+  auth: number
+  hub: number
+  logging: number
+  /** With a Functions emulator: its port and the Pub/Sub emulator's, and the Firestore emulator its functions reach. */
+  functions?: { port: number; pubsub: number; firestoreHost: string | null }
+}
+
+function startAuth(dir: string, ports: CliPorts, verbose: boolean): Emulator {
   // Every port is chosen here, so two runs (or a run beside `npm run start:emulators`) never collide.
   writeFileSync(join(dir, 'firebase.json'), JSON.stringify({
     emulators: {
       auth: { host: '127.0.0.1', port: ports.auth },
       hub: { host: '127.0.0.1', port: ports.hub },
       logging: { host: '127.0.0.1', port: ports.logging },
+      ...(ports.functions ? {
+        functions: { host: '127.0.0.1', port: ports.functions.port },
+        pubsub: { host: '127.0.0.1', port: ports.functions.pubsub },
+      } : {}),
       ui: { enabled: false },
       singleProjectMode: true,
     },
+    ...(ports.functions ? { functions: [{ source: relative(dir, join(ROOT, 'functions')), codebase: 'default', runtime: 'nodejs24' }] } : {}),
   }))
   const cli = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js')
-  return new Emulator('Auth', process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID], dir, verbose)
+  const only = ports.functions ? 'auth,functions,pubsub' : 'auth'
+  return new Emulator(ports.functions ? 'Auth and Functions' : 'Auth', process.execPath, [cli, 'emulators:start', '--only', only, '--project', EMULATOR_PROJECT_ID], dir, verbose, {
+    // The Firestore emulator runs apart (see startFirestore); the functions' Admin SDK is sent there.
+    ...(ports.functions?.firestoreHost ? { FIRESTORE_EMULATOR_HOST: ports.functions.firestoreHost } : {}),
+    ...(ports.functions ? { PUBSUB_EMULATOR_BINARY_PATH: process.env.PUBSUB_EMULATOR_BINARY_PATH || DEFAULT_PUBSUB_BIN } : {}),
+  })
 }
 
 /** Starts the Auth emulator and, where its binary exists, the Firestore emulator, on free ports,
@@ -176,13 +210,17 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
     rmSync(dir, { recursive: true, force: true })
   }
   try {
-    const [authPort, hubPort, loggingPort, firestorePort] = await Promise.all([freePort(), freePort(), freePort(), freePort()])
+    const [authPort, hubPort, loggingPort, firestorePort, functionsPort, pubsubPort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort(), freePort()])
     const authHost = `127.0.0.1:${authPort}`
     const firestoreHost = withFirestore ? `127.0.0.1:${firestorePort}` : null
-    const auth = startAuth(dir, { auth: authPort, hub: hubPort, logging: loggingPort }, verbose)
+    const functionsHost = options.functions ? `127.0.0.1:${functionsPort}` : undefined
+    const functions = options.functions ? { port: functionsPort, pubsub: pubsubPort, firestoreHost } : undefined
+    const auth = startAuth(dir, { auth: authPort, hub: hubPort, logging: loggingPort, functions }, verbose)
     started.push(auth)
     running.add(auth)
     const waits = [waitUntilAnswering(auth, `http://${authHost}/`, (body) => body.includes('"ready"'))]
+    // Ready once the functions' code is loaded and their triggers set up.
+    if (functionsHost) waits.push(auth.waitForOutput(/functions\[[^\]]+\]: .*function initialized/))
     if (firestoreHost) {
       const firestore = startFirestore(firestorePort, verbose)
       started.push(firestore)
@@ -190,7 +228,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
       waits.push(waitUntilAnswering(firestore, `http://${firestoreHost}/`, (body) => body.trim() === 'Ok'))
     }
     await Promise.all(waits)
-    return { firestoreHost, authHost, stop }
+    return { firestoreHost, authHost, functionsHost, stop }
   } catch (error) {
     await stop()
     throw error

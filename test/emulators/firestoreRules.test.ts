@@ -33,6 +33,8 @@ describe.skipIf(!host)('firestore.rules', () => {
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore() as unknown as Firestore
       for (const name of ['bill', 'bill_transaction', 'device']) await setDoc(doc(db, name, 'stored'), { id: 'stored', user_id: OWNER, status: 'ACTIVE', name: 'Rent' })
+      await setDoc(doc(db, 'reminder_settings', OWNER), { user_id: OWNER, enabled: true, days_before: 3 })
+      await setDoc(doc(db, 'reminder_sent', `${OWNER}_b1:2023-05-04:TODAY`), { user_id: OWNER, key: 'b1:2023-05-04:TODAY' })
     })
   })
 
@@ -85,6 +87,40 @@ describe.skipIf(!host)('firestore.rules', () => {
       ['the owner deletes it', OWNER, (db: Firestore) => deleteDoc(doc(db, 'device', 'stored'))],
     ])('refuse that %s', async (_case, uid, attempt) => {
       await assertFails(attempt(as(uid)))
+    })
+  })
+
+  describe('"reminder_settings" documents', () => {
+    it('let the owner read, create, change and delete the one named by their uid', async () => {
+      const db = as(OWNER)
+      await assertSucceeds(getDoc(doc(db, 'reminder_settings', OWNER)))
+      await assertSucceeds(setDoc(doc(db, 'reminder_settings', OWNER), { user_id: OWNER, days_before: 5 }, { merge: true }))
+      await assertSucceeds(deleteDoc(doc(db, 'reminder_settings', OWNER)))
+      await assertSucceeds(setDoc(doc(db, 'reminder_settings', OWNER), { user_id: OWNER, enabled: false }))
+      await assertSucceeds(getDoc(doc(as(OTHER), 'reminder_settings', OTHER)))
+    })
+
+    it.each([
+      ['another user reads them', OTHER, (db: Firestore) => getDoc(doc(db, 'reminder_settings', OWNER))],
+      ['another user changes them', OTHER, (db: Firestore) => setDoc(doc(db, 'reminder_settings', OWNER), { user_id: OTHER }, { merge: true })],
+      ['an unauthenticated client reads them', null, (db: Firestore) => getDoc(doc(db, 'reminder_settings', OWNER))],
+      ['a user lists everyone\'s', OWNER, (db: Firestore) => getDocs(collection(db, 'reminder_settings'))],
+      ['a user queries them by owner', OWNER, (db: Firestore) => getDocs(query(collection(db, 'reminder_settings'), where('user_id', '==', OWNER)))],
+      ['a user writes them under another id', OWNER, (db: Firestore) => setDoc(doc(db, 'reminder_settings', OTHER), { user_id: OWNER })],
+      ['the owner hands them to someone else', OWNER, (db: Firestore) => setDoc(doc(db, 'reminder_settings', OWNER), { user_id: OTHER }, { merge: true })],
+    ])('refuse that %s', async (_case, uid, attempt) => {
+      await assertFails(attempt(as(uid)))
+    })
+  })
+
+  describe('"reminder_sent" documents', () => {
+    it.each([
+      ['read', (db: Firestore) => getDoc(doc(db, 'reminder_sent', `${OWNER}_b1:2023-05-04:TODAY`))],
+      ['query', (db: Firestore) => getDocs(query(collection(db, 'reminder_sent'), where('user_id', '==', OWNER)))],
+      ['create', (db: Firestore) => setDoc(doc(db, 'reminder_sent', `${OWNER}_b2:2023-05-04:TODAY`), { user_id: OWNER })],
+      ['delete', (db: Firestore) => deleteDoc(doc(db, 'reminder_sent', `${OWNER}_b1:2023-05-04:TODAY`))],
+    ])('are closed to clients, even their owner: %s', async (_case, attempt) => {
+      await assertFails(attempt(as(OWNER)))
     })
   })
 

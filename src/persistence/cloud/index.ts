@@ -22,6 +22,7 @@ async function selectBackend(): Promise<CloudBackend> {
     VITE_FIREBASE_EMULATORS: import.meta.env.VITE_FIREBASE_EMULATORS,
     VITE_FIREBASE_AUTH_EMULATOR_HOST: import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST,
     VITE_FIRESTORE_EMULATOR_HOST: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST,
+    VITE_FIREBASE_VAPID_KEY: import.meta.env.VITE_FIREBASE_VAPID_KEY,
   })
   if (!import.meta.env.VITE_FIREBASE_API_KEY || !import.meta.env.VITE_FIREBASE_PROJECT_ID || !settings) return createDeviceBackend()
   // Loaded only when the build has Firebase settings, so the on-device build never downloads it.

@@ -28,3 +28,13 @@ describe('readCloudSettings', () => {
     expect(readCloudSettings({ ...BASE, ...env })?.emulators).toEqual(emulators)
   })
 })
+
+describe('the web push key', () => {
+  it.each([
+    ['given', { VITE_FIREBASE_VAPID_KEY: ' BPublicKey ' }, 'BPublicKey'],
+    ['blank', { VITE_FIREBASE_VAPID_KEY: ' ' }, undefined],
+    ['absent', {}, undefined],
+  ])('is read when %s', (_case, env, vapidKey) => {
+    expect(readCloudSettings({ ...BASE, ...env })?.vapidKey).toBe(vapidKey)
+  })
+})

@@ -24,6 +24,9 @@ export interface CloudSettings {
   firebase: FirebaseSettings
   /** Set when the build asks for the local emulators instead of the real services. */
   emulators: EmulatorHosts | null
+  /** The public key that identifies the app to browsers' push services (web push); without it
+   * browsers are not registered for push messages. */
+  vapidKey?: string
 }
 
 type Env = Readonly<Record<string, unknown>>
@@ -57,5 +60,6 @@ export function readCloudSettings(env: Env): CloudSettings | null {
         firestore: text(env, 'VITE_FIRESTORE_EMULATOR_HOST') ?? '127.0.0.1:8080',
       }
     : null
-  return { firebase, emulators }
+  const vapidKey = text(env, 'VITE_FIREBASE_VAPID_KEY')
+  return vapidKey ? { firebase, emulators, vapidKey } : { firebase, emulators }
 }

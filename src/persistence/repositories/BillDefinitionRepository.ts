@@ -1,6 +1,8 @@
 import type { DateInput } from '@/core/dates'
-import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, getCurrentUserId } from '@/core/records'
-import type { DocumentStore, PlainRecord } from '../DocumentStore'
+import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, getCurrentUserId } from '@/core/records'
+import { isRepeatEvery } from '@/core/repeat'
+import type { StoredDocument, StoredFields } from '../cloud'
+import type { DocumentStore, PlainRecord, RecordChange } from '../DocumentStore'
 import { amount, dayOfMonth, floatingDate, localDate, oneOf, text } from '../fields'
 import type { RepositoryObserver } from './observer'
 import { startWrite } from './writes'
@@ -9,7 +11,7 @@ export const BILL_COLLECTION = 'bill'
 
 /** The "bill" document of a definition. */
 export function billToDocument(bill: BillDefinition): Record<string, unknown> {
-  return {
+  const document: Record<string, unknown> = {
     id: bill.id,
     created_at: floatingDate(bill.createdAt),
     removed_at: floatingDate(bill.removedAt),
@@ -20,7 +22,17 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
     type: bill.type ?? null,
     due_date: floatingDate(bill.dueDate),
     day_month_due: dayOfMonth(bill.dayMonthDue) ?? null,
+    // A repeat rule: older copies of the app ignore these and read the bill as monthly on
+    // `day_month_due`, which the form sets to the anchor's day.
+    repeat_unit: bill.repeatUnit ?? null,
+    repeat_every: bill.repeatUnit ? (bill.repeatEvery ?? 1) : null,
+    repeat_anchor: floatingDate(bill.repeatAnchor),
+    repeat_until: floatingDate(bill.repeatUntil),
+    repeat_last_day: bill.repeatUnit ? bill.repeatLastDay === true : null,
   }
+  // Written only when the record knows it: a copy without it (an occurrence) keeps the stored value.
+  if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
+  return document
 }
 
 /** A stored bill as a definition, or undefined for a document that cannot be one: without an id
@@ -39,9 +51,62 @@ export function billFromRecord(record: PlainRecord): BillDefinition | undefined 
     type,
     dueDate: localDate(record.dueDate),
     dayMonthDue: dayOfMonth(record.dayMonthDue),
+    ...repeatRuleFromRecord(record),
   }
   if ('amount' in record) source.amount = amount(record.amount)
+  if ('remindDaysBefore' in record) source.remindDaysBefore = record.remindDaysBefore
   return BillDefinition.fromJSON(source)
+}
+
+/** A change to the user's active bills; `bill` is absent for a removal or an unreadable document. */
+export interface BillDefinitionChange {
+  readonly type: RecordChange['type']
+  readonly id: string
+  readonly bill?: BillDefinition
+}
+
+export interface LiveChangesObserver<C> {
+  next(changes: C[], fromCache: boolean): void
+  error(error: unknown): void
+}
+
+const sameStoredValue = (a: unknown, b: unknown): boolean =>
+  a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : Object.is(a, b)
+
+/** Whether two definitions are stored as the same document (dates are kept to the second). */
+export function sameBillDocument(a: BillDefinition, b: BillDefinition): boolean {
+  const [left, right] = [billToDocument(a), billToDocument(b)]
+  const fields = Object.keys(left)
+  return fields.length === Object.keys(right).length && fields.every((field) => sameStoredValue(left[field], right[field]))
+}
+
+/** A stored bill as the load reads it: an active definition, 'inactive' for a deleted one, or
+ * undefined for a document that is no bill. */
+function readBill(record: PlainRecord): BillDefinition | 'inactive' | undefined {
+  const status = oneOf(record.status, BILL_STATUS)
+  if (status === BILL_STATUS.INACTIVE) return 'inactive'
+  try {
+    return status ? billFromRecord(record) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The rule fields as stored; anything unusable is left out, so the bill reads as monthly. */
+function repeatRuleFromRecord(record: PlainRecord): Record<string, unknown> {
+  const unit = oneOf(record.repeatUnit, REPEAT_UNIT)
+  const anchor = localDate(record.repeatAnchor)
+  if (!unit || anchor === undefined) return {}
+  const stored = record.repeatEvery ?? 1
+  const every = typeof stored === 'string' ? Number(stored) : stored
+  if (!isRepeatEvery(every)) return {}
+  return {
+    repeatUnit: unit,
+    repeatEvery: every,
+    repeatAnchor: anchor,
+    repeatUntil: localDate(record.repeatUntil),
+    repeatLastDay: record.repeatLastDay === true,
+  }
 }
 
 export class BillDefinitionRepository {
@@ -77,6 +142,17 @@ export class BillDefinitionRepository {
     })
   }
 
+  /** Every bill document of the signed-in user, deleted ones too, exactly as stored (for backups). */
+  getStoredDocuments(): Promise<StoredDocument[]> {
+    return this.databaseProvider.queryDocuments(BILL_COLLECTION, [{ field: 'user_id', operator: '==', value: getCurrentUserId() ?? null }])
+  }
+
+  /** Merges a whole stored document (a restored backup), unknown fields included; resolves once
+   * the database has accepted it, so a restore can tell whether everything landed. */
+  restoreDocument(id: string, fields: StoredFields): Promise<void> {
+    return this.databaseProvider.save(BILL_COLLECTION, id, fields)
+  }
+
   /** Starts the write and completes at once; the database client queues it while offline. */
   async save(bill: BillDefinition): Promise<void> {
     startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, billToDocument(bill), this.observer)
@@ -88,5 +164,21 @@ export class BillDefinitionRepository {
       status: BILL_STATUS.INACTIVE,
       removed_at: floatingDate(removedAt),
     }, this.observer)
+  }
+
+  /** Keeps the load's query live: a bill deleted or made inactive anywhere is "removed". */
+  listenToBillsDefinitions(observer: LiveChangesObserver<BillDefinitionChange>): () => void {
+    const conditions = [{ field: 'user_id', operator: '==' as const, value: getCurrentUserId() ?? null }]
+    return this.databaseProvider.listen(BILL_COLLECTION, conditions, {
+      next: (changes, fromCache) =>
+        observer.next(
+          changes.map(({ type, id, record }): BillDefinitionChange => {
+            const bill = type === 'removed' ? undefined : readBill(record)
+            return bill === 'inactive' ? { type: 'removed', id } : { type, id, bill }
+          }),
+          fromCache,
+        ),
+      error: (error) => observer.error(error),
+    })
   }
 }

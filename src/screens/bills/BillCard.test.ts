@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { dateToMoment } from '@/core/dates'
 import { BillDefinition } from '@/core/records'
 import { EventBus } from '@/store/eventBus'
 import BillCard from './BillCard.vue'
@@ -38,6 +39,16 @@ describe('BillCard', () => {
     const { wrapper } = await mountCard('Water')
     expect(wrapper.text()).toContain('Due day: 15 (monthly)')
     expect(wrapper.text()).toContain('Amount: -')
+  })
+
+  it('shows a repeat rule in words', async () => {
+    const test = createBillsTestStore()
+    const bill = BillDefinition.fromJSON({
+      type: 'RECURRING', name: 'Cleaner', dayMonthDue: 21, repeatUnit: 'WEEK', repeatEvery: 2, repeatAnchor: dateToMoment('2025-04-21').toMillis(),
+    })
+    const { wrapper } = mountWithApp(BillCard, { props: { bill } }, test.store)
+    expect(wrapper.text()).toContain('Every 2 weeks on Monday')
+    expect(wrapper.text()).not.toContain('monthly')
   })
 
   it.each(['a<b>c', 'Tom &amp; Jerry', '<img src=x onerror=alert(1)>'])('asks about %j exactly as typed, and deletes on yes', async (name) => {

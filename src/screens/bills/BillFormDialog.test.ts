@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { dateToMoment } from '@/core/dates'
 import { BillDefinition } from '@/core/records'
 import { EventBus } from '@/store/eventBus'
 import BillFormDialog from './BillFormDialog.vue'
@@ -79,5 +80,35 @@ describe('BillFormDialog', () => {
     expect(form.hidden).not.toHaveBeenCalled()
     expect(inputByLabel('Name').value).toBe('Mortgage')
     expect(form.listed().map((bill) => bill.name)).toEqual(['Rent'])
+  })
+})
+
+describe('BillFormDialog with a repeat rule', () => {
+  const anchor = () => dateToMoment('2030-01-15').toMillis()
+
+  it('explains the rule under its field and saves the copy with the rule and the anchor day as due day', async () => {
+    const form = await openEditForm({ repeatUnit: 'MONTH', repeatEvery: 3, repeatAnchor: anchor(), repeatUntil: dateToMoment('2031-12-15').toMillis(), dayMonthDue: 15 })
+    expect(document.body.textContent).toContain('Every 3 months on the 15th, until 2031-12-15')
+    expect(inputByLabel('First due date').value).toBe('2030-01-15')
+    await type('Name', 'Water')
+    buttonByText('Save').click()
+    await vi.waitFor(() => expect(form.hidden).toHaveBeenCalledOnce())
+    expect(form.saved[0]).toMatchObject({ id: form.original.id, name: 'Water', repeatUnit: 'MONTH', repeatEvery: 3, repeatAnchor: anchor(), dayMonthDue: 15, repeatLastDay: false })
+  })
+
+  it.each([
+    ['a count of 0', { repeatEvery: 4 }, 'Every', '0', 'Enter a whole number from 1 to 99'],
+    ['a count of 100', { repeatEvery: 4 }, 'Every', '100', 'Enter a whole number from 1 to 99'],
+    ['a count that is no whole number', { repeatEvery: 4 }, 'Every', '1.5', 'Enter a whole number from 1 to 99'],
+    ['an end date before the anchor', { repeatEvery: 4, repeatUntil: dateToMoment('2029-12-31').toMillis() }, 'Name', 'Water', 'The end date is before the first due date'],
+    ['no first due date', { repeatEvery: 4, repeatAnchor: undefined }, 'Name', 'Water', 'Choose the first due date'],
+  ])('refuses %s at the field and keeps what was typed', async (_label, fields, label, text, message) => {
+    const form = await openEditForm({ repeatUnit: 'MONTH', repeatAnchor: anchor(), ...fields })
+    await type(label, text)
+    buttonByText('Save').click()
+    await vi.waitFor(() => expect(document.body.textContent).toContain(message))
+    expect(form.saved).toEqual([])
+    expect(form.hidden).not.toHaveBeenCalled()
+    expect(inputByLabel(label).value).toBe(text)
   })
 })

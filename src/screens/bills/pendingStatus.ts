@@ -1,3 +1,5 @@
+import { STATUS_COLORS, type StatusColor } from '@/ui/theme'
+
 export const PENDING_STATUS = Object.freeze({
   PAST_DUE: 'past-due',
   DUE_TODAY: 'due-today',
@@ -12,13 +14,17 @@ export interface PendingStatusColors {
   card: string
   /** The card's date block and menu button. */
   accent: string
+  /** Text and icons on all three. */
+  text: string
 }
 
-// Red for overdue, blue for due today, amber for later; text on all of them is white.
+const fromTheme = ({ fill, deep, on }: StatusColor): PendingStatusColors => ({ list: deep, card: fill, accent: deep, text: on })
+
+// Red for overdue, blue for due today, amber for later.
 export const PENDING_STATUS_COLORS: Readonly<Record<PendingStatus, PendingStatusColors>> = {
-  'past-due': { list: '#cf3330', card: '#e53935', accent: '#cf3330' },
-  'due-today': { list: '#1b7bcf', card: '#1e88e5', accent: '#1b7bcf' },
-  'future-due': { list: '#e2ad29', card: '#fbc02d', accent: '#e2ad29' },
+  'past-due': fromTheme(STATUS_COLORS.overdue),
+  'due-today': fromTheme(STATUS_COLORS.dueToday),
+  'future-due': fromTheme(STATUS_COLORS.upcoming),
 }
 
 export const colorsOf = (status: string): PendingStatusColors =>

@@ -23,9 +23,9 @@ const due = () => localDayStart(2023, 4, 5)
 describe('bill-transaction-card', () => {
   it.each([
     { state: 'paid on the due day', status: 'PAID', late: 0, background: '#7cb342', border: '#3a6908' },
-    { state: 'paid a day late', status: 'PAID', late: 1, background: '#7cb342', border: '#ff0600' },
+    { state: 'paid a day late', status: 'PAID', late: 1, background: '#7cb342', border: '#c62828' },
     { state: 'ignored', status: 'IGNORED', late: 3, background: '#fb8c00', border: '#feddb3' },
-    { state: 'of another status', status: 'OTHER', late: 0, background: '#bbb', border: 'transparent' },
+    { state: 'of another status', status: 'OTHER', late: 0, background: '#bbbbbb', border: 'transparent' },
   ])('a transaction $state is $background with a $border stripe', ({ status, late, background, border }) => {
     const transaction = settled({ name: 'Rent' }, { status, dueDate: due(), settledDate: localDayStart(2023, 4, 5 + late) })
     const { wrapper } = mountWithApp(BillTransactionCard, { props: { billTransaction: transaction } })

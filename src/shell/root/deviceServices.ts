@@ -2,16 +2,18 @@
 // them is needed to draw the first screen.
 import type { PushMessage } from '@/services/bridge'
 import type { AppStore } from '@/store'
+import { readNotificationsNoticeShown, writeNotificationsNoticeShown } from '@/store/deviceStorage'
 import type { AppEventBus } from '@/store/eventBus'
 import { confirm } from '@/ui/confirm'
 
 const push = () => import('@/services/push')
 const rateApp = () => import('@/services/rateApp')
 
-/** Registers the phone for push messages; a failure tells the user notifications are not available. */
+/** Registers the phone (or a browser with web push) for push messages; a failure may tell the user
+ * that notifications are not available. */
 export function saveFcmToken(store: AppStore): Promise<boolean> {
   return push()
-    .then((module) => module.saveFcmToken({ store, confirm }))
+    .then((module) => module.saveFcmToken({ store, confirm, notice: { wasShown: readNotificationsNoticeShown, markShown: writeNotificationsNoticeShown } }))
     .catch(() => false)
 }
 

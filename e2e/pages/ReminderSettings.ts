@@ -1,0 +1,91 @@
+// The settings screen's Reminders section, and the system notifications the app shows, read back
+// through the service worker's registration.
+import type { Locator, Page } from 'playwright-core'
+import { catalogueText, type Locale } from './Home'
+
+export interface ShownNotification {
+  title: string
+  body: string
+  tag: string
+}
+
+export class ReminderSettingsPage {
+  constructor(
+    readonly page: Page,
+    public locale: Locale = 'en',
+  ) {}
+
+  t(key: string, values: Record<string, string | number> = {}): string {
+    return catalogueText(this.locale, key, values)
+  }
+
+  async open(): Promise<void> {
+    await this.page.getByRole('button', { name: this.t('menu.menu'), exact: true }).click()
+    await this.page.getByText(this.t('menu.settings'), { exact: true }).click()
+    await this.section.waitFor()
+  }
+
+  get section(): Locator {
+    return this.page.getByRole('region', { name: this.t('reminder_settings.title'), exact: true })
+  }
+
+  get enabledSwitch(): Locator {
+    return this.section.getByRole('checkbox', { name: this.t('reminder_settings.enabled_label'), exact: true })
+  }
+
+  get timeOfDayField(): Locator {
+    return this.section.getByLabel(this.t('reminder_settings.time_of_day_label'), { exact: true })
+  }
+
+  /** Picks an entry of one of the section's lists by its text. */
+  async choose(labelKey: string, optionText: string): Promise<void> {
+    // The field's own layer takes the pointer, as it does for a person's tap.
+    await this.section.getByRole('combobox', { name: this.t(labelKey), exact: true }).click({ force: true })
+    await this.page.getByRole('option', { name: optionText, exact: true }).click()
+    await this.page.getByRole('listbox').waitFor({ state: 'detached' })
+  }
+
+  notice(key: string): Locator {
+    return this.section.getByRole('status').getByText(this.t(key), { exact: true })
+  }
+
+  /** Turns the switch to `on` and waits until it shows that. */
+  async setEnabled(on: boolean): Promise<void> {
+    if ((await this.enabledSwitch.isChecked()) !== on) await this.enabledSwitch.click({ force: true })
+    await (on ? this.section.locator('input:checked') : this.section.locator('input[type="checkbox"]:not(:checked)')).waitFor()
+  }
+
+  /** The system notifications showing now, oldest first. */
+  async notifications(): Promise<ShownNotification[]> {
+    return this.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready
+      return (await registration.getNotifications()).map(({ title, body, tag }) => ({ title, body, tag }))
+    })
+  }
+
+  /** When the app's last check wrote the plan of the coming reminders, and the keys it holds. */
+  async lastPlan(): Promise<{ writtenAt: number; keys: string[] } | null> {
+    return this.page.evaluate(
+      () =>
+        new Promise<{ writtenAt: number; keys: string[] } | null>((resolve, reject) => {
+          const open = indexedDB.open('tallymoor-reminders')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const db = open.result
+            if (!db.objectStoreNames.contains('plan')) {
+              db.close()
+              resolve(null)
+              return
+            }
+            const request = db.transaction('plan').objectStore('plan').get('plan')
+            request.onsuccess = () => {
+              db.close()
+              const plan = request.result as { writtenAt: number; entries: Array<{ key: string }> } | undefined
+              resolve(plan ? { writtenAt: plan.writtenAt, keys: plan.entries.map((entry) => entry.key) } : null)
+            }
+            request.onerror = () => reject(request.error)
+          }
+        }),
+    )
+  }
+}

@@ -1,0 +1,61 @@
+// Calendar days as whole numbers (days since 1970-01-01), for work that touches every occurrence
+// of every bill: integer arithmetic instead of a date object per day.
+import { daysInMonth, localDayStart, monthOffset, toFloatingTimestamp } from './dates'
+
+export const DAY_MS = 86_400_000
+
+/** Day number of a calendar date (month 1–12), proleptic Gregorian, any year. */
+export function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year
+  const era = Math.floor(y / 400)
+  const yearOfEra = y - era * 400
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear
+  return era * 146_097 + dayOfEra - 719_468
+}
+
+export interface CivilDate {
+  year: number
+  month: number
+  day: number
+}
+
+export function civilFromDays(dayNumber: number): CivilDate {
+  const z = dayNumber + 719_468
+  const era = Math.floor(z / 146_097)
+  const dayOfEra = z - era * 146_097
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365)
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100))
+  const mp = Math.floor((5 * dayOfYear + 2) / 153)
+  const month = mp < 10 ? mp + 3 : mp - 9
+  return { year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day: dayOfYear - Math.floor((153 * mp + 2) / 5) + 1 }
+}
+
+export { daysInMonth }
+
+/** Start of a day of the default zone, by its parts (which the caller usually has at hand). */
+export function startOfDayNumber(dayNumber: number, year: number, month: number, day: number): number {
+  const offset = monthOffset(year, month)
+  return Number.isNaN(offset) ? localDayStart(year, month, day) : dayNumber * DAY_MS - offset * 60_000
+}
+
+/** The calendar day (default zone) an instant falls on. */
+export function dayNumberOf(ts: number): number {
+  return Math.floor(toFloatingTimestamp(ts) / DAY_MS)
+}
+
+/**
+ * The day whose start, in local or in floating form, is exactly `ts`; undefined when `ts` is
+ * neither. A local start is never another day's floating start: that would take an offset of a
+ * whole day.
+ */
+export function dayOfDayStart(ts: number): number | undefined {
+  if (ts % DAY_MS === 0) return ts / DAY_MS
+  // Offsets lie within a day either side, so the day is the UTC day or the next one.
+  const base = Math.floor(ts / DAY_MS)
+  for (const candidate of ts - base * DAY_MS < DAY_MS / 2 ? [base, base + 1] : [base + 1, base]) {
+    const { year, month, day } = civilFromDays(candidate)
+    if (startOfDayNumber(candidate, year, month, day) === ts) return candidate
+  }
+  return undefined
+}

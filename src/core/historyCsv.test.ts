@@ -1,0 +1,50 @@
+import Papa from 'papaparse'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dateToMoment, setDefaultZone } from './dates'
+import { setCurrentLocale } from './messages'
+import { historyToCsv } from './historyCsv'
+import { BillDefinition, BillTransaction } from './records'
+
+const day = (text: string) => dateToMoment(text).toMillis()
+function settled(name: string, status: string, due: string, settledOn: string, amount?: number) {
+  const bill = BillDefinition.fromJSON({ type: 'ONCE', name })
+  const transaction = BillTransaction.fromJSON({ billId: bill.id, status, dueDate: day(due), settledDate: day(settledOn), ...(amount === undefined ? {} : { amount }) })
+  transaction.setBill(bill)
+  return transaction
+}
+
+const read = (csv: string) => Papa.parse<string[]>(csv, { skipEmptyLines: true }).data
+
+describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('history as CSV in %s', (zone) => {
+  beforeEach(() => setDefaultZone(zone))
+  afterEach(() => {
+    setDefaultZone('UTC')
+    setCurrentLocale('en')
+  })
+
+  it.each([
+    ['en', ['Bill', 'Due date', 'Settled on', 'Amount', 'Status'], ['Paid', 'Ignored']],
+    ['pt', ['Conta', 'Vencimento', 'Quitada em', 'Valor', 'Situação'], ['Paga', 'Ignorada']],
+  ] as const)('writes the header in %s, ISO days and plain amounts, latest due date first', (locale, header, [paid, ignored]) => {
+    setCurrentLocale(locale)
+    const csv = historyToCsv([
+      settled('Gym, "monthly"', 'IGNORED', '2023-03-05', '2023-03-06', 50),
+      settled('Rent', 'PAID', '2023-04-30', '2023-05-02', 1234.5),
+      settled('Water', 'PAID', '2023-04-01', '2023-04-01'),
+    ])
+    expect(read(csv)).toEqual([
+      header,
+      ['Rent', '2023-04-30', '2023-05-02', '1234.5', paid],
+      ['Water', '2023-04-01', '2023-04-01', '', paid],
+      ['Gym, "monthly"', '2023-03-05', '2023-03-06', '50', ignored],
+    ])
+  })
+
+  it.each(['=HYPERLINK("http://x")', '+1', '-1+1', '@SUM(A1)', '\tcmd', '\rcmd', '=1+1\nsecond line'])(
+    'neutralises a name a spreadsheet would run: %j',
+    (name) => {
+      const [, row] = read(historyToCsv([settled(name, 'PAID', '2023-04-30', '2023-04-30', 1)]))
+      expect(row[0]).toBe(`'${name}`)
+    },
+  )
+})

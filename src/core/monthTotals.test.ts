@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dateToMoment, setDefaultZone } from './dates'
+import { getMonthTotals } from './monthTotals'
+import { BillDefinition, BillTransaction, type PlainRecord } from './records'
+
+/** Wall-clock time in the zone under test, "YYYY-MM-DD HH:mm". */
+const at = (text: string) => dateToMoment(text, 'YYYY-MM-DD HH:mm').toMillis()
+const day = (text: string) => dateToMoment(text).toMillis()
+
+const bill = (id: string, overrides: PlainRecord) => BillDefinition.fromJSON({ id, name: id, status: 'ACTIVE', ...overrides })
+const recurring = (id: string, dueDay: number, created: string, amount?: number) =>
+  bill(id, { type: 'RECURRING', day_month_due: dueDay, created_at: at(created), ...(amount === undefined ? {} : { amount }) })
+const once = (id: string, due: string, amount?: number) =>
+  bill(id, { type: 'ONCE', due_date: day(due), created_at: at('2022-12-01 08:00'), ...(amount === undefined ? {} : { amount }) })
+const settle = (billId: string, due: string, settled: string, status: string, amount?: number) =>
+  BillTransaction.fromJSON({ bill_id: billId, due_date: day(due), settled_date: at(settled), status, ...(amount === undefined ? {} : { amount }) })
+
+function fixture() {
+  return {
+    bills: [
+      // Day 31 clamps to 28 February; January's is paid, February's is overdue.
+      recurring('Rent', 31, '2023-01-10 09:00', 1000),
+      recurring('Gym', 5, '2023-02-01 09:00', 50),
+      once('Water', '2023-03-20'),
+      once('Internet', '2023-03-31', 80),
+      once('Phone', '2023-04-01', 30),
+      once('Old fine', '2022-12-15', 20),
+      once('Free trial', '2023-03-10', 0),
+    ],
+    transactions: [
+      settle('Rent', '2023-01-31', '2023-02-02 00:00', 'PAID', 1000),
+      settle('Gym', '2023-02-05', '2023-02-06 00:00', 'IGNORED', 50),
+      settle('Gym', '2023-03-05', '2023-03-06 00:00', 'PAID', 45),
+      // Paid late in the evening of the month's last day: still this month in every zone.
+      settle('Internet', '2023-03-31', '2023-03-31 23:30', 'PAID', 80),
+      // A payment of a bill settled in March counts as paid in March whatever its due month.
+      settle('Old fine', '2022-11-15', '2023-03-15 00:00', 'PAID', 5),
+    ],
+  }
+}
+
+describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in %s', (zone) => {
+  beforeEach(() => setDefaultZone(zone))
+  afterEach(() => setDefaultZone('UTC'))
+
+  it.each([
+    // due: Rent 31 Mar + Gym 5 Mar (paid) + Internet + Water (0) + Free trial (0)
+    // left: Rent 28 Feb + Rent 31 Mar + Water + Old fine (overdue since December)
+    ['the month\'s last minutes', '2023-03-31 23:45', { year: 2023, month: 3 }, 1130, 130, 2020, ['Water']],
+    // due: Rent 30 Apr + Gym 5 Apr + Phone; left adds them to what March left open
+    ['the next month\'s first minutes', '2023-04-01 00:10', { year: 2023, month: 4 }, 1080, 0, 3100, ['Water']],
+    // Rent (day 31) falls on 28 February; Gym's February occurrence is ignored, so not due.
+    ['a short February', '2023-02-15 12:00', { year: 2023, month: 2 }, 1000, 1000, 1020, []],
+  ])('%s', (_label, now, month, dueThisMonth, paidThisMonth, leftToPay, billsWithoutAmount) => {
+    const { bills, transactions } = fixture()
+    expect(getMonthTotals(bills, transactions, at(now))).toEqual({ month, dueThisMonth, paidThisMonth, leftToPay, billsWithoutAmount })
+  })
+
+  it('names a bill without an amount once, however many of its occurrences count', () => {
+    const bills = [recurring('Cleaner', 1, '2024-01-01 08:00'), recurring('Rent', 29, '2024-01-10 08:00', 10)]
+    // 29 February exists in 2024: Rent is due then, and January's Rent is overdue.
+    expect(getMonthTotals(bills, [], at('2024-02-29 20:00'))).toEqual({
+      month: { year: 2024, month: 2 },
+      dueThisMonth: 10,
+      paidThisMonth: 0,
+      leftToPay: 20,
+      billsWithoutAmount: ['Cleaner'],
+    })
+  })
+
+  it('adds decimal amounts to the cent', () => {
+    const bills = [once('A', '2023-05-02', 0.1), once('B', '2023-05-03', 0.2)]
+    expect(getMonthTotals(bills, [], at('2023-05-01 10:00')).dueThisMonth).toBe(0.3)
+  })
+})

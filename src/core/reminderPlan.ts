@@ -1,0 +1,55 @@
+// The reminders of the coming days with the instant each becomes due, worked out ahead for a
+// checker that cannot run the rules itself (the service worker). Each is the reminder the rule
+// book lists at that instant, with its texts as they will read then.
+import { formatReminderDigest, listDueReminders, nextReminderRunAt, type DueReminder, type ReminderSettings } from './reminders'
+import type { BillDefinition, BillTransaction } from './records'
+
+/** How far ahead the plan reaches; the app writes it again at each start and change. */
+export const REMINDER_PLAN_DAYS = 14
+
+export interface TimedReminder {
+  key: string
+  /** Milliseconds since the epoch from which it is due. */
+  at: number
+  title: string
+  body: string
+}
+
+export interface ReminderPlanOptions {
+  bills: readonly BillDefinition[]
+  transactions: readonly BillTransaction[]
+  settings: ReminderSettings
+  now: number
+  /** The zone of the records' timestamps (the device's). */
+  zone: string
+  days?: number
+}
+
+/** One notice per reminder: the digest of that reminder alone. */
+export function reminderNotice(reminder: DueReminder, settings: ReminderSettings, zone: string, at: number): { key: string; title: string; body: string } {
+  const { title, body } = formatReminderDigest([reminder], { locale: settings.locale, zone, now: at })
+  return { key: reminder.key, title, body }
+}
+
+/**
+ * The reminders that become due after `now` within the plan's days. A stage starts at the day's
+ * reminder time, so the rule book is asked once at each of those times; a key seen at an earlier
+ * time keeps that first time.
+ */
+export function planReminders(options: ReminderPlanOptions): TimedReminder[] {
+  const { bills, transactions, now, zone } = options
+  const settings = { ...options.settings, timeZone: zone }
+  if (!settings.enabled) return []
+  const seen = new Set(listDueReminders({ bills, transactions, settings, now, zone }).map((reminder) => reminder.key))
+  const plan: TimedReminder[] = []
+  let at = now
+  for (let day = 0; day < (options.days ?? REMINDER_PLAN_DAYS); day++) {
+    at = nextReminderRunAt(settings, at)
+    for (const reminder of listDueReminders({ bills, transactions, settings, now: at, zone })) {
+      if (seen.has(reminder.key)) continue
+      seen.add(reminder.key)
+      plan.push({ ...reminderNotice(reminder, settings, zone, at), at })
+    }
+  }
+  return plan
+}

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DateTime, dateToMoment, getDefaultZoneName, setDefaultZone } from './dates'
+import { BillDefinition, BillTransaction, type PlainRecord } from './records'
+import {
+  DEFAULT_REMINDER_SETTINGS,
+  formatReminderDigest,
+  listDueReminders,
+  nextReminderRunAt,
+  REMINDER_STAGE,
+  reminderSettingsFromJSON,
+  reminderSettingsToJSON,
+  type DueReminder,
+  type ReminderStage,
+  type ReminderSettings,
+} from './reminders'
+
+const originalZone = getDefaultZoneName()
+afterEach(() => setDefaultZone(originalZone))
+
+/** Wall-clock time in the default zone, "YYYY-MM-DD HH:mm". */
+const at = (text: string) => dateToMoment(text, 'YYYY-MM-DD HH:mm').toMillis()
+const day = (text: string) => dateToMoment(text).toMillis()
+
+function makeBill(overrides: PlainRecord = {}): BillDefinition {
+  return BillDefinition.fromJSON({ id: 'b1', name: 'Rent', amount: 1200, status: 'ACTIVE', type: 'ONCE', created_at: at('2023-01-01 08:00'), ...overrides })
+}
+
+const once = (due: string, overrides: PlainRecord = {}) => makeBill({ due_date: day(due), ...overrides })
+const monthly = (dueDay: number, created: string, overrides: PlainRecord = {}) =>
+  makeBill({ type: 'RECURRING', day_month_due: dueDay, created_at: at(created), ...overrides })
+
+const dayText = (ts: number) => DateTime.fromMillis(ts).toFormat('yyyy-MM-dd')
+
+/** Each reminder as "due day, stage, days until due", e.g. "2023-05-04 BEFORE 3", its key checked too. */
+function listed(now: string, bills: BillDefinition[], transactions: BillTransaction[] = [], settings: Partial<ReminderSettings> = {}): string[] {
+  const timeZone = getDefaultZoneName()
+  const reminders = listDueReminders({ bills, transactions, settings: { ...DEFAULT_REMINDER_SETTINGS, timeZone, ...settings }, now: at(now) })
+  return reminders.map((reminder) => {
+    const due = dayText(reminder.dueDate)
+    const overdueDay = reminder.stage === REMINDER_STAGE.OVERDUE ? `:${now.slice(0, 10)}` : ''
+    expect(reminder.key).toBe(`${reminder.billId}:${due}:${reminder.stage}${overdueDay}`)
+    return `${due} ${reminder.stage} ${reminder.daysUntilDue}`
+  })
+}
+
+describe.each(['America/New_York', 'Asia/Tokyo'])('listDueReminders in %s', (zone) => {
+  beforeEach(() => setDefaultZone(zone))
+
+  it.each([
+    ['nothing before the reminder time of the first day', '2023-05-01 08:59', []],
+    ['the lead time starts at the reminder time', '2023-05-01 09:00', ['2023-05-04 BEFORE 3']],
+    ['the same reminder goes on through the days before', '2023-05-03 07:00', ['2023-05-04 BEFORE 1']],
+    ['nothing on the due day before the reminder time', '2023-05-04 08:59', []],
+    ['due today', '2023-05-04 09:00', ['2023-05-04 TODAY 0']],
+    ['the first overdue day', '2023-05-05 09:00', ['2023-05-04 OVERDUE -1']],
+    ['the last overdue day of the limit', '2023-05-11 23:59', ['2023-05-04 OVERDUE -7']],
+    ['past the overdue limit', '2023-05-12 09:00', []],
+  ])('a one-off bill due 2023-05-04: %s (%s)', (_label, now, expected) => {
+    expect(listed(now, [once('2023-05-04')])).toEqual(expected)
+  })
+
+  it.each([
+    ['a day-31 bill before a 30-day month end', 31, '2023-01-10 09:00', '2023-04-27 09:00', ['2023-04-30 BEFORE 3']],
+    ['a day-31 bill in February', 31, '2023-01-10 09:00', '2023-02-26 10:00', ['2023-02-28 BEFORE 2']],
+    ['a lead time across a short month end', 1, '2023-01-10 09:00', '2023-02-27 09:00', ['2023-03-01 BEFORE 2']],
+    ['a lead time across the year end', 2, '2023-11-10 09:00', '2023-12-30 09:00', ['2024-01-02 BEFORE 3']],
+    ['an occurrence before the bill was created', 5, '2023-05-20 09:00', '2023-05-21 09:00', []],
+    ['overdue and upcoming occurrences of one bill', 10, '2023-04-01 09:00', '2023-05-07 09:00', ['2023-05-10 BEFORE 3']],
+    ['an overdue month and the next one due today', 10, '2023-04-01 09:00', '2023-05-10 09:00', ['2023-05-10 TODAY 0']],
+  ])('%s', (_label, dueDay, created, now, expected) => {
+    expect(listed(now, [monthly(dueDay, created)])).toEqual(expected)
+  })
+
+  it.each([
+    ['paid', 'PAID'],
+    ['ignored', 'IGNORED'],
+  ])('never reminds of an occurrence flagged as %s, and still of the others', (_label, status) => {
+    const bill = monthly(4, '2023-04-01 08:00')
+    const settled = [BillTransaction.fromJSON({ bill_id: 'b1', due_date: day('2023-05-04'), status })]
+    expect(listed('2023-05-04 09:00', [bill], settled)).toEqual([])
+    expect(listed('2023-06-02 09:00', [bill], settled)).toEqual(['2023-06-04 BEFORE 2'])
+  })
+
+  it('never reminds of a removed bill nor while reminders are off', () => {
+    expect(listed('2023-05-04 09:00', [once('2023-05-04', { status: 'INACTIVE' })])).toEqual([])
+    expect(listed('2023-05-04 09:00', [once('2023-05-04')], [], { enabled: false })).toEqual([])
+  })
+
+  it.each([
+    ['a longer lead time of the bill', { remind_days_before: 10 }, {}, '2023-04-24 09:00', ['2023-05-04 BEFORE 10']],
+    ['no lead time for the bill', { remind_days_before: 0 }, {}, '2023-05-03 09:00', []],
+    ['the user\'s lead time where the bill says null', { remind_days_before: null }, { daysBefore: 5 }, '2023-04-29 09:00', ['2023-05-04 BEFORE 5']],
+    ['the user\'s reminder time and overdue limit', {}, { timeOfDay: '18:30', overdueLimitDays: 1 }, '2023-05-05 18:30', ['2023-05-04 OVERDUE -1']],
+    ['no overdue reminders with a limit of 0', {}, { overdueLimitDays: 0 }, '2023-05-05 18:30', []],
+  ])('follows %s', (_label, bill, settings, now, expected) => {
+    expect(listed(now, [once('2023-05-04', bill)], [], settings)).toEqual(expected)
+  })
+
+  it('gives an overdue bill a new key each day and keeps the others stable', () => {
+    const bills = [once('2023-05-04'), once('2023-05-06', { id: 'b2', name: 'Water' })]
+    const keys = (now: string) => listDueReminders({ bills, transactions: [], settings: { ...DEFAULT_REMINDER_SETTINGS, timeZone: zone }, now: at(now) }).map((r) => r.key)
+    expect(keys('2023-05-05 09:00')).toEqual(['b1:2023-05-04:OVERDUE:2023-05-05', 'b2:2023-05-06:BEFORE'])
+    expect(keys('2023-05-05 21:00')).toEqual(keys('2023-05-05 09:00'))
+    expect(keys('2023-05-06 09:00')).toEqual(['b1:2023-05-04:OVERDUE:2023-05-06', 'b2:2023-05-06:TODAY'])
+  })
+})
+
+describe('reminder times across a daylight-saving change (America/New_York, 12 March 2023)', () => {
+  beforeEach(() => setDefaultZone('America/New_York'))
+
+  it.each([
+    ['the day before, 09:00 EST', '2023-03-11T14:00:00Z', []],
+    ['on the change day, 08:59 EDT', '2023-03-12T12:59:00Z', []],
+    ['on the change day, 09:00 EDT', '2023-03-12T13:00:00Z', ['b1:2023-03-15:BEFORE']],
+  ])('a bill due 15 March: %s', (_label, instant, keys) => {
+    const reminders = listDueReminders({ bills: [once('2023-03-15')], transactions: [], settings: { ...DEFAULT_REMINDER_SETTINGS, timeZone: 'America/New_York' }, now: Date.parse(instant) })
+    expect(reminders.map((r) => r.key)).toEqual(keys)
+  })
+
+  it('reads the records in the zone it is given, not in the default zone', () => {
+    // The record holds New York's start of 4 May; the user's settings name Tokyo, the call New York.
+    const bill = once('2023-05-04')
+    const reminders = listDueReminders({
+      bills: [bill], transactions: [], settings: { ...DEFAULT_REMINDER_SETTINGS, timeZone: 'Asia/Tokyo' },
+      now: Date.parse('2023-05-04T13:00:00Z'), zone: 'America/New_York',
+    })
+    expect(reminders.map((r) => [r.key, r.daysUntilDue])).toEqual([['b1:2023-05-04:TODAY', 0]])
+    expect(getDefaultZoneName()).toBe('America/New_York')
+  })
+})
+
+describe('nextReminderRunAt', () => {
+  it.each([
+    ['west of UTC, before the time', 'America/Sao_Paulo', '09:00', '2023-05-04T11:59:00Z', '2023-05-04T12:00:00.000Z'],
+    ['west of UTC, at the time', 'America/Sao_Paulo', '09:00', '2023-05-04T12:00:00Z', '2023-05-05T12:00:00.000Z'],
+    ['east of UTC, across the UTC day', 'Asia/Tokyo', '07:30', '2023-05-04T23:00:00Z', '2023-05-05T22:30:00.000Z'],
+    ['into a spring-forward day', 'America/New_York', '09:00', '2023-03-11T14:00:00Z', '2023-03-12T13:00:00.000Z'],
+    ['into a fall-back day', 'America/New_York', '09:00', '2023-11-04T13:00:00Z', '2023-11-05T14:00:00.000Z'],
+    ['into the last day of a year', 'Pacific/Auckland', '23:45', '2023-12-31T10:00:00Z', '2023-12-31T10:45:00.000Z'],
+  ])('%s', (_label, timeZone, timeOfDay, now, expected) => {
+    const settings = { ...DEFAULT_REMINDER_SETTINGS, timeZone, timeOfDay }
+    expect(new Date(nextReminderRunAt(settings, Date.parse(now))).toISOString()).toBe(expected)
+  })
+})
+
+describe('reminder settings documents', () => {
+  it.each([
+    ['no document', undefined, {}],
+    ['an empty document', {}, {}],
+    ['wrong types and values out of range', { enabled: 'yes', days_before: 31, time_of_day: '9:00', time_zone: 'Mars/Olympus', locale: 'fr', overdue_limit_days: -1 }, {}],
+    ['fractions', { days_before: 2.5, overdue_limit_days: '3' }, {}],
+    ['a complete document', { enabled: false, days_before: 0, time_of_day: '23:59', time_zone: 'Asia/Tokyo', locale: 'pt', overdue_limit_days: 30 },
+      { enabled: false, daysBefore: 0, timeOfDay: '23:59', timeZone: 'Asia/Tokyo', locale: 'pt', overdueLimitDays: 30 }],
+  ])('reads %s, with defaults for what is missing or unusable', (_label, doc, expected) => {
+    expect(reminderSettingsFromJSON(doc)).toEqual({ ...DEFAULT_REMINDER_SETTINGS, ...expected })
+  })
+
+  it('writes the snake-case document with the next run at today\'s reminder time, and none while off', () => {
+    const settings = { ...DEFAULT_REMINDER_SETTINGS, timeZone: 'Asia/Tokyo', locale: 'pt' }
+    const now = Date.parse('2023-05-04T06:00:00Z')
+    const stored = reminderSettingsToJSON(settings, 'u1', now)
+    expect(stored).toEqual({
+      user_id: 'u1', enabled: true, days_before: 3, time_of_day: '09:00', time_zone: 'Asia/Tokyo', locale: 'pt', overdue_limit_days: 7,
+      next_run_at: new Date('2023-05-04T00:00:00Z'), updated_at: new Date(now),
+    })
+    expect(reminderSettingsFromJSON(stored)).toEqual(settings)
+    expect(reminderSettingsToJSON({ ...settings, enabled: false }, 'u1', now).next_run_at).toBeNull()
+  })
+})
+
+describe('formatReminderDigest', () => {
+  const ZONE = 'Asia/Tokyo'
+  const NOW = Date.parse('2023-05-04T01:00:00Z')
+  const dayIn = (text: string) => Date.parse(`${text}T00:00:00+09:00`)
+  const reminder = (billName: string, due: string, amount: number | null, stage: ReminderStage = REMINDER_STAGE.BEFORE): DueReminder =>
+    ({ key: billName, billId: billName, billName, amount, dueDate: dayIn(due), stage, daysUntilDue: 0 })
+  const three = [
+    reminder('Gym', '2023-05-02', null, REMINDER_STAGE.OVERDUE),
+    reminder('Rent', '2023-05-05', 1200),
+    reminder('Water', '2023-05-07', 45.5),
+  ]
+
+  it.each([
+    ['en', three, '3 bills due soon', 'Gym 2 days overdue, Rent tomorrow ($1,200.00), Water in 3 days ($45.50)'],
+    ['pt', three, '3 contas vencem em breve', 'Gym em atraso há 2 dias, Rent amanhã (R$\u00a01.200,00), Water em 3 dias (R$\u00a045,50)'],
+    ['en', [reminder('Rent', '2023-05-04', 0, REMINDER_STAGE.TODAY)], '1 bill due soon', 'Rent today ($0.00)'],
+    ['pt', [reminder('Gym', '2023-05-03', null, REMINDER_STAGE.OVERDUE)], '1 conta em atraso', 'Gym em atraso há 1 dia'],
+    ['en', ['A', 'B', 'C', 'D', 'E', 'F'].map((name) => reminder(name, '2023-05-06', null)), '6 bills due soon',
+      'A in 2 days, B in 2 days, C in 2 days, D in 2 days and 2 more'],
+  ])('in %s: %#', (locale, reminders, title, body) => {
+    expect(formatReminderDigest(reminders, { locale, zone: ZONE, now: NOW })).toEqual({ title, body })
+  })
+
+  it('formats amounts in the currency it is given', () => {
+    expect(formatReminderDigest([reminder('Rent', '2023-05-05', 1200)], { locale: 'pt', zone: ZONE, now: NOW, currency: 'EUR' }).body)
+      .toBe('Rent amanhã (€\u00a01.200,00)')
+  })
+})

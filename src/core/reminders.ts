@@ -1,0 +1,314 @@
+/**
+ * Bill reminders: one rule book for the cloud sender and the browser.
+ *
+ * - `listDueReminders({ bills, transactions, settings, now, zone })` lists the reminders whose time
+ *   has come: one per pending occurrence and stage. `BEFORE` runs from `daysBefore` days ahead of the
+ *   due day (a bill's `remindDaysBefore` overrides the user's setting; 0 means none) to the day
+ *   before it, `TODAY` on the due day, `OVERDUE` on each of the `overdueLimitDays` days after it.
+ *   A stage starts at `timeOfDay` on its day in the user's zone and ends with that day (BEFORE: with
+ *   the day before the due day). Keys are stable: bill id, due day and stage, and for OVERDUE also
+ *   the day, so an overdue bill is reminded at most once a day. Whoever shows or sends a reminder
+ *   records its key and never shows it again. Bills and transactions are records as the app holds
+ *   them (local timestamps in `zone`); occurrences come from the occurrence engine, so settled
+ *   occurrences, removed bills and months before a bill's creation never remind.
+ * - `formatReminderDigest` turns one user's reminders into one translated message.
+ * - Settings live in the "reminder_settings" document of each user (id = user id), in snake case;
+ *   `reminderSettingsFromJSON` reads any document (or none) tolerantly, `reminderSettingsToJSON`
+ *   writes one, with `next_run_at`, a timestamp (or null while reminders are off): the next instant
+ *   the sender must look at the user, found by a range query on that indexed field.
+ *
+ * Nothing here reads the clock: `now` (milliseconds) and the zone (IANA name) are parameters.
+ */
+import { DateTime, IANAZone, Settings, type Zone } from 'luxon'
+import { setDefaultZone } from './dates'
+import { CATALOGUES, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
+import { BillOccurrenceCalculator } from './occurrences'
+import { MAX_REMIND_DAYS_BEFORE, reminderLeadDays, toCamelCaseKeys, type BillDefinition, type BillTransaction } from './records'
+
+export const REMINDER_STAGE = Object.freeze({ BEFORE: 'BEFORE', TODAY: 'TODAY', OVERDUE: 'OVERDUE' } as const)
+export type ReminderStage = (typeof REMINDER_STAGE)[keyof typeof REMINDER_STAGE]
+
+export const REMINDER_SETTINGS_COLLECTION = 'reminder_settings'
+export const REMINDER_SENT_COLLECTION = 'reminder_sent'
+export { MAX_REMIND_DAYS_BEFORE }
+export const MAX_OVERDUE_LIMIT_DAYS = 30
+
+export interface ReminderSettings {
+  enabled: boolean
+  /** 0–30; 0 reminds on the due day only. */
+  daysBefore: number
+  /** "HH:mm", wall-clock time in `timeZone`. */
+  timeOfDay: string
+  /** IANA zone name. */
+  timeZone: string
+  /** A supported locale code: the language of the messages. */
+  locale: string
+  /** 0–30 days of overdue reminders after the due day. */
+  overdueLimitDays: number
+}
+
+export const DEFAULT_REMINDER_SETTINGS: Readonly<ReminderSettings> = Object.freeze({
+  enabled: true,
+  daysBefore: 3,
+  timeOfDay: '09:00',
+  timeZone: 'UTC',
+  locale: DEFAULT_LOCALE,
+  overdueLimitDays: 7,
+})
+
+export interface DueReminder {
+  key: string
+  billId: string
+  billName: string
+  amount: number | null
+  /** Start of the due day in the zone the reminders were listed in, as the occurrences hold it. */
+  dueDate: number
+  stage: ReminderStage
+  /** Calendar days from today to the due day: negative when overdue. */
+  daysUntilDue: number
+}
+
+const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/
+
+const zoneNames = new Map<string, boolean>()
+
+// Checking a name asks Intl each time; the sender checks the same few names for every user.
+function isZoneName(value: unknown): value is string {
+  if (typeof value !== 'string' || value === '') return false
+  let valid = zoneNames.get(value)
+  if (valid === undefined) {
+    valid = IANAZone.isValidZone(value)
+    if (zoneNames.size > 1_000) zoneNames.clear()
+    zoneNames.set(value, valid)
+  }
+  return valid
+}
+
+function wholeDays(value: unknown, max: number): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max ? value : undefined
+}
+
+/**
+ * The settings a stored document holds; each missing or unusable field takes its default, and no
+ * document at all gives the defaults. `defaults` replaces the built-in ones (the app passes the
+ * device's zone and language). Snake-case and camel-case documents are both read.
+ */
+export function reminderSettingsFromJSON(doc: unknown, defaults: Partial<ReminderSettings> = {}): ReminderSettings {
+  const base: ReminderSettings = { ...DEFAULT_REMINDER_SETTINGS, ...defaults }
+  const data = doc && typeof doc === 'object' ? toCamelCaseKeys(doc) : {}
+  const timeOfDay = typeof data.timeOfDay === 'string' && TIME_OF_DAY.test(data.timeOfDay) ? data.timeOfDay : undefined
+  return {
+    enabled: typeof data.enabled === 'boolean' ? data.enabled : base.enabled,
+    daysBefore: wholeDays(data.daysBefore, MAX_REMIND_DAYS_BEFORE) ?? base.daysBefore,
+    timeOfDay: timeOfDay ?? base.timeOfDay,
+    timeZone: isZoneName(data.timeZone) ? data.timeZone : base.timeZone,
+    locale: isSupportedLocale(data.locale) ? data.locale : base.locale,
+    overdueLimitDays: wholeDays(data.overdueLimitDays, MAX_OVERDUE_LIMIT_DAYS) ?? base.overdueLimitDays,
+  }
+}
+
+/** The stored document (snake case); dates are `Date`s, which both back ends store as timestamps. */
+export function reminderSettingsToJSON(settings: ReminderSettings, userId: string, now: number): Record<string, unknown> {
+  const clean = reminderSettingsFromJSON(settings)
+  return {
+    user_id: userId,
+    enabled: clean.enabled,
+    days_before: clean.daysBefore,
+    time_of_day: clean.timeOfDay,
+    time_zone: clean.timeZone,
+    locale: clean.locale,
+    overdue_limit_days: clean.overdueLimitDays,
+    // Today's reminder time, even when it has passed: a change made later in the day is picked up
+    // by the next run, and what was already sent is not sent again.
+    next_run_at: clean.enabled ? new Date(reminderTimeOn(clean, now, 0)) : null,
+    updated_at: new Date(now),
+  }
+}
+
+function zoneOf(settings: ReminderSettings, zone?: string): string {
+  return isZoneName(zone) ? zone : isZoneName(settings.timeZone) ? settings.timeZone : 'UTC'
+}
+
+/** `timeOfDay` on the day `offset` days after the day of `now`, in the settings' zone. */
+function reminderTimeOn(settings: ReminderSettings, now: number, offset: number, zone?: string): number {
+  const [hour, minute] = (TIME_OF_DAY.test(settings.timeOfDay) ? settings.timeOfDay : DEFAULT_REMINDER_SETTINGS.timeOfDay).split(':').map(Number)
+  const day = DateTime.fromMillis(now, { zone: zoneOf(settings, zone) }).plus({ days: offset })
+  return day.set({ hour, minute, second: 0, millisecond: 0 }).toMillis()
+}
+
+/** The first reminder time after `now`: when the sender next has to look at this user. */
+export function nextReminderRunAt(settings: ReminderSettings, now: number): number {
+  const today = reminderTimeOn(settings, now, 0)
+  return today > now ? today : reminderTimeOn(settings, now, 1)
+}
+
+const zones = new Map<string, Zone>()
+
+/**
+ * Runs `work` with `zone` as the zone of all calendar work (the occurrence engine and the date
+ * conversions read it), then puts the previous zone back.
+ */
+export function withTimeZone<T>(zone: string, work: () => T): T {
+  const previous = Settings.defaultZone
+  let target = zones.get(zone)
+  if (!target) {
+    setDefaultZone(zone)
+    target = Settings.defaultZone
+    zones.set(zone, target)
+  }
+  Settings.defaultZone = target
+  try {
+    return work()
+  } finally {
+    Settings.defaultZone = previous
+  }
+}
+
+const DAY = 86_400_000
+
+/** A day of the zone as a count of days since the epoch, so that differences are calendar days. */
+function dayIndex(moment: DateTime): number {
+  return Math.round(Date.UTC(moment.year, moment.month - 1, moment.day) / DAY)
+}
+
+function isoDay(moment: DateTime): string {
+  return `${String(moment.year).padStart(4, '0')}-${String(moment.month).padStart(2, '0')}-${String(moment.day).padStart(2, '0')}`
+}
+
+export interface ListDueRemindersOptions {
+  bills: readonly BillDefinition[]
+  transactions: readonly BillTransaction[]
+  settings: ReminderSettings
+  now: number
+  /** The zone of the records' timestamps; by default the settings' zone. */
+  zone?: string
+}
+
+/** Reminders whose time has come at `now`, due day first (overdue ones first), then by name. */
+export function listDueReminders(options: ListDueRemindersOptions): DueReminder[] {
+  const { bills, transactions, settings, now } = options
+  if (!settings.enabled || bills.length === 0) return []
+  const zone = zoneOf(settings, options.zone)
+  return withTimeZone(zone, () => {
+    const leadByBill = new Map<string, number>()
+    let longestLead = settings.daysBefore
+    for (const bill of bills) {
+      const lead = reminderLeadDays(bill.remindDaysBefore)
+      if (bill.id !== undefined && lead !== null && !leadByBill.has(bill.id)) {
+        leadByBill.set(bill.id, lead)
+        longestLead = Math.max(longestLead, lead)
+      }
+    }
+    const today = DateTime.fromMillis(now)
+    const todayIndex = dayIndex(today)
+    const todayText = isoDay(today)
+    // Today's stages start at the reminder time; a BEFORE stage begun on an earlier day goes on.
+    const timeHasCome = now >= reminderTimeOn(settings, now, 0, zone)
+    const horizon = today.plus({ days: longestLead }).endOf('day')
+    const pending = new BillOccurrenceCalculator(bills, transactions).getAllPendingDueUntil(horizon)
+    const reminders: DueReminder[] = []
+    for (const occurrence of pending) {
+      const id = occurrence.id
+      const dueDate = occurrence.dueDate
+      if (id === undefined || typeof dueDate !== 'number') continue
+      const due = DateTime.fromMillis(dueDate)
+      const daysUntilDue = dayIndex(due) - todayIndex
+      const lead = leadByBill.get(id) ?? settings.daysBefore
+      let stage: ReminderStage
+      let key = `${id}:${isoDay(due)}:`
+      if (daysUntilDue > 0) {
+        if (daysUntilDue > lead || (daysUntilDue === lead && !timeHasCome)) continue
+        stage = REMINDER_STAGE.BEFORE
+        key += stage
+      } else if (!timeHasCome) {
+        continue
+      } else if (daysUntilDue === 0) {
+        stage = REMINDER_STAGE.TODAY
+        key += stage
+      } else {
+        if (-daysUntilDue > settings.overdueLimitDays) continue
+        stage = REMINDER_STAGE.OVERDUE
+        key += `${stage}:${todayText}`
+      }
+      reminders.push({
+        key,
+        billId: id,
+        billName: occurrence.name ?? '',
+        amount: typeof occurrence.amount === 'number' && Number.isFinite(occurrence.amount) ? occurrence.amount : null,
+        dueDate,
+        stage,
+        daysUntilDue,
+      })
+    }
+    return reminders.sort((a, b) => a.dueDate - b.dueDate || a.billName.localeCompare(b.billName) || (a.key < b.key ? -1 : 1))
+  })
+}
+
+function message(locale: LocaleCode, key: string, values: MessageValues = {}, count?: number): string {
+  const own = CATALOGUES[locale]
+  let text = Object.prototype.hasOwnProperty.call(own, key) ? own[key] : (CATALOGUES[DEFAULT_LOCALE][key] ?? key)
+  if (count !== undefined) {
+    const bar = text.indexOf('|')
+    if (bar >= 0) text = (count === 1 ? text.slice(0, bar) : text.slice(bar + 1)).trim()
+  }
+  const all: MessageValues = count === undefined ? values : { count, ...values }
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (all[name] === undefined ? whole : String(all[name])))
+}
+
+/** How many bills a digest names; the rest are counted. */
+export const DIGEST_MAX_NAMED = 4
+
+export interface DigestOptions {
+  locale: string
+  zone: string
+  now: number
+  /** ISO currency code; by default the one of the locale's catalogue. */
+  currency?: string
+}
+
+export interface ReminderDigest {
+  title: string
+  body: string
+}
+
+const amountFormats = new Map<string, Intl.NumberFormat>()
+
+function formatMoney(amount: number, locale: LocaleCode, currency: string): string {
+  const key = `${locale}|${currency}`
+  let format = amountFormats.get(key)
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { style: 'currency', currency })
+    amountFormats.set(key, format)
+  }
+  return format.format(amount)
+}
+
+/**
+ * One message for all of a user's reminders: "3 bills due soon" over "Rent tomorrow ($1,200.00),
+ * Water in 3 days, …", in the user's language and currency format. Days are counted from `now` in
+ * `zone`, so a reminder listed earlier still reads right.
+ */
+export function formatReminderDigest(reminders: readonly DueReminder[], options: DigestOptions): ReminderDigest {
+  const locale: LocaleCode = isSupportedLocale(options.locale) ? options.locale : DEFAULT_LOCALE
+  const zone = isZoneName(options.zone) ? options.zone : 'UTC'
+  const currency = options.currency || message(locale, 'currency_code')
+  const todayIndex = dayIndex(DateTime.fromMillis(options.now, { zone }))
+  const items = reminders.map((reminder) => {
+    const days = dayIndex(DateTime.fromMillis(reminder.dueDate, { zone })) - todayIndex
+    const when =
+      days > 1 ? message(locale, 'reminders.in_days', {}, days)
+        : days === 1 ? message(locale, 'reminders.tomorrow')
+          : days === 0 ? message(locale, 'reminders.today')
+            : message(locale, 'reminders.days_overdue', {}, -days)
+    const amount = reminder.amount === null ? '' : formatMoney(reminder.amount, locale, currency)
+    return { days, text: message(locale, amount ? 'reminders.item_with_amount' : 'reminders.item', { name: reminder.billName, when, amount }) }
+  })
+  const count = items.length
+  const title = items.every((item) => item.days < 0)
+    ? message(locale, 'reminders.title_overdue', {}, count)
+    : message(locale, 'reminders.title_due', {}, count)
+  const named = items.slice(0, DIGEST_MAX_NAMED).map((item) => item.text)
+  const rest = count - named.length
+  const body = rest > 0 ? message(locale, 'reminders.body_more', { items: named.join(', ') }, rest) : named.join(', ')
+  return { title, body }
+}

@@ -1,0 +1,128 @@
+import { DateTime, now, type DateInput } from './dates'
+import { monthOf, type CalendarMonth } from './monthTotals'
+
+export type { CalendarMonth }
+import { BILL_TRANSACTION_STATUS, type BillTransaction } from './records'
+
+/** What the report is narrowed to; an absent end is open. Months are read from the settled date. */
+export interface ReportFilter {
+  from?: CalendarMonth
+  to?: CalendarMonth
+  billId?: string
+}
+
+/** A month's paid total, as the chart draws it. */
+export interface MonthAmount {
+  month: CalendarMonth
+  paid: number
+}
+
+export interface BillSummary {
+  onTime: number
+  late: number
+  ignored: number
+  /** Mean of the amounts paid; undefined when no payment carries an amount. */
+  averagePaid: number | undefined
+}
+
+const ordinal = ({ year, month }: CalendarMonth): number => year * 12 + (month - 1)
+const fromOrdinal = (value: number): CalendarMonth => ({ year: Math.floor(value / 12), month: (value % 12) + 1 })
+
+/** "2023-05": how a month is written in the report's address and its lists. */
+export function monthKey({ year, month }: CalendarMonth): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`
+}
+
+/** The month of a "YYYY-MM" text, or undefined for anything else. */
+export function parseMonthKey(text: unknown): CalendarMonth | undefined {
+  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})$/.exec(text) : null
+  if (!match) return undefined
+  const month = Number(match[2])
+  return month >= 1 && month <= 12 ? { year: Number(match[1]), month } : undefined
+}
+
+/** The `count` months up to and including the month of `at`, oldest first. */
+export function lastMonths(count: number, at: DateInput = now()): CalendarMonth[] {
+  const last = ordinal(monthOf(at))
+  return Array.from({ length: count }, (_, index) => fromOrdinal(last - count + 1 + index))
+}
+
+/** Every month from `first` to `last`, newest first; empty when `first` is later. */
+export function monthsBetween(first: CalendarMonth, last: CalendarMonth): CalendarMonth[] {
+  const months: CalendarMonth[] = []
+  for (let value = ordinal(last); value >= ordinal(first); value -= 1) months.push(fromOrdinal(value))
+  return months
+}
+
+function settledOrdinal(transaction: BillTransaction): number | undefined {
+  const settled = transaction.settledDate
+  return typeof settled === 'number' && settled !== 0 ? ordinal(monthOf(settled)) : undefined
+}
+
+/** The earliest month anything was settled in, or undefined for no history. */
+export function firstSettledMonth(transactions: readonly BillTransaction[]): CalendarMonth | undefined {
+  let first: number | undefined
+  for (const transaction of transactions) {
+    const value = settledOrdinal(transaction)
+    if (value !== undefined && (first === undefined || value < first)) first = value
+  }
+  return first === undefined ? undefined : fromOrdinal(first)
+}
+
+/** Amounts paid in each month (by settled date); ignored occurrences count nothing. */
+export function paidPerMonth(transactions: readonly BillTransaction[], months: readonly CalendarMonth[]): number[] {
+  const index = new Map(months.map((month, position) => [ordinal(month), position]))
+  const sums = months.map(() => 0)
+  for (const transaction of transactions) {
+    if (transaction.status !== BILL_TRANSACTION_STATUS.PAID || typeof transaction.amount !== 'number') continue
+    const value = settledOrdinal(transaction)
+    const position = value === undefined ? undefined : index.get(value)
+    if (position !== undefined && Number.isFinite(transaction.amount)) sums[position] += transaction.amount
+  }
+  return sums.map((sum) => Math.round(sum * 100) / 100)
+}
+
+/** The transactions settled within the months of the filter (both ends included) of its bill. */
+export function filterTransactions(transactions: readonly BillTransaction[], filter: ReportFilter): BillTransaction[] {
+  let from = filter.from ? ordinal(filter.from) : -Infinity
+  let to = filter.to ? ordinal(filter.to) : Infinity
+  // A range given back to front means the same months.
+  if (from > to) [from, to] = [to, from]
+  const openRange = from === -Infinity && to === Infinity
+  return transactions.filter((transaction) => {
+    if (filter.billId && transaction.billId !== filter.billId) return false
+    if (openRange) return true
+    const value = settledOrdinal(transaction)
+    return value !== undefined && value >= from && value <= to
+  })
+}
+
+export function summariseBill(transactions: readonly BillTransaction[]): BillSummary {
+  const summary: BillSummary = { onTime: 0, late: 0, ignored: 0, averagePaid: undefined }
+  let total = 0
+  let withAmount = 0
+  for (const transaction of transactions) {
+    if (transaction.status === BILL_TRANSACTION_STATUS.IGNORED) {
+      summary.ignored += 1
+    } else if (transaction.status === BILL_TRANSACTION_STATUS.PAID) {
+      if (transaction.wasPaidOnTime()) summary.onTime += 1
+      else summary.late += 1
+      if (typeof transaction.amount === 'number' && Number.isFinite(transaction.amount)) {
+        total += transaction.amount
+        withAmount += 1
+      }
+    }
+  }
+  if (withAmount > 0) summary.averagePaid = Math.round((total / withAmount) * 100) / 100
+  return summary
+}
+
+/** A month's short name and year in `locale` ("May 2023", "mai. de 2023"). */
+export function monthLabel({ year, month }: CalendarMonth, locale: string): string {
+  return DateTime.fromObject({ year, month, day: 1 }).setLocale(locale).toLocaleString({ month: 'short', year: 'numeric' })
+}
+
+/** A month's full name and year in `locale` ("May 2023", "maio de 2023"). */
+export function longMonthLabel({ year, month }: CalendarMonth, locale: string): string {
+  return DateTime.fromObject({ year, month, day: 1 }).setLocale(locale).toLocaleString({ month: 'long', year: 'numeric' })
+}

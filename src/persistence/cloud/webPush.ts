@@ -1,0 +1,22 @@
+// Registering a browser for push messages through Firebase Cloud Messaging for the web. Only a
+// build with Firebase settings and a VAPID key can; the messaging SDK is loaded on first use, so
+// neither the start screen nor the on-device build carries it.
+import { getCloud } from './index'
+
+export const WEB_PUSH_UNAVAILABLE_MESSAGE = 'FCM Token error: web push is not configured in this build'
+export const WEB_PUSH_UNSUPPORTED_MESSAGE = 'FCM Token error: this browser does not support web push'
+
+/** Written out so the build replaces it with a constant and drops the messaging chunk without it. */
+export function isWebPushConfigured(): boolean {
+  return Boolean(import.meta.env.VITE_FIREBASE_API_KEY && import.meta.env.VITE_FIREBASE_PROJECT_ID && import.meta.env.VITE_FIREBASE_VAPID_KEY)
+}
+
+/** The browser's push token, bound to the app's own service worker. */
+export async function getWebPushToken(registration: ServiceWorkerRegistration): Promise<string> {
+  if (!isWebPushConfigured()) throw new Error(WEB_PUSH_UNAVAILABLE_MESSAGE)
+  // Selecting the back end sets up the Firebase app the messaging service belongs to.
+  const cloud = await getCloud()
+  if (cloud.kind !== 'firebase') throw new Error(WEB_PUSH_UNAVAILABLE_MESSAGE)
+  const { fetchWebPushToken } = await import('./firebase/messaging')
+  return fetchWebPushToken(String(import.meta.env.VITE_FIREBASE_VAPID_KEY).trim(), registration)
+}

@@ -1,0 +1,48 @@
+import { now } from '@/core/dates'
+import { getCurrentUserId } from '@/core/records'
+import {
+  REMINDER_SETTINGS_COLLECTION,
+  reminderSettingsFromJSON,
+  reminderSettingsToJSON,
+  type ReminderSettings,
+} from '@/core/reminders'
+import type { StoredDocument, StoredFields } from '../cloud'
+import type { DocumentStore } from '../DocumentStore'
+import { startWrite } from './writes'
+
+/** The signed-in user's reminder settings: one document, named by the user id. */
+export class ReminderSettingsRepository {
+  constructor(readonly databaseProvider: DocumentStore) {}
+
+  /**
+   * The stored settings, each missing or unusable field (or a missing document) filled from
+   * `defaults` and then the built-in defaults. Without a signed-in user there is nothing to read.
+   */
+  async load(defaults: Partial<ReminderSettings> = {}): Promise<ReminderSettings> {
+    const userId = getCurrentUserId()
+    const record = userId ? await this.databaseProvider.get(REMINDER_SETTINGS_COLLECTION, userId) : undefined
+    return reminderSettingsFromJSON(record, defaults)
+  }
+
+  /** Starts a merge write of the whole document and completes at once, like the other writes.
+   * Fields the app does not know stay as stored. */
+  async save(settings: ReminderSettings, at: number = now()): Promise<void> {
+    const userId = getCurrentUserId()
+    if (!userId) return
+    startWrite(this.databaseProvider, REMINDER_SETTINGS_COLLECTION, userId, reminderSettingsToJSON(settings, userId, at))
+  }
+
+  /** The settings document exactly as stored, unknown fields included (for backups). */
+  async getStoredDocument(): Promise<StoredDocument | undefined> {
+    const userId = getCurrentUserId()
+    return userId ? this.databaseProvider.getDocument(REMINDER_SETTINGS_COLLECTION, userId) : undefined
+  }
+
+  /** Merges a whole stored settings document (a restored backup) into the signed-in user's;
+   * resolves once the database has accepted it. */
+  async restoreDocument(fields: StoredFields): Promise<void> {
+    const userId = getCurrentUserId()
+    if (!userId) throw new Error('nobody is signed in')
+    await this.databaseProvider.save(REMINDER_SETTINGS_COLLECTION, userId, { ...fields, user_id: userId })
+  }
+}

@@ -1,0 +1,57 @@
+// The root view's part in reminders: the signed-in user's settings are loaded with the user, their
+// zone and language follow the device, and the app's own check runs when it starts, whenever the
+// bills or settings change and whenever it comes back to the foreground. The check's code loads
+// on first use, apart from the start screen.
+import { watch } from 'vue'
+import { getDefaultZoneName, now } from '@/core/dates'
+import type { AppStore } from '@/store'
+import { useAppStore, useBillsStore } from '@/store/access'
+import { getStoredUserId } from '@/store/deviceStorage'
+import type { AppEventBus } from '@/store/eventBus'
+import { useRemindersStore } from '@/store/remindersAccess'
+
+/** Changes that come together (a load sets both lists) make one check. */
+export const CHECK_DELAY_MS = 300
+
+export function useReminders(store: AppStore, bus: AppEventBus): { checkNow(): Promise<void> } {
+  const app = useAppStore(store)
+  const bills = useBillsStore(store)
+  const reminders = useRemindersStore(store)
+
+  // One check at a time: each sees what the one before it recorded as shown.
+  let running: Promise<void> = Promise.resolve()
+  const checkNow = (): Promise<void> => {
+    running = running.then(async () => {
+      const settings = reminders.reminderSettings
+      if (!settings) return
+      const { checkReminders } = await import('@/services/reminderCheck')
+      await checkReminders({ bills: bills.billsDefinitions, transactions: bills.billsTransactions, settings, now: now(), zone: getDefaultZoneName() })
+    }).catch(() => undefined)
+    return running
+  }
+
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const scheduleCheck = (): void => {
+    clearTimeout(timer)
+    timer = setTimeout(() => void checkNow(), CHECK_DELAY_MS)
+  }
+
+  if (getStoredUserId()) void reminders.loadReminderSettings()
+  bus.subscribe('local-user-changed', () => {
+    void reminders.loadReminderSettings()
+  })
+  watch(() => app.locale, () => void reminders.syncReminderPlace())
+  watch(() => reminders.reminderSettings, scheduleCheck)
+  watch(() => bills.billsDefinitions, scheduleCheck, { deep: 1 })
+  watch(() => bills.billsTransactions, scheduleCheck, { deep: 1 })
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') {
+        // A journey may have changed the zone the sender writes in.
+        void reminders.syncReminderPlace()
+        scheduleCheck()
+      }
+    })
+  }
+  return { checkNow }
+}

@@ -1,0 +1,99 @@
+import { markRaw } from 'vue'
+import type { Module } from 'vuex'
+import { getDefaultZoneName, now } from '@/core/dates'
+import { getCurrentLocale } from '@/core/messages'
+import type { ReminderSettings } from '@/core/reminders'
+import { getStoredUserId } from '../deviceStorage'
+
+export interface RemindersState {
+  /** The signed-in user's settings; null until they are loaded (and without a user, or when the
+   * load failed). */
+  settings: ReminderSettings | null
+}
+
+/** What the module needs from the settings repository. */
+export interface ReminderSettingsStore {
+  load(defaults?: Partial<ReminderSettings>): Promise<ReminderSettings>
+  save(settings: ReminderSettings, at?: number): unknown
+}
+
+/** A fresh repository for each operation, loaded on first use: the rules behind it are not needed
+ * to draw the first screen. */
+export type ReminderSettingsProvider = () => Promise<ReminderSettingsStore>
+
+export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 'daysBefore' | 'timeOfDay' | 'overdueLimitDays'>>
+
+type Place = Pick<ReminderSettings, 'timeZone' | 'locale'>
+
+/** Where the user is now: the device's zone and the app's language, which the sender writes in. */
+function placeNow(): Place {
+  return { timeZone: getDefaultZoneName(), locale: getCurrentLocale() }
+}
+
+const samePlace = (a: Place, b: Place): boolean => a.timeZone === b.timeZone && a.locale === b.locale
+
+// Writes are started and not observed, like the bills' writes; the operation completes once the
+// write has started.
+async function startSave(repository: ReminderSettingsProvider, settings: ReminderSettings): Promise<void> {
+  try {
+    void Promise.resolve((await repository()).save(settings, now())).catch(() => undefined)
+  } catch {
+    // a refused write leaves the settings in memory; the next change writes them again
+  }
+}
+
+export function createRemindersModule<R>(repository: ReminderSettingsProvider): Module<RemindersState, R> {
+  let latestLoad = 0
+  return {
+    namespaced: true,
+    state: (): RemindersState => ({ settings: null }),
+    getters: {
+      reminderSettings: (state) => state.settings,
+    },
+    mutations: {
+      SET_REMINDER_SETTINGS(state, settings: ReminderSettings | null) {
+        state.settings = settings ? markRaw({ ...settings }) : null
+      },
+    },
+    actions: {
+      /**
+       * Reads the stored user's settings. A document without a zone or a language (none at all,
+       * or one written by an earlier version), or with others than the device's now, is written
+       * back with the device's, so the sender reminds at the right hour in the right language.
+       */
+      async LOAD_REMINDER_SETTINGS({ commit }): Promise<boolean> {
+        const load = ++latestLoad
+        commit('SET_REMINDER_SETTINGS', null)
+        if (!getStoredUserId()) return false
+        try {
+          // Empty defaults show which of the two the document lacks.
+          const stored = await (await repository()).load({ timeZone: '', locale: '' })
+          if (load !== latestLoad) return false
+          const here = placeNow()
+          const settings = { ...stored, ...here }
+          commit('SET_REMINDER_SETTINGS', settings)
+          if (!samePlace(stored, here)) await startSave(repository, settings)
+          return true
+        } catch {
+          return false
+        }
+      },
+      /** Applies the user's change at once and starts writing it, with the zone and language now. */
+      async UPDATE_REMINDER_SETTINGS({ commit, state }, change: ReminderSettingsChange): Promise<void> {
+        if (!state.settings) return
+        const settings = { ...state.settings, ...change, ...placeNow() }
+        commit('SET_REMINDER_SETTINGS', settings)
+        await startSave(repository, settings)
+      },
+      /** Writes the zone and language again when either has changed (a journey, a language switch). */
+      async SYNC_REMINDER_PLACE({ commit, state }): Promise<void> {
+        const current = state.settings
+        const here = placeNow()
+        if (!current || samePlace(current, here)) return
+        const settings = { ...current, ...here }
+        commit('SET_REMINDER_SETTINGS', settings)
+        await startSave(repository, settings)
+      },
+    },
+  }
+}

@@ -1,0 +1,94 @@
+// The app's service worker: the offline app shell (the precache, and pages from the network with
+// the cached page as the fallback), system notifications for push messages and for the reminders
+// the app planned, and a tap on a notification opening the home screen.
+import { clientsClaim } from 'workbox-core'
+import { cleanupOutdatedCaches, precacheAndRoute, PrecacheFallbackPlugin } from 'workbox-precaching'
+import { registerRoute } from 'workbox-routing'
+import { NetworkOnly } from 'workbox-strategies'
+// Relative imports: the worker is built apart from the app, without its path aliases.
+import { claimUnshown, readReminderPlan } from '../services/reminderLedger'
+import { REMINDER_SYNC_TAG, homeUrl, showUnshownReminders } from '../services/reminderDelivery'
+import { pushNotice } from './messages'
+
+// The worker's own globals, declared here because the app's type library is the page's.
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void
+}
+interface PushEvent extends ExtendableEvent {
+  readonly data: { json(): unknown; text(): string } | null
+}
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification
+}
+interface WindowClientLike {
+  readonly url: string
+  focus(): Promise<unknown>
+  navigate(url: string): Promise<unknown>
+}
+interface WorkerScope {
+  readonly registration: ServiceWorkerRegistration
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClientLike[]>
+    openWindow(url: string): Promise<unknown>
+  }
+  skipWaiting(): Promise<void>
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void
+  addEventListener(type: 'periodicsync', listener: (event: PeriodicSyncEvent) => void): void
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>
+}
+
+declare const self: WorkerScope
+const worker = self
+
+// A new release's worker takes over at once and drops the old precache.
+void worker.skipWaiting()
+clientsClaim()
+precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: null as unknown as string })
+cleanupOutdatedCaches()
+// The page itself comes from the network whenever there is one, and from the precache only
+// without: serving the cached page first would start the old release on the visit after an
+// update, while the new worker deletes the old release's files under it.
+registerRoute(({ request }) => request.mode === 'navigate', new NetworkOnly({ plugins: [new PrecacheFallbackPlugin({ fallbackURL: 'index.html' })] }))
+
+// A message from the reminder sender, shown as it is; the reminders it names count as shown, so
+// the app's own check does not repeat them.
+worker.addEventListener('push', (event) => {
+  const notice = pushNotice(event.data)
+  if (!notice) return
+  const scope = worker.registration.scope
+  event.waitUntil(
+    Promise.all([
+      worker.registration.showNotification(notice.title, { body: notice.body, icon: new URL('icons/icon-192.png', scope).href, data: { url: homeUrl(scope) } }),
+      claimUnshown(notice.keys, Date.now()).catch(() => undefined),
+    ]),
+  )
+})
+
+// About once a day, where the browser offers it: the reminders the app planned whose time has come.
+worker.addEventListener('periodicsync', (event) => {
+  if (event.tag !== REMINDER_SYNC_TAG) return
+  event.waitUntil(
+    (async () => {
+      const at = Date.now()
+      const due = (await readReminderPlan()).filter((entry) => entry.at <= at)
+      await showUnshownReminders(worker.registration, due, at)
+    })(),
+  )
+})
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const target = homeUrl(worker.registration.scope)
+  event.waitUntil(
+    (async () => {
+      const [open] = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })
+      if (!open) return worker.clients.openWindow(target)
+      await open.focus()
+      return open.navigate(target).catch(() => undefined)
+    })(),
+  )
+})
