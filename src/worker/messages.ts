@@ -1,4 +1,4 @@
-// What the service worker reads from outside: push payloads.
+// What the service worker reads from outside (push payloads) and where a tap on a notification leads.
 
 export interface PushNotice {
   title: string
@@ -39,4 +39,27 @@ export function pushNotice(message: { json(): unknown } | null | undefined): Pus
     if (title || body) return { title, body, keys: keysOf(data) }
   }
   return null
+}
+
+export interface WindowClientLike {
+  focus(): Promise<unknown>
+  navigate(url: string): Promise<unknown>
+}
+
+export interface ClientsLike {
+  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClientLike[]>
+  openWindow(url: string): Promise<unknown>
+}
+
+/** A tap on a notification: an open window of the app comes forward on the home screen, or a new
+ * one opens there. */
+export async function openHome(clients: ClientsLike, home: string): Promise<void> {
+  const [open] = await clients.matchAll({ type: 'window', includeUncontrolled: true })
+  if (!open) {
+    await clients.openWindow(home)
+    return
+  }
+  await open.focus()
+  // A window of another origin's page cannot be moved; it stays in front as it is.
+  await open.navigate(home).catch(() => undefined)
 }
