@@ -61,6 +61,7 @@ describe('pushNotice', () => {
     ['a notification message', { notification: { title: 'Bills due', body: 'Rent tomorrow' } }, { title: 'Bills due', body: 'Rent tomorrow', keys: [] }],
     ['a data message', { data: { title: 'Bills due', body: 'Rent' } }, { title: 'Bills due', body: 'Rent', keys: [] }],
     ['a title alone', { notification: { title: 'Bills due' } }, { title: 'Bills due', body: '', keys: [] }],
+    ["the sender's tag", { notification: { title: 'Bills due', body: 'Rent', tag: 'bill-reminders' } }, { title: 'Bills due', body: 'Rent', keys: [], tag: 'bill-reminders' }],
     ['the reminders it stands for', { notification: { title: 'Bills due' }, data: { reminder_keys: 'a:2023-05-04:BEFORE, b:2023-05-05:BEFORE,' } }, { title: 'Bills due', body: '', keys: ['a:2023-05-04:BEFORE', 'b:2023-05-05:BEFORE'] }],
     ['no texts', { notification: { title: 3 }, data: {} }, null],
     ['a list', [1, 2], null],

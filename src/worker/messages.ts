@@ -5,6 +5,8 @@ export interface PushNotice {
   body: string
   /** The reminder keys the message stands for, so the app does not show them once more. */
   keys: string[]
+  /** The sender's tag, so a newer digest replaces the one before it. */
+  tag?: string
 }
 
 /** Message data values are texts: the keys come as one text, separated by commas. */
@@ -36,7 +38,8 @@ export function pushNotice(message: { json(): unknown } | null | undefined): Pus
   for (const part of [record(payload?.notification), data]) {
     const title = text(part?.title)
     const body = text(part?.body)
-    if (title || body) return { title, body, keys: keysOf(data) }
+    const tag = text(record(payload?.notification)?.tag)
+    if (title || body) return { title, body, keys: keysOf(data), ...(tag ? { tag } : {}) }
   }
   return null
 }

@@ -54,7 +54,7 @@ worker.addEventListener('push', (event) => {
   const scope = worker.registration.scope
   event.waitUntil(
     Promise.all([
-      worker.registration.showNotification(notice.title, { body: notice.body, icon: new URL('icons/icon-192.png', scope).href, data: { url: homeUrl(scope) } }),
+      worker.registration.showNotification(notice.title, { body: notice.body, tag: notice.tag, icon: new URL('icons/icon-192.png', scope).href, data: { url: homeUrl(scope) } }),
       claimUnshown(notice.keys, Date.now()).catch(() => undefined),
     ]),
   )
