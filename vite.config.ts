@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -141,6 +142,29 @@ function preloadedStartChunks(): Plugin {
   }
 }
 
+/**
+ * The few texts the page's entry script shows when the app's code cannot be loaded: the "boot."
+ * keys of both catalogues, put in at build time, so the entry carries these and not the catalogues.
+ */
+function bootMessages(): Plugin {
+  const id = 'virtual:boot-messages'
+  const resolved = `\0${id}`
+  return {
+    name: 'tallymoor-boot-messages',
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load(loadedId) {
+      if (loadedId !== resolved) return undefined
+      const pick = (language: string): Record<string, string> => {
+        const file = fileURLToPath(new URL(`./src/lang/${language}.json`, import.meta.url))
+        this.addWatchFile(file)
+        const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>
+        return Object.fromEntries(Object.entries(catalogue).filter(([key]) => key.startsWith('boot.')))
+      }
+      return `export default ${JSON.stringify({ en: pick('en'), pt: pick('pt') })}`
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_'))) } as Record<string, string>
   return {
@@ -149,6 +173,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       vuetify({ autoImport: true, styles: { configFile: 'src/ui/kitSettings.scss' } }),
+      bootMessages(),
       contentSecurityPolicy(env),
       preloadedStartChunks(),
       VitePWA({
