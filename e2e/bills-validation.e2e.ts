@@ -144,6 +144,18 @@ describe.each<Locale>(['en', 'pt'])('bill form rules (%s)', (locale) => {
     await form.dialog.waitFor({ state: 'detached' })
     await home.card('Phone', home.list('past-due')).waitFor()
 
+    // Editing it: the picker opens on its due date, and "OK" keeps it.
+    const management = new BillManagementPage(form.page, locale)
+    await management.open()
+    await management.edit('Phone')
+    await form.dueDateField.click()
+    await picker.dialog.waitFor()
+    expect(await picker.selectedDay()).toBe(yesterday)
+    await picker.ok()
+    expect(await form.dueDateField.inputValue()).toBe(displayDate(locale, yesterday))
+    await form.cancelButton.click()
+    await form.dialog.waitFor({ state: 'detached' })
+
     await home.newBillButton.click()
     await form.chooseFrequency('recurring')
     await form.fill({ name: 'Cable', dueDay: '30' })

@@ -104,3 +104,47 @@ describe('reminders as system notifications', () => {
     expect(await reminders.enabledSwitch.isChecked()).toBe(false)
   })
 })
+
+describe('the service worker', () => {
+  /** Talks to the page's service worker as the browser would: a push message, a daily check. */
+  async function workerEvents(page: Page) {
+    const cdp = await context!.newCDPSession(page)
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const own = registrations.find((registration) => !registration.isDeleted)
+        if (own) resolve(own.registrationId)
+      })
+    })
+    await cdp.send('ServiceWorker.enable')
+    const origin = new URL(page.url()).origin
+    return {
+      push: async (payload: unknown) => cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data: JSON.stringify(payload) }),
+      dailyCheck: async () => cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin, registrationId: await registrationId, tag: 'tallymoor-reminders' }),
+    }
+  }
+
+  it("shows the sender's messages and, in its daily check, the reminders the app planned, each once", async () => {
+    const { page, reminders } = await signedIn(true)
+    await seedDeviceBills(page, [
+      { id: 'rent', name: 'Rent', amount: 1200, type: 'ONCE', createdAt: created, dueDate: { year: 2026, month: 5, day: 13 } },
+      { id: 'water', name: 'Water', amount: 80, type: 'ONCE', createdAt: created, dueDate: { year: 2026, month: 5, day: 14 } },
+    ])
+    await expect.poll(() => reminders.notifications(), { timeout: 15_000 }).toHaveLength(1)
+    await reminders.open()
+    await reminders.choose('reminder_settings.overdue_limit_label', reminders.t('reminder_settings.overdue_limit_none'))
+    await expect.poll(async () => (await reminders.lastPlan())?.keys).toEqual(['water:2026-05-14:BEFORE', 'rent:2026-05-13:TODAY', 'water:2026-05-14:TODAY'])
+
+    // A message from the sender shows as it is, and the reminder it names counts as shown.
+    const worker = await workerEvents(page)
+    await worker.push({ notification: { title: '2 bills due soon', body: 'Rent today, Water tomorrow' }, data: { reminder_keys: 'water:2026-05-14:TODAY' } })
+    await expect.poll(async () => (await reminders.notifications()).map((notification) => notification.title), { timeout: 15_000 }).toContain('2 bills due soon')
+
+    // The worker's own clock is the machine's, past every planned time; a second check adds nothing.
+    const tags = async () => (await reminders.notifications()).map((notification) => notification.tag).sort()
+    await worker.dailyCheck()
+    await expect.poll(tags, { timeout: 15_000 }).toEqual(['', 'rent:2026-05-13:BEFORE', 'rent:2026-05-13:TODAY', 'water:2026-05-14:BEFORE'])
+    await worker.dailyCheck()
+    expect(await tags()).toHaveLength(4)
+    expect(running?.errors).toEqual([])
+  })
+})

@@ -1,7 +1,7 @@
 import { Timestamp, type DocumentReference, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore'
-import { nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, type DueReminder } from '@/core/reminders'
+import { nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, reminderSettingsFromJSON, type DueReminder } from '@/core/reminders'
 import type { MessageSender, OutgoingMessage, SendOutcome } from './messaging'
-import { digestFor, remindersForUser } from './records'
+import { digestFor, plainRecord, remindersForUser } from './records'
 
 // The app's device statuses; a device is reached only while ACTIVE.
 const DEVICE_STATUS = { ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const
@@ -103,7 +103,7 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
   const userId = snapshot.id
   const prepared: PreparedUser = { snapshot, nextRunAt: null, messages: [], devices: [], claimed: [], reminders: 0, withoutDevices: false }
   const data = snapshot.data()
-  const { settings } = remindersForUser({ settings: data, bills: [], transactions: [] }, now)
+  const settings = reminderSettingsFromJSON(plainRecord(data))
   if (!settings.enabled) return prepared
   prepared.nextRunAt = nextReminderRunAt(settings, now)
 

@@ -92,6 +92,11 @@ export class DocumentStore {
     return document ? toPlainRecord(document.fields) : undefined
   }
 
+  /** The document `id` as stored (stored field names, timestamps as `Date`), or undefined. */
+  async getDocument(collection: string, id: string): Promise<StoredDocument | undefined> {
+    return (await this.cloud()).getDatabase().get(collection, id)
+  }
+
   /** The documents as stored: stored field names, timestamps as `Date`, unknown fields included.
    * For copying documents whole (backups); the repositories read through `query`. */
   async queryDocuments(collection: string, conditions: readonly Condition[]): Promise<StoredDocument[]> {

@@ -50,23 +50,24 @@ export function unitAndEvery(draft: RepeatRuleDraft): { unit: RepeatUnit; every:
 
 const localDay = (iso: string): number | undefined => (iso ? dateToMoment(iso).toMillis() : undefined)
 
-/** The one-line explanation under the rule's field. */
-export function explainDraft(draft: RepeatRuleDraft): string {
-  const { unit, every } = unitAndEvery(draft)
-  return describeRepeatRule({
-    unit,
-    every: Number.isNaN(every) ? 1 : every,
-    anchor: localDay(draft.anchor),
-    until: localDay(draft.until),
-    lastDayOfMonth: unit === REPEAT_UNIT.MONTH && draft.lastDay,
-  })
-}
-
 export const everyRule = (value: unknown): true | string => {
   const text = String(value ?? '').trim()
   const count = Number(text)
   return (/^\d+$/.test(text) && count >= MIN_REPEAT_EVERY && count <= MAX_REPEAT_EVERY) ||
     translate('repeat.every_out_of_range', { min: MIN_REPEAT_EVERY, max: MAX_REPEAT_EVERY })
+}
+
+/** The one-line explanation under the rule's field; none while the count is no count. */
+export function explainDraft(draft: RepeatRuleDraft): string {
+  const { unit, every } = unitAndEvery(draft)
+  if (everyRule(every) !== true) return ''
+  return describeRepeatRule({
+    unit,
+    every,
+    anchor: localDay(draft.anchor),
+    until: localDay(draft.until),
+    lastDayOfMonth: unit === REPEAT_UNIT.MONTH && draft.lastDay,
+  })
 }
 
 export const anchorRule = (draft: RepeatRuleDraft) => (): true | string => Boolean(draft.anchor) || translate('repeat.anchor_required')
