@@ -6,7 +6,7 @@ import { catalogueText, type Locale } from './Home'
 // The picker's arrows are named by the control kit's own texts.
 const PICKER_TEXTS = { en: pickerEn, pt: pickerPt }
 
-export type Frequency = 'once' | 'recurring'
+export type Frequency = 'once' | 'recurring' | 'weekly' | 'every_2_weeks' | 'every_3_months' | 'every_6_months' | 'yearly' | 'custom'
 
 export interface BillFields {
   name?: string
@@ -16,6 +16,12 @@ export interface BillFields {
   dueDate?: string
   /** Typed into the due day field (monthly bills). */
   dueDay?: string
+  /** "YYYY-MM-DD", picked as a repeat rule's first due date. */
+  firstDueDate?: string
+  /** "YYYY-MM-DD", picked as a repeat rule's end date. */
+  endDate?: string
+  /** Typed into a custom rule's count. */
+  every?: string
 }
 
 export class BillFormPage {
@@ -55,6 +61,23 @@ export class BillFormPage {
     return this.dialog.getByRole('spinbutton', { name: this.t('bill.day_month_due_label'), exact: true })
   }
 
+  get firstDueDateField(): Locator {
+    return this.dialog.getByRole('textbox', { name: this.t('bill.repeat_anchor_label'), exact: true })
+  }
+
+  get endDateField(): Locator {
+    return this.dialog.getByRole('textbox', { name: this.t('bill.repeat_until_label'), exact: true })
+  }
+
+  get everyField(): Locator {
+    return this.dialog.getByRole('spinbutton', { name: this.t('bill.repeat_every_label'), exact: true })
+  }
+
+  /** The one line under the rule's choice that explains it. */
+  get ruleExplanation(): Locator {
+    return this.fieldMessage(this.dialog.getByRole('combobox', { name: this.t('bill.repeat_label') }))
+  }
+
   get saveButton(): Locator {
     return this.dialog.getByRole('button', { name: this.t('save'), exact: true })
   }
@@ -74,7 +97,7 @@ export class BillFormPage {
 
   /** From the new-bill button's dialog: picks the frequency; the form opens. */
   async chooseFrequency(frequency: Frequency): Promise<void> {
-    const key = frequency === 'once' ? 'bill_frequency.once' : 'bill_frequency.recurring'
+    const key = `bill_frequency.${frequency}`
     await this.frequencyDialog.getByText(this.t(key), { exact: true }).click()
     await this.nameField.waitFor()
   }
@@ -84,6 +107,16 @@ export class BillFormPage {
     if (fields.amount !== undefined) await this.typeAmount(fields.amount)
     if (fields.dueDate !== undefined) await this.pickDueDate(fields.dueDate)
     if (fields.dueDay !== undefined) await this.dueDayField.fill(fields.dueDay)
+    if (fields.every !== undefined) await this.everyField.fill(fields.every)
+    if (fields.firstDueDate !== undefined) await this.pickInto(this.firstDueDateField, fields.firstDueDate)
+    if (fields.endDate !== undefined) await this.pickInto(this.endDateField, fields.endDate)
+  }
+
+  private async pickInto(field: Locator, isoDate: string): Promise<void> {
+    await field.click()
+    const picker = new DatePicker(this.page, this.locale)
+    await picker.pick(isoDate)
+    await picker.ok()
   }
 
   /** Replaces the amount by typing it key by key. */

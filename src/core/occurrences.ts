@@ -2,7 +2,6 @@ import { DAYS_AHEAD } from './config'
 import { DateTime, type DateInput, daysInMonth, now, startOfDay, endOfDay, toFloatingTimestamp, toTimestamp } from './dates'
 import { DAY_MS, civilFromDays, dayOfDayStart, daysFromCivil, startOfDayNumber } from './days'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, type BillTransaction } from './records'
-import { FirstPositionTable } from './dayIndex'
 import { readRepeatRule, type RepeatRule } from './repeat'
 
 export interface OccurrenceWithTransaction {
@@ -58,10 +57,6 @@ function copyWithDueDate(definition: BillDefinition, dueDate: number): BillDefin
  */
 type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, day: number, isCopy: boolean, place: number) => void
 
-// Settling looks up (bill, day) in one map with a number key: the bill's position among the
-// distinct ids times the span of the transactions' days, plus the day's place in that span. For
-// any usual amount of data the keys stay small integers, which the map hashes fastest.
-
 /**
  * Expands bill definitions into dated occurrences and pairs them with the transactions that
  * settle them. Built afresh over the store's lists for each computation; never changes them.
@@ -70,15 +65,20 @@ export class BillOccurrenceCalculator {
   readonly billsDefinitions: readonly BillDefinition[]
   readonly billsTransactions: readonly BillTransaction[]
   private billNumbers: Map<string, number> | undefined
-  /** (bill, day) → position of the first transaction due at that day's start, local or floating. */
-  private firstByDay: FirstPositionTable | Map<number, number> | undefined
+  /** Per bill number, where its entries begin in `entries`; one more for the end of the last. */
+  private segmentStarts: Int32Array | undefined
+  /** Each bill's transactions due at a day's start, as (day − first day) · width + position, ascending. */
+  private entries: Float64Array | undefined
+  private entryWidth = 1
   /** Positions of each bill's transactions, only for due dates that are no day's start. */
   private positionsByBill: Map<string, number[]> | undefined
   /** The bill number of each definition, by its place in the list. */
   private numberAt: Int32Array | undefined
   private firstIndexedDay = 0
-  private lastIndexedDay = -1
-  private daySpan = 1
+  // Where the walk of the current definition's occurrences stands in its bill's entries.
+  private cursorPlace = -1
+  private cursor = 0
+  private cursorDay = Number.NEGATIVE_INFINITY
 
   constructor(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[]) {
     this.billsDefinitions = billsDefinitions
@@ -170,25 +170,45 @@ export class BillOccurrenceCalculator {
 
   /** `place`: the position of the occurrence's definition in the list, or −1 when not known. */
   private findTransaction(place: number, billId: string, dueDate: number, day: number): BillTransaction | undefined {
-    if (!Number.isNaN(day)) {
-      if (this.billNumbers === undefined) this.buildIndex()
-      const number = place >= 0 ? (this.numberAt as Int32Array)[place] : this.billNumber(billId)
-      if (number === undefined || number < 0) return undefined
-      if (day < this.firstIndexedDay || day > this.lastIndexedDay) return undefined
-      const position = (this.firstByDay as FirstPositionTable).get(number * this.daySpan + day - this.firstIndexedDay)
-      return position === undefined || position < 0 ? undefined : this.billsTransactions[position]
+    if (Number.isNaN(day)) return this.findAtOtherTime(billId, dueDate)
+    if (this.entries === undefined) this.buildIndex()
+    const number = place >= 0 ? (this.numberAt as Int32Array)[place] : (this.billNumbers as Map<string, number>).get(billId) ?? -1
+    if (number < 0) return undefined
+    const entries = this.entries as Float64Array
+    const starts = this.segmentStarts as Int32Array
+    const width = this.entryWidth
+    const end = starts[number + 1]
+    const target = (day - this.firstIndexedDay) * width
+    let index: number
+    if (place >= 0 && place === this.cursorPlace && day >= this.cursorDay) {
+      // A definition's occurrences come in day order, so its walk goes on where it stopped.
+      index = this.cursor
+      while (index < end && entries[index] < target) index += 1
+      this.cursor = index
+      this.cursorDay = day
+    } else {
+      let low = starts[number]
+      let high = end
+      while (low < high) {
+        const middle = (low + high) >>> 1
+        if (entries[middle] < target) low = middle + 1
+        else high = middle
+      }
+      index = low
+      if (place >= 0) {
+        this.cursorPlace = place
+        this.cursor = index
+        this.cursorDay = day
+      }
     }
-    return this.findAtOtherTime(billId, dueDate)
+    return index < end && entries[index] < target + width ? this.billsTransactions[entries[index] - target] : undefined
   }
 
-  private billNumber(billId: string): number | undefined {
-    if (this.billNumbers === undefined) this.buildIndex()
-    return (this.billNumbers as Map<string, number>).get(billId)
-  }
-
-  // One pass over the transactions: each due date that is the start of a day, in local or floating
-  // form, goes into the (bill, day) map, keeping the earliest in list order; the few others are
-  // kept by bill for the one-off bills due at another time of day.
+  // One pass over the transactions finds each one's bill and, for a due date that is the start of
+  // a day in local or floating form, its day; a counting sort by bill and a sort of each bill's
+  // (day, position) entries follow, so that each definition's occurrences walk their bill's
+  // transactions in order and the first entry on a day is the first transaction in list order.
+  // The few due dates at another time of day are kept by bill for one-off bills due then.
   private buildIndex(): void {
     const numbers = new Map<string, number>()
     const numberAt = new Int32Array(this.billsDefinitions.length).fill(-1)
@@ -201,13 +221,12 @@ export class BillOccurrenceCalculator {
       }
       numberAt[place] = number
     })
-    this.numberAt = numberAt
     const others = new Map<string, number[]>()
     const transactions = this.billsTransactions
     const billOf = new Int32Array(transactions.length).fill(-1)
     const dayOf = new Float64Array(transactions.length)
+    const counts = new Int32Array(numbers.size + 1)
     let first = Number.POSITIVE_INFINITY
-    let last = Number.NEGATIVE_INFINITY
     for (let position = 0; position < transactions.length; position += 1) {
       const { billId, dueDate } = transactions[position]
       if (billId === undefined || typeof dueDate !== 'number') continue
@@ -221,33 +240,36 @@ export class BillOccurrenceCalculator {
       } else {
         billOf[position] = number
         dayOf[position] = day
+        counts[number + 1] += 1
         if (day < first) first = day
-        if (day > last) last = day
       }
     }
-    const span = Math.max(1, last - first + 1)
-    // Keys beyond a 31-bit integer (a vast span of days times many bills) take a general map.
-    const firstByDay = numbers.size * span < 2 ** 31 - 1 ? new FirstPositionTable(transactions.length) : new Map<number, number>()
+    const starts = new Int32Array(numbers.size + 1)
+    for (let number = 0; number < numbers.size; number += 1) starts[number + 1] = starts[number] + counts[number + 1]
+    // Entries are (day − first day) · width + position, exact in a double for any real dates.
+    let width = 1
+    while (width <= transactions.length) width *= 2
+    const entries = new Float64Array(starts[numbers.size])
+    const fill = starts.slice(0, numbers.size)
     for (let position = 0; position < transactions.length; position += 1) {
-      if (billOf[position] < 0) continue
-      const key = billOf[position] * span + dayOf[position] - first
-      if (firstByDay instanceof Map) {
-        if (!firstByDay.has(key)) firstByDay.set(key, position)
-      } else {
-        firstByDay.addFirst(key, position)
-      }
+      const number = billOf[position]
+      if (number >= 0) entries[fill[number]++] = (dayOf[position] - first) * width + position
     }
-    this.firstIndexedDay = first
-    this.lastIndexedDay = last
-    this.daySpan = span
+    for (let number = 0; number < numbers.size; number += 1) {
+      if (starts[number + 1] - starts[number] > 1) entries.subarray(starts[number], starts[number + 1]).sort()
+    }
     this.billNumbers = numbers
-    this.firstByDay = firstByDay
+    this.numberAt = numberAt
     this.positionsByBill = others
+    this.segmentStarts = starts
+    this.entries = entries
+    this.entryWidth = width
+    this.firstIndexedDay = Number.isFinite(first) ? first : 0
   }
 
   /** A one-off due date that is no day's start: only the transactions kept apart can match it. */
   private findAtOtherTime(billId: string, dueDate: number): BillTransaction | undefined {
-    if (this.billNumbers === undefined) this.buildIndex()
+    if (this.entries === undefined) this.buildIndex()
     const positions = (this.positionsByBill as Map<string, number[]>).get(billId)
     if (!Number.isFinite(dueDate)) return undefined
     const floating = toFloatingTimestamp(dueDate)

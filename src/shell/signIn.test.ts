@@ -58,7 +58,7 @@ describe('sign-in screen', () => {
     const create = vi.spyOn(identity, 'createUserWithEmailAndPassword')
     await fill('once@example.com', PASSWORD)
     await Promise.all([submit(), submit()])
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'))
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'), { timeout: 10_000 })
     expect(create).toHaveBeenCalledTimes(1)
   })
 

@@ -1,6 +1,6 @@
 // The repeat rule as the bill form edits it: texts as typed and picked, so that nothing the person
 // entered is lost while a rule rejects it, turned into the bill's fields only on saving.
-import { dateToMoment, timestampToDateString } from '@/core/dates'
+import { dateToMoment, daysInMonth, timestampToDateString } from '@/core/dates'
 import { translate } from '@/core/messages'
 import { REPEAT_UNIT, type BillDefinition, type RepeatUnit } from '@/core/records'
 import {
@@ -50,18 +50,6 @@ export function unitAndEvery(draft: RepeatRuleDraft): { unit: RepeatUnit; every:
 
 const localDay = (iso: string): number | undefined => (iso ? dateToMoment(iso).toMillis() : undefined)
 
-/** The one-line explanation under the rule's field. */
-export function explainDraft(draft: RepeatRuleDraft): string {
-  const { unit, every } = unitAndEvery(draft)
-  return describeRepeatRule({
-    unit,
-    every: Number.isNaN(every) ? 1 : every,
-    anchor: localDay(draft.anchor),
-    until: localDay(draft.until),
-    lastDayOfMonth: unit === REPEAT_UNIT.MONTH && draft.lastDay,
-  })
-}
-
 export const everyRule = (value: unknown): true | string => {
   const text = String(value ?? '').trim()
   const count = Number(text)
@@ -69,12 +57,28 @@ export const everyRule = (value: unknown): true | string => {
     translate('repeat.every_out_of_range', { min: MIN_REPEAT_EVERY, max: MAX_REPEAT_EVERY })
 }
 
+/** The one-line explanation under the rule's field; none while the count is no count. */
+export function explainDraft(draft: RepeatRuleDraft): string {
+  const { unit, every } = unitAndEvery(draft)
+  if (everyRule(every) !== true) return ''
+  return describeRepeatRule({
+    unit,
+    every,
+    anchor: localDay(draft.anchor),
+    until: localDay(draft.until),
+    lastDayOfMonth: unit === REPEAT_UNIT.MONTH && draft.lastDay,
+  })
+}
+
 export const anchorRule = (draft: RepeatRuleDraft) => (): true | string => Boolean(draft.anchor) || translate('repeat.anchor_required')
 
 export const untilRule = (draft: RepeatRuleDraft) => (): true | string =>
   !draft.until || !draft.anchor || draft.until >= draft.anchor || translate('repeat.until_before_anchor')
 
-/** Writes the draft into the bill to save; `day_month_due` becomes the anchor's day, which is how older copies read it. */
+/**
+ * Writes the draft into the bill to save. `dayMonthDue` becomes the anchor's day, which is how
+ * older copies of the app, reading the bill as monthly, place it.
+ */
 export function applyDraft(draft: RepeatRuleDraft, bill: BillDefinition): void {
   const { unit, every } = unitAndEvery(draft)
   const anchor = localDay(draft.anchor)
@@ -84,5 +88,7 @@ export function applyDraft(draft: RepeatRuleDraft, bill: BillDefinition): void {
   bill.repeatUntil = localDay(draft.until)
   bill.repeatLastDay = unit === REPEAT_UNIT.MONTH && draft.lastDay
   bill.dueDate = undefined
-  bill.dayMonthDue = anchor === undefined ? undefined : Number(draft.anchor.slice(8, 10))
+  // A last-day rule's first due day is its anchor month's last day: the closest monthly reading.
+  const [year, month, day] = draft.anchor.split('-').map(Number)
+  bill.dayMonthDue = anchor === undefined ? undefined : bill.repeatLastDay ? daysInMonth(year, month) : day
 }

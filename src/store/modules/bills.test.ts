@@ -170,6 +170,25 @@ describe('bill operations', () => {
     expect(names).toEqual(['Rent (new flat)', 'Stranger', 'Water'])
   })
 
+  it('editing a bill\'s repeat rule keeps its paid history, and a reload gives the same lists', async () => {
+    const { bills } = setup()
+    void bills.createBillDefinition(BillDefinition.fromJSON({ name: 'Cleaner', type: 'RECURRING', dayMonthDue: 1, repeatUnit: 'WEEK', repeatEvery: 1, repeatAnchor: day(5, 1) }))
+    expect(pendingView(bills).pastDue).toEqual(['Cleaner@2023-05-01', 'Cleaner@2023-05-08', 'Cleaner@2023-05-15', 'Cleaner@2023-05-22'])
+    await bills.flagBillAsPaid({ bill: bills.billsPastDue[0], settledDate: DateTime.fromMillis(day(5, 2)), amount: 30 })
+    const edited = BillDefinition.fromJSON(bills.billsDefinitions[0] as never)
+    edited.repeatEvery = 2
+    void bills.updateBillDefinition(edited)
+    const afterEdit = pendingView(bills)
+    expect(afterEdit).toMatchObject({ pastDue: ['Cleaner@2023-05-15'], futureDue: ['Cleaner@2023-05-29'] })
+    expect(bills.billsTransactions.map((transaction) => [transaction.billId, transaction.dueDate])).toEqual([[edited.id, day(5, 1)]])
+
+    const reloaded = setup()
+    await settleWrites()
+    await reloaded.bills.loadBillsDataFromServer()
+    expect(pendingView(reloaded.bills)).toEqual(afterEdit)
+    expect(reloaded.bills.billsDefinitions[0]).toMatchObject({ repeatUnit: 'WEEK', repeatEvery: 2, repeatAnchor: day(5, 1) })
+  })
+
   it('keeps its own copy: changing the form copy afterwards does not touch the lists', () => {
     const { bills } = setup()
     const formCopy = rent()
