@@ -227,7 +227,7 @@ export class BillOccurrenceCalculator {
     const others = new Map<string, number[]>()
     const transactions = this.billsTransactions
     const billOf = new Int32Array(transactions.length).fill(-1)
-    const dayOf = new Float64Array(transactions.length)
+    const dayOf = new Int32Array(transactions.length)
     const counts = new Int32Array(numbers.size + 1)
     let first = Number.POSITIVE_INFINITY
     for (let position = 0; position < transactions.length; position += 1) {
