@@ -67,12 +67,11 @@ describe.each<Locale>(['en', 'pt'])('bill form rules (%s)', (locale) => {
 
   it('takes pasted letters, zero and very long amounts without breaking', async () => {
     const { form, management } = await signedIn(locale)
-    // Pasted text arrives whole; typed text key by key. Digits beyond what an amount can hold
-    // stop being taken, and the amount is held at the largest one.
+    // Pasted text arrives whole; typed text key by key. (An amount above the largest one is
+    // refused at the field: see below.)
     const cases: Array<[string, string, 'paste' | 'type', number]> = [
       ['Pasted', locale === 'pt' ? 'abc12,3x' : 'abc12.3x', 'paste', 12.3],
       ['Zero', '0', 'type', 0],
-      ['Huge', '12345678901234567890', 'type', 999_999_999_999.99],
     ]
     for (const [name, typed, how] of cases) {
       await form.page.getByRole('button', { name: form.t('new_bill'), exact: true }).click()
@@ -94,6 +93,32 @@ describe.each<Locale>(['en', 'pt'])('bill form rules (%s)', (locale) => {
     await form.save()
     await form.dialog.waitFor({ state: 'detached' })
     expect(await management.cardTexts('Zero')).toContain(form.t('amount_x', { x: displayAmount(locale, 7) }))
+  })
+
+  it('says at the field when an amount is above the largest one, keeps what was typed, and saves once it is corrected', async () => {
+    const { home, form, management } = await signedIn(locale)
+    await home.newBillButton.click()
+    await form.chooseFrequency('recurring')
+    await form.nameField.fill('Huge')
+    await form.dueDayField.fill('5')
+    await form.typeAmount('99999999999999999999')
+    // The amount as written, whatever grouping the field shows it with on and off focus.
+    const wholePart = (text: string) => text.split(locale === 'pt' ? ',' : '.')[0].replace(/\D/g, '')
+    const typed = wholePart(await form.amountField.inputValue())
+    expect(typed.length).toBeGreaterThan(12)
+    const tooLarge = form.t('bill.amount_too_large', { max: displayAmount(locale, 999_999_999_999.99) })
+    await expect.poll(() => form.fieldMessage(form.amountField).innerText()).toBe(tooLarge)
+    await form.save()
+    expect(wholePart(await form.amountField.inputValue())).toBe(typed)
+    expect(await form.fieldMessage(form.amountField).innerText()).toBe(tooLarge)
+    expect(await form.dialog.isVisible()).toBe(true)
+
+    await form.typeAmount('999999999999')
+    await expect.poll(() => form.fieldMessage(form.amountField).innerText()).toBe(form.t('bill.amount_hint'))
+    await form.save()
+    await form.dialog.waitFor({ state: 'detached' })
+    await management.open()
+    expect(await management.cardTexts('Huge')).toContain(form.t('amount_x', { x: displayAmount(locale, 999_999_999_999) }))
   })
 
   it('asks before saving a past due date or a day some months lack, and a no saves nothing', async () => {
@@ -118,6 +143,18 @@ describe.each<Locale>(['en', 'pt'])('bill form rules (%s)', (locale) => {
     await form.answer(true)
     await form.dialog.waitFor({ state: 'detached' })
     await home.card('Phone', home.list('past-due')).waitFor()
+
+    // Editing it: the picker opens on its due date, and "OK" keeps it.
+    const management = new BillManagementPage(form.page, locale)
+    await management.open()
+    await management.edit('Phone')
+    await form.dueDateField.click()
+    await picker.dialog.waitFor()
+    expect(await picker.selectedDay()).toBe(yesterday)
+    await picker.ok()
+    expect(await form.dueDateField.inputValue()).toBe(displayDate(locale, yesterday))
+    await form.cancelButton.click()
+    await form.dialog.waitFor({ state: 'detached' })
 
     await home.newBillButton.click()
     await form.chooseFrequency('recurring')

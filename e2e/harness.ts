@@ -52,8 +52,11 @@ export function baseUrlFor(backend: Backend): string {
 
 export const firebaseAvailable = (): boolean => Boolean(process.env.E2E_FIREBASE_URL)
 
-export async function newPhoneContext(options: Pick<StartOptions, 'locale' | 'timezoneId'> = {}): Promise<BrowserContext> {
+export async function newPhoneContext(
+  options: Pick<StartOptions, 'locale' | 'timezoneId'> & { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return (await getBrowser()).newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

@@ -4,6 +4,7 @@ import { expectNoAxeViolations } from './fixtures/axe'
 import { pressBack } from './fixtures/fakeBridge'
 import { startApp, type RunningApp } from './harness'
 import { CalendarPage, DOT_COLORS } from './pages/Calendar'
+import { HomePage } from './pages/Home'
 import { ReportPage, seedDeviceBills, type Locale, type SeedBill, type SeedTransaction } from './pages/Report'
 import { ShellPage } from './pages/Shell'
 import { SignInPage } from './pages/SignIn'
@@ -21,6 +22,7 @@ const BILLS: SeedBill[] = [
   { id: 'bill-rent', name: 'Rent', amount: 900, type: 'RECURRING', dayMonthDue: 5, createdAt: created },
   { id: 'bill-gym', name: 'Gym', amount: 50, type: 'ONCE', createdAt: created, dueDate: april(3) },
   { id: 'bill-tax', name: 'Tax <i>2023</i>', amount: 300, type: 'ONCE', createdAt: created, dueDate: april(12) },
+  { id: 'bill-water', name: 'Water', amount: 25, type: 'ONCE', createdAt: created, dueDate: april(15) },
   { id: 'bill-phone', name: 'Phone', amount: 40, type: 'RECURRING', dayMonthDue: 20, createdAt: { year: 2023, month: 4, day: 1, hour: 9 } },
 ]
 const TRANSACTIONS: SeedTransaction[] = [
@@ -58,6 +60,8 @@ describe.each(RUNS)('calendar in $locale, $timezoneId', ({ locale, browserLocale
     expect(await calendar.dotColors(april(5))).toEqual([DOT_COLORS.PAID])
     expect(await calendar.dayDots(april(12))).toBe(dots('calendar.x_overdue'))
     expect(await calendar.dotColors(april(12))).toEqual([DOT_COLORS.OVERDUE])
+    expect(await calendar.dayDots(april(15))).toBe(dots('calendar.x_due_today'))
+    expect(await calendar.dotColors(april(15))).toEqual([DOT_COLORS.DUE_TODAY])
     expect(await calendar.dayDots(april(20))).toBe(dots('calendar.x_not_yet_due'))
     expect(await calendar.dotColors(april(20))).toEqual([DOT_COLORS.NEUTRAL])
     expect(await calendar.dotColors(april(14))).toEqual([])
@@ -75,6 +79,25 @@ describe.each(RUNS)('calendar in $locale, $timezoneId', ({ locale, browserLocale
     expect(await calendar.unpaidList.getByRole('listitem').count()).toBe(1)
     await expectNoAxeViolations(app.page, `the calendar with a day's bills (${locale})`)
     expect(await calendar.historyList.count()).toBe(0)
+
+    // An unsettled bill's card has the colour it has on the home screen: overdue, due today, later.
+    const unsettled: Array<[ReturnType<typeof april>, string]> = [[april(12), 'Tax <i>2023</i>'], [april(15), 'Water'], [april(20), 'Phone']]
+    const home = new HomePage(app.page, locale)
+    await app.page.getByRole('navigation').getByRole('link', { name: home.t('menu.home') }).click()
+    await home.card('Water').waitFor()
+    const homeColors: string[] = []
+    for (const [, name] of unsettled) homeColors.push(await home.card(name).evaluate((card) => getComputedStyle(card).backgroundColor))
+    expect(new Set(homeColors).size).toBe(3)
+    await calendar.open()
+    const calendarColors: string[] = []
+    for (const [date, name] of unsettled) {
+      await calendar.day(date).click()
+      await calendar.unpaidList.getByRole('listitem').filter({ hasText: name }).waitFor()
+      calendarColors.push(await calendar.unpaidCardColor(name))
+    }
+    expect(calendarColors).toEqual(homeColors)
+    await calendar.day(april(12)).click()
+    await calendar.unpaidList.getByRole('listitem').filter({ hasText: 'Tax <i>2023</i>' }).waitFor()
 
     const payDialog = await calendar.flagAsPaid('Tax <i>2023</i>')
     await payDialog.getByRole('button', { name: calendar.t('flag_as_paid') }).click()

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loggedEvents, pressBack } from './fixtures/fakeBridge'
 import { expectNoAxeViolations } from './fixtures/axe'
 import { startApp, type RunningApp } from './harness'
+import { displayDate, shownMarkupText } from './pages/Home'
 import { OnboardingPage, type Locale } from './pages/Onboarding'
 import { SignInPage } from './pages/SignIn'
 
@@ -98,6 +99,13 @@ describe.each<Locale>(['en', 'pt'])('the tour in %s', (locale) => {
       [`B:${tour.t('example_bill_college')}`],
     ])
     expect(await tour.activeStep.getByText('10:30', { exact: true }).isVisible()).toBe(true)
+    // The reminders name the samples' own due dates, counted from the samples' today (5 January 2023).
+    const reminder = (nameKey: string, days: number, isoDate: string) =>
+      shownMarkupText(locale, 'example_notification_due_in_x_days', { name: tour.t(nameKey), x: days, date: displayDate(locale, isoDate) })
+    expect((await bodies.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
+      reminder('example_bill_credit_card', 3, '2023-01-08'),
+      reminder('example_bill_college', 5, '2023-01-10'),
+    ])
 
     await tour.next()
     const dueToday = tour.t('bills_due_today', { date: locale === 'en' ? '2023-01-05' : '05/01/2023' })

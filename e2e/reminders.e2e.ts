@@ -2,7 +2,8 @@
 // own check, each once, and no longer for a bill that has been paid.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { newPhoneContext, startApp, type RunningApp } from './harness'
+import { expectNoAxeViolations } from './fixtures/axe'
+import { firebaseAvailable, newPhoneContext, startApp, type Backend, type RunningApp } from './harness'
 import { HomePage } from './pages/Home'
 import { PayDialogPage } from './pages/PayDialog'
 import { ReminderSettingsPage } from './pages/ReminderSettings'
@@ -22,10 +23,10 @@ afterEach(async () => {
 const START = '2026-05-10T15:00:00Z'
 const created = { year: 2026, month: 1, day: 5 }
 
-async function signedIn(permission: boolean): Promise<{ page: Page; reminders: ReminderSettingsPage }> {
+async function signedIn(permission: boolean, backend: Backend = 'device'): Promise<{ page: Page; reminders: ReminderSettingsPage }> {
   context = await newPhoneContext({ timezoneId: 'America/Sao_Paulo' })
   if (permission) await context.grantPermissions(['notifications'])
-  running = await startApp({ context, path: '/sign-in', now: START })
+  running = await startApp({ context, backend, path: '/sign-in', now: START })
   await new SignInPage(running.page).skipLogin()
   return { page: running.page, reminders: new ReminderSettingsPage(running.page) }
 }
@@ -102,5 +103,69 @@ describe('reminders as system notifications', () => {
     await reminders.notice('reminder_settings.permission_denied').waitFor()
     expect(await asked()).toBe(1)
     expect(await reminders.enabledSwitch.isChecked()).toBe(false)
+    await expectNoAxeViolations(page, 'the reminder settings with a refusal')
+  })
+
+  it.runIf(firebaseAvailable())('keeps the settings in the cloud with the zone and the language in force', async () => {
+    const { page, reminders } = await signedIn(true, 'firebase')
+    const userId = await page.evaluate(() => (JSON.parse(localStorage.getItem('user') || '{}') as { id: string }).id)
+    const url = `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/demo-tallymoor/databases/(default)/documents/reminder_settings/${userId}`
+    const stored = async (): Promise<Record<string, unknown>> => {
+      const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } })
+      if (!response.ok) return {}
+      const { fields } = (await response.json()) as { fields: Record<string, Record<string, unknown>> }
+      return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, Object.values(value)[0]]))
+    }
+    await reminders.open()
+    await reminders.choose('reminder_settings.days_before_label', reminders.t('reminder_settings.days_before_option', { count: 5 }))
+    await expect.poll(stored, { timeout: 15_000 }).toMatchObject({ user_id: userId, days_before: '5', time_zone: 'America/Sao_Paulo', locale: 'en', enabled: true })
+
+    await page.locator('.settings-language').click()
+    await page.getByRole('option', { name: 'Português', exact: true }).click()
+    await expect.poll(stored, { timeout: 15_000 }).toMatchObject({ locale: 'pt', days_before: '5' })
+  })
+})
+
+describe('the service worker', () => {
+  /** Talks to the page's service worker as the browser would: a push message, a daily check. */
+  async function workerEvents(page: Page) {
+    const cdp = await context!.newCDPSession(page)
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const own = registrations.find((registration) => !registration.isDeleted)
+        if (own) resolve(own.registrationId)
+      })
+    })
+    await cdp.send('ServiceWorker.enable')
+    const origin = new URL(page.url()).origin
+    return {
+      push: async (payload: unknown) => cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data: JSON.stringify(payload) }),
+      dailyCheck: async () => cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin, registrationId: await registrationId, tag: 'tallymoor-reminders' }),
+    }
+  }
+
+  it("shows the sender's messages and, in its daily check, the reminders the app planned, each once", async () => {
+    const { page, reminders } = await signedIn(true)
+    await seedDeviceBills(page, [
+      { id: 'rent', name: 'Rent', amount: 1200, type: 'ONCE', createdAt: created, dueDate: { year: 2026, month: 5, day: 13 } },
+      { id: 'water', name: 'Water', amount: 80, type: 'ONCE', createdAt: created, dueDate: { year: 2026, month: 5, day: 14 } },
+    ])
+    await expect.poll(() => reminders.notifications(), { timeout: 15_000 }).toHaveLength(1)
+    await reminders.open()
+    await reminders.choose('reminder_settings.overdue_limit_label', reminders.t('reminder_settings.overdue_limit_none'))
+    await expect.poll(async () => (await reminders.lastPlan())?.keys).toEqual(['water:2026-05-14:BEFORE', 'rent:2026-05-13:TODAY', 'water:2026-05-14:TODAY'])
+
+    // A message from the sender shows as it is, and the reminder it names counts as shown.
+    const worker = await workerEvents(page)
+    await worker.push({ notification: { title: '2 bills due soon', body: 'Rent today, Water tomorrow' }, data: { reminder_keys: 'water:2026-05-14:TODAY' } })
+    await expect.poll(async () => (await reminders.notifications()).map((notification) => notification.title), { timeout: 15_000 }).toContain('2 bills due soon')
+
+    // The worker's own clock is the machine's, past every planned time; a second check adds nothing.
+    const tags = async () => (await reminders.notifications()).map((notification) => notification.tag).sort()
+    await worker.dailyCheck()
+    await expect.poll(tags, { timeout: 15_000 }).toEqual(['', 'rent:2026-05-13:BEFORE', 'rent:2026-05-13:TODAY', 'water:2026-05-14:BEFORE'])
+    await worker.dailyCheck()
+    expect(await tags()).toHaveLength(4)
+    expect(running?.errors).toEqual([])
   })
 })

@@ -3,7 +3,8 @@
 import type { Locator } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type RunningApp } from './harness'
-import { BillFormPage } from './pages/BillForm'
+import { BillFormPage, DatePicker } from './pages/BillForm'
+import { CalendarPage } from './pages/Calendar'
 import { BillManagementPage } from './pages/BillManagement'
 import { HomePage, type Locale } from './pages/Home'
 import { seedDeviceBills, type SeedBill } from './pages/Report'
@@ -98,5 +99,34 @@ describe.each<{ locale: Locale; browserLocale: string }>([
       const labelBox = await box(nextLabels[index])
       expect(labelBox.y - (hintBox.y + hintBox.height)).toBeGreaterThanOrEqual(8)
     }
+  })
+
+  it('starts weeks on the same day in the date picker and the calendar, the language’s own', async () => {
+    app = await startApp({ locale: browserLocale, timezoneId: 'America/Sao_Paulo', now: '2025-09-28T10:00:00-03:00', bridge: {}, path: '/sign-in' })
+    const { page } = app
+    const home = new HomePage(page, locale)
+    const form = new BillFormPage(page, locale)
+    await new SignInPage(page, locale).skipLogin()
+    await home.emptyState.waitFor()
+    await home.newBillButton.click()
+    await form.chooseFrequency('once')
+    await form.dueDateField.click()
+    const picker = new DatePicker(page, locale)
+    await picker.dialog.waitFor()
+    // The first day drawn in each grid, a day of the month before or the month itself.
+    const pickerFirst = await picker.dialog.locator('.v-date-picker-month__day[data-v-date]').first().getAttribute('data-v-date')
+    await picker.cancel()
+    await form.cancelButton.click()
+    await form.dialog.waitFor({ state: 'detached' })
+
+    const calendar = new CalendarPage(page, locale)
+    await calendar.open()
+    const calendarFirst = await page
+      .locator('.vc-day')
+      .first()
+      .evaluate((cell) => /id-(\d{4}-\d{2}-\d{2})/.exec(cell.className)?.[1])
+    const weekday = (isoDate: string | null | undefined) => new Date(`${isoDate}T12:00:00Z`).getUTCDay()
+    // Both languages count weeks from Sunday.
+    expect([weekday(pickerFirst), weekday(calendarFirst)]).toEqual([0, 0])
   })
 })

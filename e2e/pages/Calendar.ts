@@ -9,9 +9,10 @@ const INTL_LOCALES: Record<Locale, string> = { en: 'en-US', pt: 'pt-BR' }
 /** The dot colours as the browser reports them. */
 export const DOT_COLORS = Object.freeze({
   OVERDUE: 'rgb(183, 28, 28)',
+  DUE_TODAY: 'rgb(21, 88, 168)',
+  NEUTRAL: 'rgb(249, 168, 37)',
   PAID: 'rgb(104, 159, 56)',
-  IGNORED: 'rgb(239, 134, 0)',
-  NEUTRAL: 'rgb(21, 88, 168)',
+  IGNORED: 'rgb(239, 108, 0)',
 })
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
@@ -78,6 +79,11 @@ export class CalendarPage extends HistoryScreenPage {
 
   get historyList(): Locator {
     return this.page.getByRole('list', { name: this.t('calendar.history'), exact: true })
+  }
+
+  /** The background of an unpaid card of the tapped day. */
+  async unpaidCardColor(billName: string): Promise<string> {
+    return this.unpaidList.getByRole('listitem').filter({ hasText: billName }).evaluate((card) => getComputedStyle(card).backgroundColor)
   }
 
   /** The menu of an unpaid card: "Flag as paid" opens the pay dialog. */

@@ -13,6 +13,7 @@ export const DEBUG_LABELS = {
   deviceName: 'Device name:',
   lastRateAppReply: 'Last InApp rate app dialog reply:',
   userAgent: 'User Agent:',
+  unreadableRecords: 'Unreadable records skipped:',
 } as const
 
 export class DebugPage {

@@ -37,6 +37,14 @@ export class ReminderSettingsPage {
     return this.section.getByLabel(this.t('reminder_settings.time_of_day_label'), { exact: true })
   }
 
+  /** Picks an entry of one of the section's lists by its text. */
+  async choose(labelKey: string, optionText: string): Promise<void> {
+    // The field's own layer takes the pointer, as it does for a person's tap.
+    await this.section.getByRole('combobox', { name: this.t(labelKey), exact: true }).click({ force: true })
+    await this.page.getByRole('option', { name: optionText, exact: true }).click()
+    await this.page.getByRole('listbox').waitFor({ state: 'detached' })
+  }
+
   notice(key: string): Locator {
     return this.section.getByRole('status').getByText(this.t(key), { exact: true })
   }

@@ -88,6 +88,14 @@ export class ShellPage {
     await this.page.getByRole('option', { name, exact: true }).click()
   }
 
+  /** Signs out from the settings screen, confirming; ends on the sign-in screen. */
+  async signOut(): Promise<void> {
+    await this.openMenuEntry(this.t('menu.settings'))
+    await this.page.getByRole('button', { name: this.t('account.sign_out'), exact: true }).click()
+    await this.dialogButton(this.confirmDialog(this.t('account.sign_out_title')), this.t('account.sign_out')).click()
+    await this.waitForRoute('/sign-in')
+  }
+
   // --- navigation -------------------------------------------------------------------------------
   /** The current route's path, from the hash. */
   async routePath(): Promise<string> {

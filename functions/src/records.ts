@@ -27,15 +27,19 @@ function millisOf(value: unknown): number | null | undefined {
 /** Camel-case names, timestamps as milliseconds, the epoch as no date. */
 export function plainRecord(data: StoredData): Record<string, unknown> {
   const record = toCamelCaseKeys(data)
-  for (const [key, value] of Object.entries(record)) {
-    const millis = millisOf(value)
-    if (millis !== undefined) record[key] = millis === 0 || Number.isNaN(millis) ? null : millis
-  }
+  for (const [key, value] of Object.entries(record)) record[key] = plainValue(value)
   return record
 }
 
-/** A stored floating date as local time in the current default zone. */
-function localDate(value: unknown): number | undefined {
+function plainValue(value: unknown): unknown {
+  const millis = millisOf(value)
+  if (millis === undefined) return value
+  return millis === 0 || Number.isNaN(millis) ? null : millis
+}
+
+/** A stored floating date (a timestamp) as local time in the current default zone. */
+function localDate(stored: unknown): number | undefined {
+  const value = plainValue(stored)
   if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) return undefined
   const local = fromFloatingTimestamp(value)
   return Number.isFinite(local) ? local : undefined
@@ -55,36 +59,37 @@ function oneOf<T extends string>(value: unknown, allowed: Readonly<Record<string
   return Object.values(allowed).includes(value as T) ? (value as T) : undefined
 }
 
+// The two readers below take the stored (snake-case) names directly: converting every name of a
+// few hundred documents per user was most of the sender's computing.
+
 /** Undefined for a document that cannot be a bill (no id, unknown type). Call within the user's zone. */
 export function billFromStored(data: StoredData): BillDefinition | undefined {
-  const record = plainRecord(data)
-  const id = text(record.id)
-  const type = oneOf(record.type, BILL_FREQUENCY)
+  const id = text(data.id)
+  const type = oneOf(data.type, BILL_FREQUENCY)
   if (!id || !type) return undefined
-  const dayMonthDue = typeof record.dayMonthDue === 'string' ? Number(record.dayMonthDue) : record.dayMonthDue
+  const dayMonthDue = typeof data.day_month_due === 'string' ? Number(data.day_month_due) : data.day_month_due
   return BillDefinition.fromJSON({
     id,
-    createdAt: localDate(record.createdAt),
-    userId: text(record.userId),
-    status: oneOf(record.status, BILL_STATUS),
-    name: text(record.name) ?? '',
-    amount: amount(record.amount),
+    createdAt: localDate(data.created_at),
+    userId: text(data.user_id),
+    status: oneOf(data.status, BILL_STATUS),
+    name: text(data.name) ?? '',
+    amount: amount(data.amount),
     type,
-    dueDate: localDate(record.dueDate),
+    dueDate: localDate(data.due_date),
     dayMonthDue: typeof dayMonthDue === 'number' && Number.isInteger(dayMonthDue) ? dayMonthDue : undefined,
-    remindDaysBefore: record.remindDaysBefore ?? null,
+    remindDaysBefore: data.remind_days_before ?? null,
   })
 }
 
 /** Undefined for a document that cannot settle anything. Call within the user's zone. */
 export function transactionFromStored(data: StoredData): BillTransaction | undefined {
-  const record = plainRecord(data)
-  const id = text(record.id)
-  const billId = text(record.billId)
-  const status = oneOf(record.status, BILL_TRANSACTION_STATUS)
-  const dueDate = localDate(record.dueDate)
+  const id = text(data.id)
+  const billId = text(data.bill_id)
+  const status = oneOf(data.status, BILL_TRANSACTION_STATUS)
+  const dueDate = localDate(data.due_date)
   if (!id || !billId || !status || dueDate === undefined) return undefined
-  return BillTransaction.fromJSON({ id, billId, status, dueDate, settledDate: localDate(record.settledDate), createdAt: localDate(record.createdAt) })
+  return BillTransaction.fromJSON({ id, billId, status, dueDate, settledDate: localDate(data.settled_date), createdAt: localDate(data.created_at) })
 }
 
 export interface UserDocuments {

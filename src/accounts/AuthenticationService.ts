@@ -33,6 +33,11 @@ export class AuthenticationService {
     })
   }
 
+  /** Ends the session on this device only; the listener reports no user. */
+  signOut(): Promise<true> {
+    return this.run(() => this.firebaseAuth.signOut())
+  }
+
   getAuthenticationErrorFromErrorCode(code?: string): AuthenticationError {
     return getAuthenticationErrorFromErrorCode(code)
   }

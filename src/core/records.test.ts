@@ -184,3 +184,20 @@ describe('identifiers', () => {
     expect(BillDefinition.fromJSON({}).userId).toBeUndefined()
   })
 })
+
+describe('a bill\'s own reminder lead time', () => {
+  it.each([
+    ['a whole number of days', { remind_days_before: 5 }, 5],
+    ['none', { remind_days_before: 0 }, 0],
+    ['numeric text', { remindDaysBefore: '7' }, 7],
+    ['null, the user\'s default', { remind_days_before: null }, null],
+    ['more than 30 days', { remind_days_before: 31 }, null],
+    ['a fraction', { remind_days_before: 1.5 }, null],
+    ['a negative number', { remind_days_before: -1 }, null],
+    ['nothing, in an older document', {}, undefined],
+  ])('reads %s', (_label, source, expected) => {
+    const bill = BillDefinition.fromJSON({ name: 'Rent', ...source })
+    expect(bill.remindDaysBefore).toBe(expected)
+    expect(BillDefinition.fromJSON(bill).remindDaysBefore).toBe(expected)
+  })
+})

@@ -70,8 +70,18 @@ export interface DueReminder {
 
 const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/
 
+const zoneNames = new Map<string, boolean>()
+
+// Checking a name asks Intl each time; the sender checks the same few names for every user.
 function isZoneName(value: unknown): value is string {
-  return typeof value === 'string' && value !== '' && IANAZone.isValidZone(value)
+  if (typeof value !== 'string' || value === '') return false
+  let valid = zoneNames.get(value)
+  if (valid === undefined) {
+    valid = IANAZone.isValidZone(value)
+    if (zoneNames.size > 1_000) zoneNames.clear()
+    zoneNames.set(value, valid)
+  }
+  return valid
 }
 
 function wholeDays(value: unknown, max: number): number | undefined {

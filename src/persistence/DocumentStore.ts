@@ -1,5 +1,5 @@
 import { toCamelCaseKeys } from '@/core/records'
-import { getCloud, type CloudBackend, type EqualityCondition, type QueryOptions, type StoredDocument, type StoredFields, type StoredValue } from './cloud'
+import { getCloud, type CloudBackend, type DocumentChangeType, type EqualityCondition, type QueryOptions, type StoredDocument, type StoredFields, type StoredValue } from './cloud'
 
 /** A filter on a stored (snake-case) field name; the app compares only for equality. */
 export interface Condition {
@@ -40,6 +40,20 @@ function toPlainRecord(fields: StoredFields): PlainRecord {
   return record
 }
 
+/** A change to a live query's result, as a record in the app's conventions. */
+export interface RecordChange {
+  readonly type: DocumentChangeType
+  readonly id: string
+  /** For "removed", the record as it was last seen. */
+  readonly record: PlainRecord
+  readonly hasPendingWrites: boolean
+}
+
+export interface RecordChangesObserver {
+  next(changes: RecordChange[], fromCache: boolean): void
+  error(error: unknown): void
+}
+
 // Started writes, so tests can wait for them; the app never waits for a write.
 const pendingWrites = new Set<Promise<unknown>>()
 
@@ -78,11 +92,46 @@ export class DocumentStore {
     return document ? toPlainRecord(document.fields) : undefined
   }
 
+  /** The document `id` as stored (stored field names, timestamps as `Date`), or undefined. */
+  async getDocument(collection: string, id: string): Promise<StoredDocument | undefined> {
+    return (await this.cloud()).getDatabase().get(collection, id)
+  }
+
   /** The documents as stored: stored field names, timestamps as `Date`, unknown fields included.
    * For copying documents whole (backups); the repositories read through `query`. */
   async queryDocuments(collection: string, conditions: readonly Condition[]): Promise<StoredDocument[]> {
     const database = (await this.cloud()).getDatabase()
     return database.query(collection, conditions.map(({ field, operator, value }) => ({ field, operator, value: toStored(value) })))
+  }
+
+  /**
+   * Keeps the query live: first every matching record as "added", then each change. Where the back
+   * end cannot watch its documents nothing is ever delivered. Returns the unsubscriber.
+   */
+  listen(collection: string, conditions: readonly Condition[], observer: RecordChangesObserver): () => void {
+    let stopped = false
+    let stop = (): void => {}
+    const filters: EqualityCondition[] = conditions.map(({ field, operator, value }) => ({ field, operator, value: toStored(value) }))
+    void this.cloud().then(
+      (backend) => {
+        const database = backend.getDatabase()
+        if (stopped || !database.listen) return
+        stop = database.listen(collection, filters, {
+          next: (snapshot) => {
+            const changes = snapshot.changes.map(({ type, document, hasPendingWrites }) => ({ type, id: document.id, record: toPlainRecord(document.fields), hasPendingWrites }))
+            observer.next(changes, snapshot.fromCache)
+          },
+          error: (error) => observer.error(error),
+        })
+      },
+      (error: unknown) => {
+        if (!stopped) observer.error(error)
+      },
+    )
+    return () => {
+      stopped = true
+      stop()
+    }
   }
 
   /** Merges `data` (stored field names) into the document `id`, creating it when absent; resolves

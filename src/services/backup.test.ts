@@ -8,6 +8,8 @@ import type { CloudBackend } from '@/persistence/cloud'
 import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
+import { ReminderSettingsRepository } from '@/persistence/repositories/ReminderSettingsRepository'
+import { DEFAULT_REMINDER_SETTINGS } from '@/core/reminders'
 import { deviceFactory, firebaseFactory, type BackendUnderTest } from '../../test/contract/backends'
 import { clearFirestore } from '../../test/emulators/emulators'
 import { createBackup, restoreBackup } from './backup'
@@ -47,8 +49,9 @@ describe.each(factories)('backups on the $name back end', (factory) => {
           transactions: settled.map((transaction) => `${transaction.getBill()?.name}|${transaction.status}|${transaction.amount}|${transaction.dueDate}|${transaction.settledDate}`).sort(),
         }
       })
+    const settings = () => new ReminderSettingsRepository(new DocumentStore(cloud))
     const stored = () => as(async () => [...(await bills().getStoredDocuments()), ...(await transactions().getStoredDocuments())])
-    return { userId, cloud, as, bills, transactions, view, stored }
+    return { userId, cloud, as, bills, transactions, settings, view, stored }
   }
 
   it('moves an account whole to another, unknown fields included, and a second restore adds nothing', async (context) => {
@@ -64,6 +67,7 @@ describe.each(factories)('backups on the $name back end', (factory) => {
       await source.bills().save(rent)
       await source.bills().save(gym)
       source.transactions().payBill(rent, today, 880.5)
+      await source.settings().save({ ...DEFAULT_REMINDER_SETTINGS, daysBefore: 5, timeZone: 'Asia/Tokyo' })
       await settleWrites()
       // A field a later version of the app writes, which this one does not know.
       await new DocumentStore(source.cloud).save('bill', gym.id as string, { remind_days_before: 2 })
@@ -79,6 +83,8 @@ describe.each(factories)('backups on the $name back end', (factory) => {
     const moved = await target.view()
     expect(moved).toEqual(await source.view())
     expect(moved.bills.every((line) => line.endsWith('|true'))).toBe(true)
+    await expect(target.as(() => target.settings().load())).resolves.toMatchObject({ daysBefore: 5, timeZone: 'Asia/Tokyo' })
+    expect((await target.as(() => target.settings().getStoredDocument()))?.fields).toMatchObject({ user_id: target.userId, next_run_at: expect.any(Date) })
     const gymCopy = (await target.stored()).find((document) => document.fields.name === '=Gym')
     expect(gymCopy?.fields).toMatchObject({ remind_days_before: 2, user_id: target.userId })
 

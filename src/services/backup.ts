@@ -1,5 +1,5 @@
-// Backing up and restoring the signed-in user's documents. The repositories read and write the
-// bill collections; the reminder settings are copied through the document store as they are.
+// Backing up and restoring the signed-in user's documents, read and written whole through the
+// repositories, so fields this version does not know travel along.
 import {
   BACKUP_COLLECTIONS,
   createBackupText,
@@ -14,6 +14,7 @@ import { getCloud, type CloudBackend, type StoredDocument } from '@/persistence/
 import { DocumentStore } from '@/persistence/DocumentStore'
 import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
+import { ReminderSettingsRepository } from '@/persistence/repositories/ReminderSettingsRepository'
 
 export type RestoreOutcome =
   | { ok: true; bills: number; transactions: number }
@@ -22,15 +23,14 @@ export type RestoreOutcome =
 /** How long a restore waits for the database to take its writes; offline they stay queued. */
 export const RESTORE_WRITE_WAIT_MS = 20_000
 
-async function readAccount(cloud: () => Promise<CloudBackend>, userId: string): Promise<BackupDocuments> {
-  const [bills, transactions, settings] = await Promise.all([
+async function readAccount(cloud: () => Promise<CloudBackend>): Promise<BackupDocuments> {
+  const [bills, transactions, settingsDocument] = await Promise.all([
     new BillDefinitionRepository(new DocumentStore(cloud)).getStoredDocuments(),
     new BillTransactionRepository(new DocumentStore(cloud)).getStoredDocuments(),
-    // Settings exist only once reminders were set up; a store that refuses the query has none to copy.
-    new DocumentStore(cloud)
-      .queryDocuments(BACKUP_COLLECTIONS.reminderSettings, [{ field: 'user_id', operator: '==', value: userId }])
-      .catch((): StoredDocument[] => []),
+    // Settings exist only once reminders were set up.
+    new ReminderSettingsRepository(new DocumentStore(cloud)).getStoredDocument(),
   ])
+  const settings: StoredDocument[] = settingsDocument ? [settingsDocument] : []
   return {
     [BACKUP_COLLECTIONS.bills]: bills.map(({ id, fields }) => ({ id, fields })),
     [BACKUP_COLLECTIONS.transactions]: transactions.map(({ id, fields }) => ({ id, fields })),
@@ -40,9 +40,7 @@ async function readAccount(cloud: () => Promise<CloudBackend>, userId: string): 
 
 /** The backup file of everything the signed-in user has stored. */
 export async function createBackup(cloud: () => Promise<CloudBackend> = getCloud): Promise<string> {
-  const userId = getCurrentUserId() ?? null
-  const documents = await readAccount(cloud, userId ?? '')
-  return createBackupText(documents, userId, new Date(now()))
+  return createBackupText(await readAccount(cloud), getCurrentUserId() ?? null, new Date(now()))
 }
 
 /**
@@ -56,18 +54,18 @@ export async function restoreBackup(text: string, cloud: () => Promise<CloudBack
   if (!userId) return { ok: false, reason: 'write-failed' }
   let account: BackupDocuments
   try {
-    account = await readAccount(cloud, userId)
+    account = await readAccount(cloud)
   } catch {
     return { ok: false, reason: 'write-failed' }
   }
   const writes = planRestore(read.backup, account, userId)
   const bills = new BillDefinitionRepository(new DocumentStore(cloud))
   const transactions = new BillTransactionRepository(new DocumentStore(cloud))
-  const settings = new DocumentStore(cloud)
+  const settings = new ReminderSettingsRepository(new DocumentStore(cloud))
   const started = writes.map(({ collection, id, fields }) => {
     if (collection === BACKUP_COLLECTIONS.bills) return bills.restoreDocument(id, fields)
     if (collection === BACKUP_COLLECTIONS.transactions) return transactions.restoreDocument(id, fields)
-    return settings.save(collection, id, fields)
+    return settings.restoreDocument(fields)
   })
   let timer: ReturnType<typeof setTimeout> | undefined
   const waited = await Promise.race([

@@ -5,6 +5,7 @@ import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { translate } from '@/core/messages'
 import { confirm } from '@/ui/confirm'
+import { isReloadingForNewBuild } from './bootRecovery'
 
 /** The notice, with a single button, in the language in force. */
 export function showSomethingWentWrong(): Promise<boolean> {
@@ -32,8 +33,9 @@ export function installErrorHandling(app: App, options: ErrorHandlingOptions = {
   const { router, target = globalThis, notify = showSomethingWentWrong, log = (error: unknown) => console.error(error) } = options
   let noticeOpen = false
   const showNotice = (): void => {
-    // A burst of failures (every card of a broken list) makes one notice, not a stack of them.
-    if (noticeOpen) return
+    // A burst of failures (every card of a broken list) makes one notice, not a stack of them;
+    // a page on its way to a new build needs none.
+    if (noticeOpen || isReloadingForNewBuild()) return
     noticeOpen = true
     // A notice that cannot be shown either must not start another round of errors.
     void Promise.resolve()

@@ -35,7 +35,7 @@ export const STATUS_COLORS: Readonly<Record<StatusName, StatusColor>> = Object.f
   dueToday: { fill: '#1a6fc4', deep: '#1558a8', on: ON_DARK },
   upcoming: { fill: '#fbc02d', deep: '#f9a825', on: ON_LIGHT },
   paid: { fill: '#7cb342', deep: '#689f38', on: ON_LIGHT },
-  ignored: { fill: '#fb8c00', deep: '#ef8600', on: ON_LIGHT },
+  ignored: { fill: '#fb8c00', deep: '#ef6c00', on: ON_LIGHT },
   paidOnTime: { fill: '#3a6908', deep: '#2e5406', on: ON_DARK },
   paidLate: { fill: '#c62828', deep: '#b71c1c', on: ON_DARK },
   other: { fill: '#bbbbbb', deep: '#aaaaaa', on: ON_LIGHT },

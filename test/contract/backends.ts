@@ -12,6 +12,9 @@ export interface BackendUnderTest {
   backend: CloudBackend
   /** Firebase: the Auth emulator tenant holding this instance's accounts (see firebaseFactory). */
   authTenant?: string
+  /** Another instance over the same accounts and documents: on the device another tab (it shares
+   * the session), on Firebase another device (it signs in on its own). */
+  peer(): BackendUnderTest
   dispose(): Promise<void>
 }
 
@@ -32,9 +35,14 @@ export function deviceFactory(): BackendFactory {
     name: 'device',
     create() {
       counter += 1
-      // Few iterations keep the suite quick; the count itself is checked by the password tests.
-      const backend = createDeviceBackend({ databaseName: `contract-${process.pid}-${counter}`, passwordIterations: 1_000 })
-      return { backend, dispose: async () => undefined }
+      const databaseName = `contract-${process.pid}-${counter}`
+      const open = (): BackendUnderTest => ({
+        // Few iterations keep the suite quick; the count itself is checked by the password tests.
+        backend: createDeviceBackend({ databaseName, passwordIterations: 1_000 }),
+        peer: open,
+        dispose: async () => undefined,
+      })
+      return open()
     },
   }
 }
@@ -58,16 +66,19 @@ export function firebaseFactory(projectId: string, needs: { firestore: boolean; 
     name: 'firebase',
     unavailable,
     create() {
-      counter += 1
-      const authTenant = `t${process.pid}-${counter}-${Math.random().toString(36).slice(2, 8)}`
-      const services = new FirebaseServices(
-        {
-          firebase: { apiKey: 'demo-api-key', projectId, appId: 'demo-app' },
-          emulators: { auth: auth ?? '', firestore: firestore ?? '' },
-        },
-        { localCache: 'memory', appName: `contract-${counter}`, tenantId: authTenant },
-      )
-      return { backend: createFirebaseBackend(services), authTenant, dispose: () => services.dispose() }
+      const authTenant = `t${process.pid}-${counter + 1}-${Math.random().toString(36).slice(2, 8)}`
+      const open = (): BackendUnderTest => {
+        counter += 1
+        const services = new FirebaseServices(
+          {
+            firebase: { apiKey: 'demo-api-key', projectId, appId: 'demo-app' },
+            emulators: { auth: auth ?? '', firestore: firestore ?? '' },
+          },
+          { localCache: 'memory', appName: `contract-${counter}`, tenantId: authTenant },
+        )
+        return { backend: createFirebaseBackend(services), authTenant, peer: open, dispose: () => services.dispose() }
+      }
+      return open()
     },
   }
 }

@@ -8,6 +8,7 @@ import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinit
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
 import { DeviceRepository } from '@/persistence/repositories/DeviceRepository'
 import { ReminderSettingsRepository } from '@/persistence/repositories/ReminderSettingsRepository'
+import { BillOccurrenceCalculator } from '@/core/occurrences'
 import { DEFAULT_REMINDER_SETTINGS } from '@/core/reminders'
 import { clearFirestore } from '../emulators/emulators'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from './backends'
@@ -181,6 +182,10 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       rent.name = 'Rent, new flat'
       await bills().save(rent)
       await bills().save(old)
+      await settleWrites()
+      // An occurrence is a copy that does not carry the lead time; saving it leaves the stored one.
+      const [occurrence] = new BillOccurrenceCalculator([rent], []).generateRecurringBillOccurrences(rent, dateToMoment('2023-06-30'))
+      await bills().save(occurrence)
       await settleWrites()
       const [storedRent, storedOld] = await stored('bill')
       expect(storedRent).toMatchObject({ name: 'Rent, new flat', colour: 'teal', remindDaysBefore: 5 })

@@ -34,6 +34,8 @@ export interface IdentityService {
   createUserWithEmailAndPassword(email: string, password: string): Promise<void>
   signInWithEmailAndPassword(email: string, password: string): Promise<void>
   sendPasswordResetEmail(email: string): Promise<void>
+  /** Ends the session on this device; the listeners hear no user before the promise resolves. */
+  signOut(): Promise<void>
 }
 
 /** A stored value: timestamps travel as `Date`; maps and lists as plain JS values. */
@@ -65,6 +67,34 @@ export interface DocumentDatabase {
   get(collection: string, id: string): Promise<StoredDocument | undefined>
   /** Sets the named top-level fields of the document, keeping the others; creates it if absent. */
   merge(collection: string, id: string, fields: StoredFields): Promise<void>
+  /**
+   * Keeps a query live: the observer first hears every matching document as "added", then only
+   * what changed. Absent where a back end cannot watch its documents. Returns the unsubscriber;
+   * after an error the listener has stopped.
+   */
+  listen?(collection: string, conditions: readonly EqualityCondition[], observer: LiveQueryObserver): () => void
+}
+
+export type DocumentChangeType = 'added' | 'modified' | 'removed'
+
+export interface DocumentChange {
+  readonly type: DocumentChangeType
+  /** For "removed", the document as it was last seen in the result. */
+  readonly document: StoredDocument
+  /** A write of this client (or, on Firebase, of this device's other tabs) the server has not
+   * confirmed yet. */
+  readonly hasPendingWrites: boolean
+}
+
+export interface LiveQuerySnapshot {
+  readonly changes: readonly DocumentChange[]
+  /** Answered from the local cache, possibly behind the server (offline). */
+  readonly fromCache: boolean
+}
+
+export interface LiveQueryObserver {
+  next(snapshot: LiveQuerySnapshot): void
+  error(error: unknown): void
 }
 
 export type CloudBackendKind = 'firebase' | 'device'

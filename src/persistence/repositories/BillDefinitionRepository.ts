@@ -2,7 +2,7 @@ import type { DateInput } from '@/core/dates'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, getCurrentUserId } from '@/core/records'
 import { isRepeatEvery } from '@/core/repeat'
 import type { StoredDocument, StoredFields } from '../cloud'
-import type { DocumentStore, PlainRecord } from '../DocumentStore'
+import type { DocumentStore, PlainRecord, RecordChange } from '../DocumentStore'
 import { amount, dayOfMonth, floatingDate, localDate, oneOf, text } from '../fields'
 import type { RepositoryObserver } from './observer'
 import { startWrite } from './writes'
@@ -56,6 +56,40 @@ export function billFromRecord(record: PlainRecord): BillDefinition | undefined 
   if ('amount' in record) source.amount = amount(record.amount)
   if ('remindDaysBefore' in record) source.remindDaysBefore = record.remindDaysBefore
   return BillDefinition.fromJSON(source)
+}
+
+/** A change to the user's active bills; `bill` is absent for a removal or an unreadable document. */
+export interface BillDefinitionChange {
+  readonly type: RecordChange['type']
+  readonly id: string
+  readonly bill?: BillDefinition
+}
+
+export interface LiveChangesObserver<C> {
+  next(changes: C[], fromCache: boolean): void
+  error(error: unknown): void
+}
+
+const sameStoredValue = (a: unknown, b: unknown): boolean =>
+  a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : Object.is(a, b)
+
+/** Whether two definitions are stored as the same document (dates are kept to the second). */
+export function sameBillDocument(a: BillDefinition, b: BillDefinition): boolean {
+  const [left, right] = [billToDocument(a), billToDocument(b)]
+  const fields = Object.keys(left)
+  return fields.length === Object.keys(right).length && fields.every((field) => sameStoredValue(left[field], right[field]))
+}
+
+/** A stored bill as the load reads it: an active definition, 'inactive' for a deleted one, or
+ * undefined for a document that is no bill. */
+function readBill(record: PlainRecord): BillDefinition | 'inactive' | undefined {
+  const status = oneOf(record.status, BILL_STATUS)
+  if (status === BILL_STATUS.INACTIVE) return 'inactive'
+  try {
+    return status ? billFromRecord(record) : undefined
+  } catch {
+    return undefined
+  }
 }
 
 /** The rule fields as stored; anything unusable is left out, so the bill reads as monthly. */
@@ -130,5 +164,21 @@ export class BillDefinitionRepository {
       status: BILL_STATUS.INACTIVE,
       removed_at: floatingDate(removedAt),
     }, this.observer)
+  }
+
+  /** Keeps the load's query live: a bill deleted or made inactive anywhere is "removed". */
+  listenToBillsDefinitions(observer: LiveChangesObserver<BillDefinitionChange>): () => void {
+    const conditions = [{ field: 'user_id', operator: '==' as const, value: getCurrentUserId() ?? null }]
+    return this.databaseProvider.listen(BILL_COLLECTION, conditions, {
+      next: (changes, fromCache) =>
+        observer.next(
+          changes.map(({ type, id, record }): BillDefinitionChange => {
+            const bill = type === 'removed' ? undefined : readBill(record)
+            return bill === 'inactive' ? { type: 'removed', id } : { type, id, bill }
+          }),
+          fromCache,
+        ),
+      error: (error) => observer.error(error),
+    })
   }
 }

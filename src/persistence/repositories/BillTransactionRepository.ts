@@ -2,6 +2,7 @@ import { toTimestamp, type DateInput } from '@/core/dates'
 import { BILL_TRANSACTION_STATUS, BillTransaction, getCurrentUserId, type BillDefinition } from '@/core/records'
 import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore, PlainRecord } from '../DocumentStore'
+import type { LiveChangesObserver } from './BillDefinitionRepository'
 import { amount, floatingDate, localDate, oneOf, text } from '../fields'
 import type { RepositoryObserver } from './observer'
 import { startWrite } from './writes'
@@ -38,6 +39,34 @@ function transactionFromRecord(record: PlainRecord): BillTransaction | undefined
   }
   if ('amount' in record) source.amount = amount(record.amount)
   return BillTransaction.fromJSON(source)
+}
+
+/** A change to the user's transactions, not linked to any bill; `transaction` is absent for a
+ * removal or an unreadable document. */
+export interface BillTransactionChange {
+  readonly type: 'added' | 'modified' | 'removed'
+  readonly id: string
+  readonly transaction?: BillTransaction
+}
+
+const sameSecond = (a: number | null | undefined, b: number | null | undefined): boolean =>
+  (a ? Math.floor(a / 1000) : null) === (b ? Math.floor(b / 1000) : null)
+
+/** Whether two transactions are stored as the same document (dates are kept to the second). */
+export function sameTransactionDocument(a: BillTransaction, b: BillTransaction): boolean {
+  return (
+    a.id === b.id && (a.billId ?? null) === (b.billId ?? null) && (a.userId ?? null) === (b.userId ?? null) &&
+    (a.status ?? null) === (b.status ?? null) && amount(a.amount) === amount(b.amount) &&
+    sameSecond(a.createdAt, b.createdAt) && sameSecond(a.dueDate, b.dueDate) && sameSecond(a.settledDate, b.settledDate)
+  )
+}
+
+function readTransaction(record: PlainRecord): BillTransaction | undefined {
+  try {
+    return transactionFromRecord(record)
+  } catch {
+    return undefined
+  }
 }
 
 export class BillTransactionRepository {
@@ -117,5 +146,15 @@ export class BillTransactionRepository {
     })
     transaction.setBill(occurrence)
     return this.saveBillTransaction(transaction)
+  }
+
+  /** Keeps the load's query live; the caller links each transaction to its bill. */
+  listenToTransactions(observer: LiveChangesObserver<BillTransactionChange>): () => void {
+    const conditions = [{ field: 'user_id', operator: '==' as const, value: getCurrentUserId() ?? null }]
+    return this.databaseProvider.listen(BILL_TRANSACTION_COLLECTION, conditions, {
+      next: (changes, fromCache) =>
+        observer.next(changes.map(({ type, id, record }) => ({ type, id, transaction: type === 'removed' ? undefined : readTransaction(record) })), fromCache),
+      error: (error) => observer.error(error),
+    })
   }
 }

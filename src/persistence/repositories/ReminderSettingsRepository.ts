@@ -6,6 +6,7 @@ import {
   reminderSettingsToJSON,
   type ReminderSettings,
 } from '@/core/reminders'
+import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore } from '../DocumentStore'
 import { startWrite } from './writes'
 
@@ -29,5 +30,19 @@ export class ReminderSettingsRepository {
     const userId = getCurrentUserId()
     if (!userId) return
     startWrite(this.databaseProvider, REMINDER_SETTINGS_COLLECTION, userId, reminderSettingsToJSON(settings, userId, at))
+  }
+
+  /** The settings document exactly as stored, unknown fields included (for backups). */
+  async getStoredDocument(): Promise<StoredDocument | undefined> {
+    const userId = getCurrentUserId()
+    return userId ? this.databaseProvider.getDocument(REMINDER_SETTINGS_COLLECTION, userId) : undefined
+  }
+
+  /** Merges a whole stored settings document (a restored backup) into the signed-in user's;
+   * resolves once the database has accepted it. */
+  async restoreDocument(fields: StoredFields): Promise<void> {
+    const userId = getCurrentUserId()
+    if (!userId) throw new Error('nobody is signed in')
+    await this.databaseProvider.save(REMINDER_SETTINGS_COLLECTION, userId, { ...fields, user_id: userId })
   }
 }

@@ -66,7 +66,7 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar screen in %s', (zon
     expect(store.getters['app/topBarText']).toBe('Calendar')
     expect(title()).toBe('April/2023')
     expect(dayButton(/April 5, 2023/).getAttribute('aria-label')).toMatch(/: 1 overdue, 1 paid$/)
-    expect(dayButton(/April 15, 2023/).getAttribute('aria-label')).toMatch(/: 1 overdue$/)
+    expect(dayButton(/April 15, 2023/).getAttribute('aria-label')).toMatch(/: 1 due today$/)
     expect(dayButton(/April 16, 2023/).getAttribute('aria-label')).toMatch(/: 1 not yet due$/)
     expect(dayButton(/April 14, 2023/).getAttribute('aria-label')).not.toContain(':')
     // Two occurrences of one bill on one page each keep their own state.
@@ -75,15 +75,27 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar screen in %s', (zon
     expect(document.body.textContent).toContain('Selected date:')
   })
 
-  it('lists a tapped day: unsettled as blue pending cards, settled as transaction cards', async () => {
+  it('lists a tapped day: unsettled as pending cards, settled as transaction cards', async () => {
     await mountCalendar()
     dayButton(/April 5, 2023/).click()
     await flushPromises()
     const text = document.body.textContent ?? ''
     expect(text).toContain('Selected date: 2023-04-05')
-    expect([...document.querySelectorAll('.pending-stub')].map((card) => card.textContent)).toEqual(['Rent due-today'])
+    expect([...document.querySelectorAll('.pending-stub')].map((card) => card.textContent)).toEqual(['Rent past-due'])
     expect([...document.querySelectorAll('.bill-transaction-card__name')].map((card) => card.textContent)).toEqual(['Phone'])
     expect(text.indexOf('Unpaid bills:')).toBeLessThan(text.indexOf('History:'))
+  })
+
+  // The home screen's colours: overdue red, due today blue, later amber.
+  it.each([
+    [/April 5, 2023/, 'Rent past-due'],
+    [/April 15, 2023/, 'Gym due-today'],
+    [/April 16, 2023/, 'Tax future-due'],
+  ])('a tapped day %s lists its unsettled card as on the home screen: %s', async (name, card) => {
+    await mountCalendar()
+    dayButton(name).click()
+    await flushPromises()
+    expect([...document.querySelectorAll('.pending-stub')].map((stub) => stub.textContent)).toEqual([card])
   })
 
   it('a day without bills, chosen with the keyboard, shows only its date', async () => {

@@ -35,7 +35,8 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar entries in %s', (zo
   it.each([
     { state: 'ignored', tx: () => transaction('rent', day(2023, 4, 5), 'IGNORED'), due: () => day(2023, 4, 5), kind: 'IGNORED' },
     { state: 'paid late', tx: () => transaction('rent', day(2023, 3, 5), 'PAID', day(2023, 3, 9)), due: () => day(2023, 3, 5), kind: 'PAID' },
-    { state: 'unsettled, due today', tx: () => undefined, due: () => day(2023, 4, 15), kind: 'OVERDUE' },
+    { state: 'unsettled, due yesterday', tx: () => undefined, due: () => day(2023, 4, 14), kind: 'OVERDUE' },
+    { state: 'unsettled, due today', tx: () => undefined, due: () => day(2023, 4, 15), kind: 'DUE_TODAY' },
     { state: 'unsettled, due tomorrow', tx: () => undefined, due: () => day(2023, 4, 16), kind: 'NEUTRAL' },
     { state: 'without a due date', tx: () => undefined, due: () => undefined, kind: 'NEUTRAL' },
   ])('an occurrence $state gets the $kind dot', ({ tx, due, kind }) => {
@@ -100,6 +101,7 @@ describe('describeDots', () => {
   it.each([
     ['en', ['PAID', 'OVERDUE', 'PAID'], '1 overdue, 2 paid'],
     ['pt', ['IGNORED', 'NEUTRAL', 'PAID', 'PAID'], '1 a vencer, 2 pagas, 1 ignorada'],
+    ['pt', ['DUE_TODAY', 'OVERDUE', 'DUE_TODAY'], '1 vencida, 2 vencem hoje'],
     ['en', [], ''],
   ] as const)('in %s reads %j as "%s"', (locale, kinds, text) => {
     setCurrentLocale(locale)

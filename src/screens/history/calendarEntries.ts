@@ -11,46 +11,46 @@ import {
 import { BillOccurrenceCalculator, type OccurrenceWithTransaction } from '@/core/occurrences'
 import { translatePlural } from '@/core/messages'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
+import { PENDING_STATUS, type PendingStatus } from '@/screens/bills/pendingStatus'
 import { STATUS_COLORS } from '@/ui/theme'
 import { isTimestamp } from './displayText'
 
-// The deep shades: a dot is small, on white.
+// The deep shades: a dot is small, on white. Unsettled occurrences take the home screen's colours.
 export const calendarDotColors = Object.freeze({
   OVERDUE: STATUS_COLORS.overdue.deep,
+  DUE_TODAY: STATUS_COLORS.dueToday.deep,
+  NEUTRAL: STATUS_COLORS.upcoming.deep,
   PAID: STATUS_COLORS.paid.deep,
   IGNORED: STATUS_COLORS.ignored.deep,
-  NEUTRAL: STATUS_COLORS.dueToday.deep,
 })
 
 export type CalendarDotKind = keyof typeof calendarDotColors
 
-/**
- * An unsettled occurrence is overdue once the start of its due day has passed. Occurrences are
- * starts of days, so that is a single bound: due before the start of tomorrow (or, exactly at
- * midnight, before the start of today). Worked out once for a whole list.
- */
-function overdueBefore(at: number): number {
-  const todayStart = startOfDay(at)
-  return at > todayStart ? endOfDay(at) + 1 : todayStart
+/** The day an unsettled occurrence counts from: as on the home screen, today is neither overdue nor upcoming. */
+interface DayBounds {
+  todayStart: number
+  tomorrowStart: number
 }
 
-function dotKind(dueDate: unknown, transaction: Pick<BillTransaction, 'status'> | undefined, overdueLimit: number): CalendarDotKind {
+function dayBounds(at: number): DayBounds {
+  return { todayStart: startOfDay(at), tomorrowStart: endOfDay(at) + 1 }
+}
+
+function dotKind(dueDate: unknown, transaction: Pick<BillTransaction, 'status'> | undefined, today: DayBounds): CalendarDotKind {
   if (transaction?.status === BILL_TRANSACTION_STATUS.IGNORED) return 'IGNORED'
   if (transaction?.status === BILL_TRANSACTION_STATUS.PAID) return 'PAID'
-  if (!transaction && isTimestamp(dueDate) && dueDate < overdueLimit) return 'OVERDUE'
-  return 'NEUTRAL'
+  if (transaction || !isTimestamp(dueDate)) return 'NEUTRAL'
+  if (dueDate < today.todayStart) return 'OVERDUE'
+  return dueDate < today.tomorrowStart ? 'DUE_TODAY' : 'NEUTRAL'
 }
 
-/**
- * Late payments are green too: the calendar only tells settled from unsettled. An unsettled
- * occurrence is overdue from the start of its due day, unlike on the home screen.
- */
+/** Late payments are green too: the calendar only tells settled from unsettled. */
 export function getCalendarDotKind(
   occurrence: Pick<BillDefinition, 'dueDate'>,
   transaction: Pick<BillTransaction, 'status'> | undefined,
   at: number = now(),
 ): CalendarDotKind {
-  return dotKind(occurrence.dueDate, transaction, overdueBefore(at))
+  return dotKind(occurrence.dueDate, transaction, dayBounds(at))
 }
 
 export function getCalendarDotStyle(
@@ -59,6 +59,17 @@ export function getCalendarDotStyle(
   at: number = now(),
 ): { backgroundColor: string } {
   return { backgroundColor: calendarDotColors[getCalendarDotKind(occurrence, transaction, at)] }
+}
+
+const UNSETTLED_STATUS: Readonly<Partial<Record<CalendarDotKind, PendingStatus>>> = {
+  OVERDUE: PENDING_STATUS.PAST_DUE,
+  DUE_TODAY: PENDING_STATUS.DUE_TODAY,
+  NEUTRAL: PENDING_STATUS.FUTURE_DUE,
+}
+
+/** The home screen's status of an unsettled occurrence, which picks its card's colours. */
+export function unsettledPendingStatus(occurrence: Pick<BillDefinition, 'dueDate'>, at: number = now()): PendingStatus {
+  return UNSETTLED_STATUS[getCalendarDotKind(occurrence, undefined, at)] ?? PENDING_STATUS.FUTURE_DUE
 }
 
 /** One dot of the month calendar, in the shape the calendar control takes its attributes. */
@@ -89,12 +100,12 @@ export function buildCalendarEvents(
   const pairs = new BillOccurrenceCalculator(billsDefinitions, billsTransactions).getAllOccurrencesWithTransaction(
     getCalendarHorizon(at),
   )
-  const overdueLimit = overdueBefore(at)
+  const today = dayBounds(at)
   const entries: CalendarEntry[] = []
   for (const pair of pairs) {
     const dueDate = pair.bill.dueDate
     if (!isTimestamp(dueDate)) continue
-    const kind = dotKind(dueDate, pair.billTransaction, overdueLimit)
+    const kind = dotKind(dueDate, pair.billTransaction, today)
     entries.push({
       key: `${pair.bill.id}|${dueDate}`,
       customData: { ...pair, dotKind: kind },
@@ -171,6 +182,7 @@ export function selectDay(day: TappedDay): SelectedDay {
 
 const DOT_DESCRIPTIONS: ReadonlyArray<readonly [CalendarDotKind, string]> = [
   ['OVERDUE', 'calendar.x_overdue'],
+  ['DUE_TODAY', 'calendar.x_due_today'],
   ['NEUTRAL', 'calendar.x_not_yet_due'],
   ['PAID', 'calendar.x_paid'],
   ['IGNORED', 'calendar.x_ignored'],

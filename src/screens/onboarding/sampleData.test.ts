@@ -46,6 +46,9 @@ describe('buildOnboardingSamples', () => {
     expect(exampleNotifications).toHaveLength(2)
     expect(exampleNotifications[0].appName).toBe('Tallymoor')
     expect(exampleNotifications[0].body).toContain('<b>')
-    expect(exampleNotifications[0].body).not.toContain('TOMORROW')
+    expect(exampleNotifications.map((notification) => notification.body)).toEqual([
+      'A conta <b>Cartão de crédito</b> vence em 3 dias (08/01/2023)',
+      'A conta <b>Faculdade</b> vence em 5 dias (10/01/2023)',
+    ])
   })
 })

@@ -1,8 +1,9 @@
 // The tour's sample records. They are built here and only rendered: nothing of them reaches the
 // store or the database, so a visitor's real data starts empty.
-import { dateToMoment } from '@/core/dates'
+import { dateToMoment, timestampToDateString } from '@/core/dates'
 import { translate } from '@/core/messages'
 import { BILL_TRANSACTION_STATUS, BillDefinition, BillTransaction } from '@/core/records'
+import { escapeTextForSafeHtml } from '@/screens/bills/escapeTextForSafeHtml'
 
 /** The fixed "today" of every sample. */
 export const TODAY_DATE_PENDING_BILLS = '2023-01-05'
@@ -43,6 +44,16 @@ function sampleTransaction(bill: BillDefinition, status: string, settledDate: nu
   return transaction
 }
 
+/** A reminder of a sample bill, `days` after the samples' today, dated as the samples are. */
+function sampleNotification(bill: BillDefinition, days: number): ExampleNotification {
+  const body = translate('example_notification_due_in_x_days', {
+    name: escapeTextForSafeHtml(bill.name),
+    x: days,
+    date: timestampToDateString(bill.dueDate),
+  })
+  return { appName: translate('app.name'), body }
+}
+
 /** Built in the language in force; call again after a change of language. */
 export function buildOnboardingSamples(today: string = TODAY_DATE_PENDING_BILLS): OnboardingSamples {
   // Whole days from the start of the base day, in the device's zone (a daylight-saving day in
@@ -52,8 +63,10 @@ export function buildOnboardingSamples(today: string = TODAY_DATE_PENDING_BILLS)
 
   const books = sampleBill('example_bill_books', day(0), 50)
   const rent = sampleBill('example_bill_rent', day(-1), 1200)
-  const creditCard = sampleBill('example_bill_credit_card', day(3))
-  const college = sampleBill('example_bill_college', day(5), 930)
+  const CREDIT_CARD_DAYS = 3
+  const COLLEGE_DAYS = 5
+  const creditCard = sampleBill('example_bill_credit_card', day(CREDIT_CARD_DAYS))
+  const college = sampleBill('example_bill_college', day(COLLEGE_DAYS), 930)
 
   return {
     exampleBills: { dueToday: [books], pastDue: [rent], futureDue: [creditCard, college] },
@@ -65,8 +78,8 @@ export function buildOnboardingSamples(today: string = TODAY_DATE_PENDING_BILLS)
       sampleTransaction(rent, BILL_TRANSACTION_STATUS.PAID, day(-1) + 1),
     ],
     exampleNotifications: [
-      { appName: translate('app.name'), body: translate('example_notification_credit_card') },
-      { appName: translate('app.name'), body: translate('example_notification_college') },
+      sampleNotification(creditCard, CREDIT_CARD_DAYS),
+      sampleNotification(college, COLLEGE_DAYS),
     ],
   }
 }

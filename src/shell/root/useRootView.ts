@@ -1,16 +1,16 @@
 // What the root view does when it is created, in this order: wait for the phone bridge (back key,
 // push callbacks), load the cached user's bills, then subscribe to the application events.
-import { computed, inject } from 'vue'
+import { computed, inject, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { translate } from '@/core/messages'
 import { onBackButton, onDeviceReady } from '@/services/bridge'
 import { store as appStore, storeKey } from '@/store'
-import { useAppStore, useBillsStore } from '@/store/access'
+import { useAppStore, useAuthStore, useBillsStore } from '@/store/access'
 import { getStoredUserId } from '@/store/deviceStorage'
 import { EventBus, type AppEventBus } from '@/store/eventBus'
 import { COMPONENT_VISIBILITY } from '@/store/user'
 import { confirm, isConfirmDialogOpen } from '@/ui/confirm'
-import { canGoBack } from '../router'
+import { canGoBack, PUBLIC_ROUTES, ROUTE_NAMES } from '../router'
 import { frameBackgroundColor } from './appBackground'
 import { handleBackButton } from './backKey'
 import { refusedWritesMessage } from './refusedWrites'
@@ -79,6 +79,15 @@ export function useRootView(bus: AppEventBus = EventBus) {
   })
   bus.subscribe('bills-load-failed', ({ message }) => showNotice(message))
   bus.subscribe('bills-write-refused', ({ changes }) => showNotice(refusedWritesMessage(changes), translate('not_saved.title')))
+
+  // Signed out here or in another tab: the screens that need a user give way to the sign-in screen.
+  const auth = useAuthStore(store)
+  watch(
+    () => auth.user?.id ?? null,
+    (id) => {
+      if (!id && !PUBLIC_ROUTES.has(router.currentRoute.value.name)) void router.replace({ name: ROUTE_NAMES.SIGN_IN })
+    },
+  )
 
   const backgroundColor = computed(() => frameBackgroundColor(app.backgroundColor))
   const loaderVisible = computed(() => app.fullscreenLoaderVisibility === COMPONENT_VISIBILITY.VISIBLE)

@@ -4,11 +4,14 @@ import { DAYS_AHEAD } from '@/core/config'
 import { now, type DateTime } from '@/core/dates'
 import { translate } from '@/core/messages'
 import { getPendingBills, splitPendingBills, type PendingGroups } from '@/core/occurrences'
-import { BILL_TRANSACTION_STATUS, BillDefinition, type BillTransaction, type PlainRecord } from '@/core/records'
+import { BILL_TRANSACTION_STATUS, BillDefinition, getCurrentUserId, type BillTransaction, type PlainRecord } from '@/core/records'
+import type { BillDefinitionChange, LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
+import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
 import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
 import { keepStoragePersistent } from '@/services/storagePersistence'
 import type { AppEventBus, RefusedChange } from '../eventBus'
+import { LiveBills, type BillsLiveSource } from './liveBills'
 import { LocalChanges, type BillLists, type JournalEntry, type LocalChange } from './localChanges'
 
 export interface BillsState {
@@ -24,12 +27,15 @@ export interface BillDefinitionWriter {
   getBillsDefinitions(): Promise<BillDefinition[]>
   save(bill: BillDefinition): unknown
   delete(bill: BillDefinition, removedAt: DateTime): unknown
+  /** Absent where the back end cannot keep a query live. */
+  listenToBillsDefinitions?(observer: LiveChangesObserver<BillDefinitionChange>): () => void
 }
 
 export interface BillTransactionWriter {
   getAllTransactions(bills: BillDefinition[]): Promise<BillTransaction[]>
   payBill(occurrence: BillDefinition, settledDate: DateTime, amount?: number | null): BillTransaction | Promise<BillTransaction>
   ignoreBill(occurrence: BillDefinition, settledDate: DateTime): BillTransaction | Promise<BillTransaction>
+  listenToTransactions?(observer: LiveChangesObserver<BillTransactionChange>): () => void
 }
 
 /** Each repository is made for one operation; its observer hears how that operation's write ends
@@ -154,6 +160,19 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
 
   const groups = (pending: BillDefinition[]): PendingGroups => groupsOf.get(pending) ?? splitPendingBills(pending)
 
+  const liveSource = (): BillsLiveSource => {
+    const definitions = repositories.definitions()
+    const transactions = repositories.transactions()
+    return {
+      listenToBillsDefinitions: definitions.listenToBillsDefinitions && ((observer) => definitions.listenToBillsDefinitions!(observer)),
+      listenToTransactions: transactions.listenToTransactions && ((observer) => transactions.listenToTransactions!(observer)),
+    }
+  }
+  // After each load the lists stay live until the next one; a load for another user (or for none)
+  // stops the listeners at once.
+  // What the listeners hear is what is stored: a rebuild after a refused write starts from it.
+  const live = new LiveBills(liveSource, eventBus, (changes) => journal.storedChanged(changes))
+
   return {
     namespaced: true,
     state: (): BillsState => ({
@@ -207,6 +226,27 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       ADD_LOCAL_BILL_TRANSACTION(state, transaction: BillTransaction) {
         state.billsTransactions.push(own(transaction))
       },
+      // The live lists' own: changes made elsewhere arrive in batches and may change or remove a
+      // transaction, which no local operation does.
+      ADD_LOCAL_BILL_TRANSACTIONS(state, transactions: BillTransaction[]) {
+        state.billsTransactions.push(...transactions.map(own))
+      },
+      UPDATE_LOCAL_BILL_TRANSACTION(state, transaction: BillTransaction) {
+        const index = state.billsTransactions.findIndex((existing) => existing.id === transaction.id)
+        if (index >= 0) state.billsTransactions[index] = own(transaction)
+      },
+      DELETE_LOCAL_BILL_TRANSACTION(state, transaction: BillTransaction) {
+        state.billsTransactions = state.billsTransactions.filter((existing) => existing.id !== transaction.id)
+      },
+      /** The bill's transactions, linked to its new record, so they show its new name. */
+      RELINK_LOCAL_BILL_TRANSACTIONS(state, bill: BillDefinition) {
+        state.billsTransactions.forEach((transaction, index) => {
+          if (transaction.billId !== bill.id) return
+          const copy = Object.assign(Object.create(Object.getPrototypeOf(transaction) as object) as BillTransaction, transaction)
+          copy.setBill(bill)
+          state.billsTransactions[index] = own(copy)
+        })
+      },
       SET_UNREADABLE_RECORDS(state, count: number) {
         state.unreadableRecords = count
       },
@@ -217,8 +257,9 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
        * in the lists; false when it failed (the lists keep what they had and "bills-load-failed"
        * tells the user) or a later load superseded it.
        */
-      async LOAD_BILLS_DATA_FROM_SERVER({ commit }): Promise<boolean> {
+      async LOAD_BILLS_DATA_FROM_SERVER({ commit, state }): Promise<boolean> {
         const load = ++latestLoad
+        live.stop()
         runningLoads += 1
         const startedAt = journal.startLoad()
         commit('app/SET_PROCESSING_REQUEST', { processing: true, text: translate('fetching_bills') }, { root: true })
@@ -244,6 +285,8 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         } finally {
           runningLoads -= 1
           if (runningLoads === 0) commit('app/SET_PROCESSING_REQUEST', { processing: false }, { root: true })
+          // Also after a failed load: the listeners' first answer then fills the lists.
+          if (load === latestLoad && getCurrentUserId()) live.start({ commit, state })
         }
       },
 
@@ -251,6 +294,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
        * data and the loads still running for the previous user are all dropped at once. */
       CLEAR_BILLS_DATA({ state, commit }) {
         latestLoad += 1
+        live.stop()
         journal.clear()
         clearTimeout(refusalNotice)
         refusalNotice = undefined
@@ -284,9 +328,10 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         scheduleRateAppCheck()
       },
 
-      DELETE_BILL_DEFINITION({ commit }, { billDefinition, removedAt }: DeleteBillRequest) {
+      DELETE_BILL_DEFINITION({ commit, state }, { billDefinition, removedAt }: DeleteBillRequest) {
         const write = followWrite(commit)
         write.start(() => repositories.definitions(write.observer).delete(billDefinition, removedAt))
+        live.park(billDefinition.id, state.billsTransactions)
         commit('DELETE_LOCAL_BILL_DEFINITION', billDefinition)
         write.follow({ kind: 'delete', definition: billDefinition })
         void logEvent('zor_bill_deleted', { bill_type: String(billDefinition.type) })

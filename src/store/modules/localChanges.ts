@@ -44,6 +44,10 @@ export function applyChange(lists: BillLists, change: LocalChange): BillLists {
   }
 }
 
+/** A change the stored data is known to have taken (a live query heard of it): a local change, or
+ * a transaction gone from the stored data. */
+export type StoredChange = LocalChange | { readonly kind: 'unsettle'; readonly transactionId: string }
+
 /** A change written and not yet known to be in every answer the lists may be rebuilt from. */
 export interface JournalEntry {
   readonly change: LocalChange
@@ -114,6 +118,18 @@ export class LocalChanges {
     return this.entries
       .filter((entry) => entry.settledAt === undefined || entry.settledAt > this.storedAt)
       .reduce((lists, entry) => applyChange(lists, entry.change), this.stored)
+  }
+
+  /** The stored data changed as heard (made elsewhere, or this device's own write coming back):
+   * rebuilds start from it from now on. */
+  storedChanged(changes: readonly StoredChange[]): void {
+    this.stored = changes.reduce<BillLists>(
+      (lists, change) =>
+        change.kind === 'unsettle'
+          ? { definitions: lists.definitions, transactions: lists.transactions.filter((transaction) => transaction.id !== change.transactionId) }
+          : applyChange(lists, change),
+      this.stored,
+    )
   }
 
   /** Forgets every change and every stored list: another user's data follows. */

@@ -32,11 +32,14 @@ function placeNow(): Place {
 
 const samePlace = (a: Place, b: Place): boolean => a.timeZone === b.timeZone && a.locale === b.locale
 
-// Writes are started and not observed, like the bills' writes.
-function startSave(repository: ReminderSettingsProvider, settings: ReminderSettings): void {
-  void repository()
-    .then((settingsStore) => settingsStore.save(settings, now()))
-    .catch(() => undefined)
+// Writes are started and not observed, like the bills' writes; the operation completes once the
+// write has started.
+async function startSave(repository: ReminderSettingsProvider, settings: ReminderSettings): Promise<void> {
+  try {
+    void Promise.resolve((await repository()).save(settings, now())).catch(() => undefined)
+  } catch {
+    // a refused write leaves the settings in memory; the next change writes them again
+  }
 }
 
 export function createRemindersModule<R>(repository: ReminderSettingsProvider): Module<RemindersState, R> {
@@ -69,27 +72,27 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider): 
           const here = placeNow()
           const settings = { ...stored, ...here }
           commit('SET_REMINDER_SETTINGS', settings)
-          if (!samePlace(stored, here)) startSave(repository, settings)
+          if (!samePlace(stored, here)) await startSave(repository, settings)
           return true
         } catch {
           return false
         }
       },
       /** Applies the user's change at once and starts writing it, with the zone and language now. */
-      UPDATE_REMINDER_SETTINGS({ commit, state }, change: ReminderSettingsChange): void {
+      async UPDATE_REMINDER_SETTINGS({ commit, state }, change: ReminderSettingsChange): Promise<void> {
         if (!state.settings) return
         const settings = { ...state.settings, ...change, ...placeNow() }
         commit('SET_REMINDER_SETTINGS', settings)
-        startSave(repository, settings)
+        await startSave(repository, settings)
       },
       /** Writes the zone and language again when either has changed (a journey, a language switch). */
-      SYNC_REMINDER_PLACE({ commit, state }): void {
+      async SYNC_REMINDER_PLACE({ commit, state }): Promise<void> {
         const current = state.settings
         const here = placeNow()
         if (!current || samePlace(current, here)) return
         const settings = { ...current, ...here }
         commit('SET_REMINDER_SETTINGS', settings)
-        startSave(repository, settings)
+        await startSave(repository, settings)
       },
     },
   }

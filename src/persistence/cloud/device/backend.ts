@@ -1,4 +1,5 @@
 import type { CloudBackend } from '../port'
+import { DeviceChannel } from './channel'
 import { DEFAULT_DATABASE_NAME, openDeviceDatabase, type DeviceDatabase } from './database'
 import { DeviceDocumentDatabase } from './documents'
 import { DeviceIdentityService } from './identity'
@@ -27,8 +28,10 @@ export function createDeviceBackend(options: DeviceBackendOptions = {}): CloudBa
     })
     return connection
   }
-  const identity = new DeviceIdentityService(open, options.passwordIterations ?? PASSWORD_ITERATIONS)
-  const documents = new DeviceDocumentDatabase(open)
+  // Every instance over the same database (another tab, another window) hears this one's changes.
+  const channel = new DeviceChannel(`tallymoor-device:${name}`)
+  const identity = new DeviceIdentityService(open, options.passwordIterations ?? PASSWORD_ITERATIONS, channel)
+  const documents = new DeviceDocumentDatabase(open, channel)
   return {
     kind: 'device',
     getAuth() {

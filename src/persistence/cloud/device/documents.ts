@@ -1,4 +1,14 @@
-import { CloudError, type DocumentDatabase, type EqualityCondition, type QueryOptions, type StoredDocument, type StoredFields } from '../port'
+import {
+  CloudError,
+  type DocumentChange,
+  type DocumentDatabase,
+  type EqualityCondition,
+  type LiveQueryObserver,
+  type QueryOptions,
+  type StoredDocument,
+  type StoredFields,
+} from '../port'
+import type { DeviceChannel, DeviceMessage } from './channel'
 import type { DeviceDatabase } from './database'
 import { assertStorable, isFieldMap, mergeFields, storedValuesEqual } from './values'
 
@@ -10,15 +20,25 @@ function assertValidPath(collection: string, id: string): void {
   }
 }
 
+function assertValidConditions(conditions: readonly EqualityCondition[]): void {
+  for (const condition of conditions) {
+    if (condition.operator !== '==') throw new CloudError('invalid-argument', `Unsupported operator "${String(condition.operator)}"`)
+    assertStorable(condition.value, condition.field)
+  }
+}
+
+const meets = (fields: StoredFields, conditions: readonly EqualityCondition[]): boolean =>
+  conditions.every(({ field, value }) => field in fields && storedValuesEqual(fields[field], value))
+
 /** Documents in IndexedDB with the cloud database's query and merge semantics. */
 export class DeviceDocumentDatabase implements DocumentDatabase {
-  constructor(private readonly open: () => Promise<DeviceDatabase>) {}
+  constructor(
+    private readonly open: () => Promise<DeviceDatabase>,
+    private readonly channel?: DeviceChannel,
+  ) {}
 
   async query(collection: string, conditions: readonly EqualityCondition[], options: QueryOptions = {}): Promise<StoredDocument[]> {
-    for (const condition of conditions) {
-      if (condition.operator !== '==') throw new CloudError('invalid-argument', `Unsupported operator "${String(condition.operator)}"`)
-      assertStorable(condition.value, condition.field)
-    }
+    assertValidConditions(conditions)
     const db = await this.open()
     // The index keeps equal keys in primary-key order, so the result comes in document-id order.
     const rows = await db.getAllFromIndex('documents', 'by-collection', collection)
@@ -29,9 +49,51 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
       options.skipped?.(String(row.id))
       return false
     })
-    return readable
-      .filter((row) => conditions.every(({ field, value }) => field in row.fields && storedValuesEqual(row.fields[field], value)))
-      .map((row) => ({ id: row.id, fields: row.fields }))
+    return readable.filter((row) => meets(row.fields, conditions)).map((row) => ({ id: row.id, fields: row.fields }))
+  }
+
+  /**
+   * The result is read once; afterwards each written document (in this tab or another) is read
+   * again on its own and compared with what the listener last saw, so a change costs one read
+   * however many documents the query holds.
+   */
+  listen(collection: string, conditions: readonly EqualityCondition[], observer: LiveQueryObserver): () => void {
+    let active = true
+    const seen = new Map<string, StoredFields>()
+    const fail = (error: unknown): void => {
+      if (!active) return
+      stop()
+      observer.error(error)
+    }
+    const deliver = (changes: DocumentChange[]): void => {
+      if (active && changes.length > 0) observer.next({ changes, fromCache: false })
+    }
+    // Reads run one after another, so changes reach the observer in the order they were written.
+    let reads: Promise<void> = (async () => {
+      const documents = await this.query(collection, conditions)
+      for (const document of documents) seen.set(document.id, document.fields)
+      if (active) observer.next({ changes: documents.map((document) => ({ type: 'added', document, hasPendingWrites: false })), fromCache: false })
+    })().catch(fail)
+    const reread = async (id: string): Promise<void> => {
+      const row = await (await this.open()).get('documents', [collection, id])
+      const now = row && isFieldMap(row.fields) && meets(row.fields, conditions) ? row.fields : undefined
+      const before = seen.get(id)
+      if (now) seen.set(id, now)
+      else seen.delete(id)
+      if (now && !before) deliver([{ type: 'added', document: { id, fields: now }, hasPendingWrites: false }])
+      else if (!now && before) deliver([{ type: 'removed', document: { id, fields: before }, hasPendingWrites: false }])
+      else if (now && before && !storedValuesEqual(now, before)) deliver([{ type: 'modified', document: { id, fields: now }, hasPendingWrites: false }])
+    }
+    const onMessage = (message: DeviceMessage): void => {
+      if (message.kind !== 'document' || message.collection !== collection) return
+      reads = reads.then(() => (active ? reread(message.id) : undefined)).catch(fail)
+    }
+    const unsubscribe = this.channel?.subscribe(onMessage)
+    const stop = (): void => {
+      active = false
+      unsubscribe?.()
+    }
+    return stop
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | undefined> {
@@ -51,5 +113,6 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
       await tx.store.put({ collection, id, fields: mergeFields(isFieldMap(stored?.fields) ? stored.fields : {}, fields) })
     })()
     await Promise.all([write, tx.done])
+    this.channel?.publish({ kind: 'document', collection, id })
   }
 }

@@ -1,4 +1,5 @@
 import { CloudError, type AuthStateListener, type CloudUser, type IdentityService } from '../port'
+import type { DeviceChannel } from './channel'
 import type { DeviceDatabase, StoredAccount } from './database'
 import { hashPassword, PASSWORD_ITERATIONS, verifyPassword } from './passwords'
 
@@ -47,8 +48,14 @@ export class DeviceIdentityService implements IdentityService {
   constructor(
     private readonly open: () => Promise<DeviceDatabase>,
     private readonly iterations = PASSWORD_ITERATIONS,
+    private readonly channel?: DeviceChannel,
   ) {
     this.ready = this.restoreSession()
+    // The tabs of the app share one session, as they share one database: a sign-in or sign-out
+    // in another tab is read back here and reported to this tab's listeners.
+    channel?.subscribe((message, fromOtherTab) => {
+      if (message.kind === 'session' && fromOtherTab) void this.ready.then(() => this.restoreSession())
+    })
   }
 
   get currentUser(): CloudUser | null {
@@ -91,6 +98,7 @@ export class DeviceIdentityService implements IdentityService {
     await this.putAccount(linked)
     // Same uid, so the listeners hear nothing; the caller gets the linked user from the result.
     this.user = toUser(linked)
+    this.channel?.publish({ kind: 'session' })
     return this.user
   }
 
@@ -126,6 +134,14 @@ export class DeviceIdentityService implements IdentityService {
   async sendPasswordResetEmail(_email: string): Promise<void> {
     // Never a pretend success: nothing on the device can deliver an e-mail.
     fail(RESET_EMAIL_UNAVAILABLE.slice('auth/'.length))
+  }
+
+  async signOut(): Promise<void> {
+    await this.ready
+    await (await this.open()).delete('session', 'current')
+    this.user = null
+    this.notify()
+    this.channel?.publish({ kind: 'session' })
   }
 
   private async restoreSession(): Promise<void> {
@@ -164,6 +180,7 @@ export class DeviceIdentityService implements IdentityService {
     await db.put('session', { key: 'current', uid: user.uid })
     this.user = user
     this.notify()
+    this.channel?.publish({ kind: 'session' })
   }
 
   private notify(): void {

@@ -7,10 +7,11 @@ import {
   sendPasswordResetEmail,
   signInAnonymously,
   signInWithEmailAndPassword,
+  signOut,
   type Auth,
   type User,
 } from 'firebase/auth'
-import { collection, doc, getDoc, getDocs, query, setDoc, Timestamp, where, type Firestore } from 'firebase/firestore'
+import { collection, doc, getDoc, getDocs, onSnapshot, query, setDoc, Timestamp, where, type Firestore } from 'firebase/firestore'
 import {
   CloudError,
   type AuthStateListener,
@@ -19,6 +20,7 @@ import {
   type DocumentDatabase,
   type EqualityCondition,
   type IdentityService,
+  type LiveQueryObserver,
   type StoredDocument,
   type StoredFields,
   type StoredValue,
@@ -84,6 +86,10 @@ class FirebaseIdentity implements IdentityService {
   async sendPasswordResetEmail(email: string): Promise<void> {
     await call(() => sendPasswordResetEmail(this.auth, email))
   }
+
+  async signOut(): Promise<void> {
+    await call(() => signOut(this.auth))
+  }
 }
 
 function fromFirestore(value: unknown): StoredValue {
@@ -99,11 +105,14 @@ function fromFirestore(value: unknown): StoredValue {
 class FirestoreDocuments implements DocumentDatabase {
   constructor(private readonly database: () => Firestore) {}
 
+  private equalityQuery(name: string, conditions: readonly EqualityCondition[]) {
+    const filters = conditions.map((condition) => where(condition.field, condition.operator, condition.value))
+    return query(collection(this.database(), name), ...filters)
+  }
+
   async query(name: string, conditions: readonly EqualityCondition[]): Promise<StoredDocument[]> {
     return await call(async () => {
-      const db = this.database()
-      const filters = conditions.map((condition) => where(condition.field, condition.operator, condition.value))
-      const snapshot = await getDocs(query(collection(db, name), ...filters))
+      const snapshot = await getDocs(this.equalityQuery(name, conditions))
       return snapshot.docs.map((document) => ({ id: document.id, fields: fromFirestore(document.data()) as StoredFields }))
     })
   }
@@ -118,6 +127,31 @@ class FirestoreDocuments implements DocumentDatabase {
   async merge(name: string, id: string, fields: StoredFields): Promise<void> {
     // Dates are written by the SDK as timestamp values.
     await call(() => setDoc(doc(this.database(), name, id), fields, { merge: true }))
+  }
+
+  // Without metadata changes: the server's confirmation of a local write changes no field, so it
+  // is not delivered again. After the first snapshot the SDK hands over only the changed documents.
+  listen(name: string, conditions: readonly EqualityCondition[], observer: LiveQueryObserver): () => void {
+    let stop = (): void => {}
+    try {
+      stop = onSnapshot(
+        this.equalityQuery(name, conditions),
+        (snapshot) => {
+          observer.next({
+            fromCache: snapshot.metadata.fromCache,
+            changes: snapshot.docChanges().map((change) => ({
+              type: change.type,
+              document: { id: change.doc.id, fields: fromFirestore(change.doc.data()) as StoredFields },
+              hasPendingWrites: change.doc.metadata.hasPendingWrites,
+            })),
+          })
+        },
+        (error) => observer.error(toCloudError(error)),
+      )
+    } catch (error) {
+      queueMicrotask(() => observer.error(toCloudError(error)))
+    }
+    return () => stop()
   }
 }
 

@@ -1,0 +1,168 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DateTime, localDayStart, setDefaultZone } from '@/core/dates'
+import { BillDefinition } from '@/core/records'
+import { createDeviceBackend } from '@/persistence/cloud/device/backend'
+import { CloudError, type CloudBackend, type DocumentDatabase } from '@/persistence/cloud/port'
+import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
+import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
+import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
+import { useAppStore, useBillsStore, type BillsStoreAccess } from '../access'
+import { writeStoredUser } from '../deviceStorage'
+import type { BillsLoadFailure } from '../eventBus'
+import { createTestStore } from '../store.test-support'
+import { LIVE_RETRY_DELAYS_MS } from './liveBills'
+
+// 25 May 2023, 10:00 in São Paulo.
+const NOW = new Date('2023-05-25T13:00:00Z')
+const day = (month: number, dayOfMonth: number) => localDayStart(2023, month, dayOfMonth)
+
+let databases = 0
+let databaseName: string
+
+/** Another tab over the same device database: what it writes is what another phone would write. */
+function elsewhere() {
+  const store = new DocumentStore(async () => createDeviceBackend({ databaseName }))
+  return { bills: new BillDefinitionRepository(store), transactions: new BillTransactionRepository(store), store }
+}
+
+function watching(backend: CloudBackend = createDeviceBackend({ databaseName })) {
+  const test = createTestStore(backend)
+  const bills = useBillsStore(test.store)
+  const failures: BillsLoadFailure[] = []
+  test.bus.on('bills-load-failed', (failure) => failures.push(failure))
+  return { ...test, bills, failures }
+}
+
+const names = (bills: BillsStoreAccess) => bills.billsDefinitions.map((bill) => bill.name)
+const pendingNames = (bills: BillsStoreAccess) => bills.pendingBills.map((bill) => bill.name)
+const transactionsShown = (bills: BillsStoreAccess) => bills.billsTransactions.map((transaction) => `${transaction.getBill()?.name}:${transaction.status}`)
+
+const rent = (userId = 'user-a') => BillDefinition.fromJSON({ name: 'Rent', amount: 100, type: 'ONCE', dueDate: day(5, 20), userId })
+const power = () => BillDefinition.fromJSON({ name: 'Power', type: 'RECURRING', dayMonthDue: 27, createdAt: day(5, 1) })
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
+  setDefaultZone('America/Sao_Paulo')
+  localStorage.clear()
+  writeStoredUser({ id: 'user-a' })
+  databases += 1
+  databaseName = `live-bills-${databases}`
+})
+
+afterEach(async () => {
+  await settleWrites()
+  vi.useRealTimers()
+})
+
+describe('live bills lists', () => {
+  it('apply what happens elsewhere after the load as the local operations would', async () => {
+    const { bills } = watching()
+    await bills.loadBillsDataFromServer()
+    const other = elsewhere()
+
+    const [rentBill, powerBill] = [rent(), power()]
+    await other.bills.save(rentBill)
+    await other.bills.save(powerBill)
+    await expect.poll(() => names(bills).sort()).toEqual(['Power', 'Rent'])
+    expect(pendingNames(bills).sort()).toEqual(['Power', 'Rent'])
+
+    other.transactions.payBill(rentBill, DateTime.fromMillis(day(5, 24)), 100)
+    await expect.poll(() => pendingNames(bills)).toEqual(['Power'])
+    expect(transactionsShown(bills)).toEqual(['Rent:PAID'])
+
+    await other.bills.save(BillDefinition.fromJSON({ ...rentBill, name: 'Rent & fees' }))
+    await expect.poll(() => names(bills).sort()).toEqual(['Power', 'Rent & fees'])
+    // Its transaction follows the bill's new name, as the report shows it.
+    expect(transactionsShown(bills)).toEqual(['Rent & fees:PAID'])
+
+    await other.bills.delete(rentBill, DateTime.fromMillis(NOW.getTime()))
+    await expect.poll(() => names(bills)).toEqual(['Power'])
+    expect(bills.billsTransactions).toEqual([])
+
+    // A transaction heard of before its bill waits for it.
+    const water = BillDefinition.fromJSON({ name: 'Water', type: 'ONCE', dueDate: day(5, 22) })
+    other.transactions.ignoreBill(water, DateTime.fromMillis(NOW.getTime()))
+    await settleWrites()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(bills.billsTransactions).toEqual([])
+    await other.bills.save(water)
+    await expect.poll(() => transactionsShown(bills)).toEqual(['Water:IGNORED'])
+    expect(pendingNames(bills)).toEqual(['Power'])
+  })
+
+  it("show this app's own changes at once and never apply them twice when they come back", async () => {
+    const { bills } = watching()
+    await bills.loadBillsDataFromServer()
+    void bills.createBillDefinition(rent())
+    await bills.flagBillAsPaid({ bill: bills.billsPastDue[0], settledDate: DateTime.fromMillis(day(5, 24)), amount: 90 })
+    const [bill, payment] = [bills.billsDefinitions[0], bills.billsTransactions[0]]
+    void bills.createBillDefinition(power())
+    await settleWrites()
+    // A marker change from elsewhere: once it shows, every earlier change has come back too.
+    await elsewhere().store.save('bill', 'marker', { id: 'marker', user_id: 'user-a', status: 'ACTIVE', type: 'ONCE', name: 'Marker' })
+    await expect.poll(() => names(bills)).toEqual(['Rent', 'Power', 'Marker'])
+    expect(bills.billsDefinitions[0]).toBe(bill)
+    expect(bills.billsTransactions).toEqual([payment])
+    expect(bills.billsTransactions[0]).toBe(payment)
+  })
+
+  it("switch with the user and stop when nobody is signed in", async () => {
+    const { bills } = watching()
+    await bills.loadBillsDataFromServer()
+    const other = elsewhere()
+    writeStoredUser({ id: 'user-b' })
+    await bills.loadBillsDataFromServer()
+    await other.bills.save(rent('user-a'))
+    await other.bills.save(BillDefinition.fromJSON({ name: 'Water', type: 'ONCE', dueDate: day(5, 22), userId: 'user-b' }))
+    await expect.poll(() => names(bills)).toEqual(['Water'])
+
+    writeStoredUser(null)
+    await bills.loadBillsDataFromServer()
+    const before = names(bills)
+    await other.bills.save(BillDefinition.fromJSON({ name: 'Gas', type: 'ONCE', dueDate: day(5, 22), userId: 'user-b' }))
+    await settleWrites()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(names(bills)).toEqual(before)
+  })
+
+  it('tell the user once when the listeners fail, never show the loader, and listen again with back-off', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    const backend = createDeviceBackend({ databaseName })
+    const inner = backend.getDatabase()
+    let refusals = 2
+    const listens: string[] = []
+    const database: DocumentDatabase = {
+      query: (collection, conditions) => inner.query(collection, conditions),
+      merge: (collection, id, fields) => inner.merge(collection, id, fields),
+      get: (collection, id) => inner.get(collection, id),
+      listen: (collection, conditions, observer) => {
+        listens.push(collection)
+        if (collection === 'bill' && refusals > 0) {
+          refusals -= 1
+          queueMicrotask(() => observer.error(new CloudError('permission-denied')))
+          return () => undefined
+        }
+        return inner.listen!(collection, conditions, observer)
+      },
+    }
+    const { bills, store, failures } = watching({ kind: 'device', getAuth: () => backend.getAuth(), getDatabase: () => database })
+    await bills.loadBillsDataFromServer()
+    for (let turn = 0; turn < 20 && failures.length === 0; turn += 1) await new Promise((resolve) => setImmediate(resolve))
+    expect(failures).toHaveLength(1)
+    expect(failures[0].message).toBe('The bills could not be fetched. Check your connection and try again.')
+
+    await vi.advanceTimersByTimeAsync(LIVE_RETRY_DELAYS_MS[0] - 1)
+    expect(listens.filter((name) => name === 'bill')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(listens.filter((name) => name === 'bill')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(LIVE_RETRY_DELAYS_MS[1])
+    expect(listens.filter((name) => name === 'bill')).toHaveLength(3)
+    expect(failures).toHaveLength(1)
+    expect(useAppStore(store).fullscreenLoaderVisibility).toBe('hidden')
+
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
+    await elsewhere().bills.save(rent())
+    await expect.poll(() => names(bills)).toEqual(['Rent'])
+  })
+})

@@ -1,0 +1,89 @@
+// @vitest-environment node
+// The reminder settings in the store on both back ends: what the store writes, a fresh one reads.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getDefaultZoneName, setDefaultZone } from '@/core/dates'
+import { getCurrentLocale, setCurrentLocale } from '@/core/messages'
+import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
+import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from '../../test/contract/backends'
+import { clearFirestore } from '../../test/emulators/emulators'
+import { writeStoredUser } from './deviceStorage'
+import { AppEventBus } from './eventBus'
+import { createAppStore } from './index'
+import { useRemindersStore } from './remindersAccess'
+import { billsRepositoriesOver, reminderSettingsOver } from './repositories'
+
+const PROJECT_ID = 'demo-tallymoor-reminder-store'
+const factories: BackendFactory[] = [deviceFactory(), firebaseFactory(PROJECT_ID, { firestore: true })]
+
+describe.each(factories)('reminder settings in the store on the $name back end', (factory) => {
+  const originalZone = getDefaultZoneName()
+  const originalLocale = getCurrentLocale()
+  let subject: BackendUnderTest
+  let userId: string
+
+  const freshStore = () => {
+    const cloud = async () => subject.backend
+    return useRemindersStore(createAppStore({ eventBus: new AppEventBus(), repositories: billsRepositoriesOver(cloud), reminderSettings: reminderSettingsOver(cloud) }))
+  }
+  const storedDocument = async () => {
+    await settleWrites()
+    return new DocumentStore(async () => subject.backend).get('reminder_settings', userId)
+  }
+
+  beforeEach(async (context) => {
+    if (factory.unavailable) context.skip(factory.unavailable)
+    if (factory.name === 'firebase') await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST as string, PROJECT_ID)
+    const items = new Map<string, string>()
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, String(value)),
+      removeItem: (key: string) => void items.delete(key),
+    })
+    setDefaultZone('America/Sao_Paulo')
+    setCurrentLocale('en')
+    subject = factory.create()
+    const auth = subject.backend.getAuth()
+    await auth.signInAnonymously()
+    userId = auth.currentUser?.uid as string
+    writeStoredUser({ id: userId })
+  })
+
+  afterEach(async () => {
+    await settleWrites()
+    await subject?.dispose()
+    setDefaultZone(originalZone)
+    setCurrentLocale(originalLocale)
+    vi.unstubAllGlobals()
+  })
+
+  it("writes a first document with the device's zone and language, and the user's changes, which a fresh store reads back", async () => {
+    const reminders = freshStore()
+    expect(await reminders.loadReminderSettings()).toBe(true)
+    expect(reminders.reminderSettings).toMatchObject({ enabled: true, daysBefore: 3, timeOfDay: '09:00', timeZone: 'America/Sao_Paulo', locale: 'en', overdueLimitDays: 7 })
+    expect(await storedDocument()).toMatchObject({ userId, timeZone: 'America/Sao_Paulo', locale: 'en', daysBefore: 3 })
+
+    await reminders.updateReminderSettings({ daysBefore: 5, timeOfDay: '18:30', overdueLimitDays: 0 })
+    await settleWrites()
+    const again = freshStore()
+    await again.loadReminderSettings()
+    expect(again.reminderSettings).toMatchObject({ daysBefore: 5, timeOfDay: '18:30', overdueLimitDays: 0, timeZone: 'America/Sao_Paulo' })
+  })
+
+  it.each([
+    ['a journey to another zone', () => setDefaultZone('Asia/Tokyo'), { timeZone: 'Asia/Tokyo', locale: 'en' }],
+    ['a switch of language', () => void setCurrentLocale('pt'), { timeZone: 'America/Sao_Paulo', locale: 'pt' }],
+  ])('writes the place again after %s, and nothing while it stays', async (_label, change, expected) => {
+    const reminders = freshStore()
+    await reminders.loadReminderSettings()
+    const first = await storedDocument()
+    await reminders.syncReminderPlace()
+    expect((await storedDocument())?.updatedAt).toEqual(first?.updatedAt)
+
+    change()
+    await reminders.syncReminderPlace()
+    expect(await storedDocument()).toMatchObject(expected)
+    const reloaded = freshStore()
+    await reloaded.loadReminderSettings()
+    expect(reloaded.reminderSettings).toMatchObject(expected)
+  })
+})
