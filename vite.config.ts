@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -165,6 +166,17 @@ function bootMessages(): Plugin {
   }
 }
 
+/**
+ * The kit's components as the screens import them. The control kit's plugin adds these imports
+ * while it compiles each template, after the dev server's scan of the code, so each screen or
+ * dialog opened for the first time would find one missing, have it bundled and reload the page
+ * (answering 504 "Outdated Optimize Dep" meanwhile). Naming them all up front avoids that.
+ */
+function kitComponentModules(): string[] {
+  const importMap = createRequire(import.meta.url)('vuetify/dist/json/importMap.json') as { components: Record<string, { from: string }> }
+  return [...new Set(Object.values(importMap.components).map(({ from }) => `vuetify/${from}`))]
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_'))) } as Record<string, string>
   return {
@@ -215,6 +227,8 @@ export default defineConfig(({ mode }) => {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     server: { host: '127.0.0.1', open: false },
+    // Pre-bundled before the first page is served (dev server only).
+    optimizeDeps: { include: [...kitComponentModules(), 'vuetify/directives'] },
     // Every browser that runs the app preloads modules itself, so the polyfill is dead weight at start.
     build: {
       target: 'es2022',

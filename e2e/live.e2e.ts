@@ -131,12 +131,17 @@ describe('live across tabs of the on-device app', () => {
     const second = await open('device', { context: first.page.context() })
     await second.home.goto()
 
+    // The tab acted in is brought to the front, as a person would; the other one stays behind it
+    // (where the browser holds back its animations) and still follows.
+    await first.page.bringToFront()
     await first.form.create('once', { name: 'Rent', amount: '45.90', dueDate: TODAY })
     await second.home.card('Rent').waitFor({ timeout: 5_000 })
+    await second.page.bringToFront()
     await second.home.flagAsPaid('Rent')
     await second.pay.pay()
     await first.home.card('Rent').waitFor({ state: 'detached', timeout: 5_000 })
 
+    await first.page.bringToFront()
     await first.shell.signOut()
     await second.shell.waitForRoute('/sign-in')
     await second.page.reload()
