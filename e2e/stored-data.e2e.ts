@@ -105,7 +105,7 @@ describe('stored data on this device', () => {
     await new SignInPage(app.page).skipLogin()
     const shell = new ShellPage(app.page)
     await shell.openMenuEntry(shell.t('menu.settings'))
-    await app.page.getByText(shell.t('storage.not_persistent'), { exact: true }).waitFor()
+    await app.page.getByText(shell.t('storage.not_persistent', { backup: shell.t('portability.backup') }), { exact: true }).waitFor()
     await expectNoAxeViolations(app.page, 'the settings screen with its storage line')
     await app.page.goBack()
 
