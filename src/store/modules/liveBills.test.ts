@@ -10,7 +10,7 @@ import { BillTransactionRepository } from '@/persistence/repositories/BillTransa
 import { useAppStore, useBillsStore, type BillsStoreAccess } from '../access'
 import { writeStoredUser } from '../deviceStorage'
 import type { BillsLoadFailure } from '../eventBus'
-import { createTestStore } from '../store.test-support'
+import { createTestStore, refusingWrites } from '../store.test-support'
 import { LIVE_RETRY_DELAYS_MS } from './liveBills'
 
 // 25 May 2023, 10:00 in São Paulo.
@@ -105,6 +105,22 @@ describe('live bills lists', () => {
     expect(bills.billsDefinitions[0]).toBe(bill)
     expect(bills.billsTransactions).toEqual([payment])
     expect(bills.billsTransactions[0]).toBe(payment)
+  })
+
+  it('keep what was heard from elsewhere when a refused local write sends the lists back to what is stored', async () => {
+    const refusing = refusingWrites(createDeviceBackend({ databaseName }))
+    const { bills, bus } = watching(refusing)
+    const refused: unknown[] = []
+    bus.on('bills-write-refused', (refusal) => refused.push(refusal))
+    await bills.loadBillsDataFromServer()
+    await elsewhere().bills.save(power())
+    await expect.poll(() => names(bills)).toEqual(['Power'])
+
+    refusing.refuse.on = true
+    void bills.createBillDefinition(rent())
+    expect(names(bills)).toEqual(['Power', 'Rent'])
+    await expect.poll(() => refused.length).toBe(1)
+    expect(names(bills)).toEqual(['Power'])
   })
 
   it("switch with the user and stop when nobody is signed in", async () => {
