@@ -181,4 +181,23 @@ describe('live bills lists', () => {
     await elsewhere().bills.save(rent())
     await expect.poll(() => names(bills)).toEqual(['Rent'])
   })
+
+  it('tell the user once when the load and its listeners fail together', async () => {
+    const backend = createDeviceBackend({ databaseName })
+    const inner = backend.getDatabase()
+    const refused = () => Promise.reject(new CloudError('unavailable'))
+    const database: DocumentDatabase = {
+      query: refused,
+      merge: (collection, id, fields) => inner.merge(collection, id, fields),
+      get: (collection, id) => inner.get(collection, id),
+      listen: (_collection, _conditions, observer) => {
+        queueMicrotask(() => observer.error(new CloudError('unavailable')))
+        return () => undefined
+      },
+    }
+    const { bills, failures } = watching({ kind: 'device', getAuth: () => backend.getAuth(), getDatabase: () => database })
+    await expect(bills.loadBillsDataFromServer()).resolves.toBe(false)
+    for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve))
+    expect(failures).toHaveLength(1)
+  })
 })

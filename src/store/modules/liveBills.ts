@@ -57,9 +57,11 @@ export class LiveBills {
     private readonly stored: (changes: StoredChange[]) => void = () => undefined,
   ) {}
 
-  /** Listens for the user the repositories query for now; stops whatever listened before. */
-  start(context: LiveContext): void {
+  /** Listens for the user the repositories query for now; stops whatever listened before.
+   * `told`: the user has just heard that the bills could not be fetched (a failed load). */
+  start(context: LiveContext, told = false): void {
     this.stop()
+    this.noticeShown = told
     const generation = this.generation
     this.listen('definitions', generation, context)
     this.listen('transactions', generation, context)
