@@ -2,6 +2,7 @@
 // quarterly bill, their next occurrences on the home screen and their dots on the calendar, the
 // rule in words in the bill list, one occurrence paid, and the same state after a reload.
 import { afterEach, describe, expect, it } from 'vitest'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { firebaseAvailable, startApp, type Backend, type RunningApp } from './harness'
 import { BillFormPage } from './pages/BillForm'
 import { BillManagementPage } from './pages/BillManagement'
@@ -48,6 +49,7 @@ describe.each(runs)('repeating bills on the $backend back end ($locale, $timezon
     await page.getByRole('button', { name: home.t('new_bill'), exact: true }).click()
     await form.chooseFrequency('every_3_months')
     await form.fill({ name: 'Water', firstDueDate: '2025-04-30', endDate: '2027-12-30' })
+    await expectNoAxeViolations(page, `the repeat rule form (${locale})`)
     await expect.poll(() => form.ruleExplanation.innerText()).toBe(
       locale === 'en' ? 'Every 3 months on the 30th, until 2027-12-30' : 'A cada 3 meses, no dia 30, até 30/12/2027',
     )

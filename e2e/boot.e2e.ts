@@ -2,6 +2,7 @@
 // then says so with a way to try again; after a new release it reloads onto the new build.
 import type { Route } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { newPhoneContext, startApp, type RunningApp } from './harness'
 import { CalendarPage } from './pages/Calendar'
 import { rawCatalogueText, type Locale } from './pages/catalogue'
@@ -47,8 +48,8 @@ describe('the start of the app', () => {
       app = await startApp({ context })
       const alert = app.page.getByRole('alert').filter({ hasText: rawCatalogueText(locale, 'boot.load_failed') })
       await alert.waitFor()
-      const requestsBefore = startChunk.state.requests
-      expect(requestsBefore).toBeGreaterThanOrEqual(2)
+      expect(startChunk.state.requests).toBeGreaterThanOrEqual(2)
+      await expectNoAxeViolations(app.page, `the notice that the app could not be loaded (${locale})`)
 
       startChunk.state.failures = 0
       await alert.getByRole('button', { name: rawCatalogueText(locale, 'boot.try_again'), exact: true }).click()

@@ -2,7 +2,8 @@
 // own check, each once, and no longer for a bill that has been paid.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { newPhoneContext, startApp, type RunningApp } from './harness'
+import { expectNoAxeViolations } from './fixtures/axe'
+import { firebaseAvailable, newPhoneContext, startApp, type Backend, type RunningApp } from './harness'
 import { HomePage } from './pages/Home'
 import { PayDialogPage } from './pages/PayDialog'
 import { ReminderSettingsPage } from './pages/ReminderSettings'
@@ -22,10 +23,10 @@ afterEach(async () => {
 const START = '2026-05-10T15:00:00Z'
 const created = { year: 2026, month: 1, day: 5 }
 
-async function signedIn(permission: boolean): Promise<{ page: Page; reminders: ReminderSettingsPage }> {
+async function signedIn(permission: boolean, backend: Backend = 'device'): Promise<{ page: Page; reminders: ReminderSettingsPage }> {
   context = await newPhoneContext({ timezoneId: 'America/Sao_Paulo' })
   if (permission) await context.grantPermissions(['notifications'])
-  running = await startApp({ context, path: '/sign-in', now: START })
+  running = await startApp({ context, backend, path: '/sign-in', now: START })
   await new SignInPage(running.page).skipLogin()
   return { page: running.page, reminders: new ReminderSettingsPage(running.page) }
 }
@@ -102,6 +103,26 @@ describe('reminders as system notifications', () => {
     await reminders.notice('reminder_settings.permission_denied').waitFor()
     expect(await asked()).toBe(1)
     expect(await reminders.enabledSwitch.isChecked()).toBe(false)
+    await expectNoAxeViolations(page, 'the reminder settings with a refusal')
+  })
+
+  it.runIf(firebaseAvailable())('keeps the settings in the cloud with the zone and the language in force', async () => {
+    const { page, reminders } = await signedIn(true, 'firebase')
+    const userId = await page.evaluate(() => (JSON.parse(localStorage.getItem('user') || '{}') as { id: string }).id)
+    const url = `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/demo-tallymoor/databases/(default)/documents/reminder_settings/${userId}`
+    const stored = async (): Promise<Record<string, unknown>> => {
+      const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } })
+      if (!response.ok) return {}
+      const { fields } = (await response.json()) as { fields: Record<string, Record<string, unknown>> }
+      return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, Object.values(value)[0]]))
+    }
+    await reminders.open()
+    await reminders.choose('reminder_settings.days_before_label', reminders.t('reminder_settings.days_before_option', { count: 5 }))
+    await expect.poll(stored, { timeout: 15_000 }).toMatchObject({ user_id: userId, days_before: '5', time_zone: 'America/Sao_Paulo', locale: 'en', enabled: true })
+
+    await page.locator('.settings-language').click()
+    await page.getByRole('option', { name: 'Português', exact: true }).click()
+    await expect.poll(stored, { timeout: 15_000 }).toMatchObject({ locale: 'pt', days_before: '5' })
   })
 })
 

@@ -117,6 +117,7 @@ describe('the shell', () => {
     await page.evaluate(() => sessionStorage.setItem('e2e-hold-bills', '1'))
     await page.reload()
     await shell.loader.filter({ hasText: shell.t('fetching_bills') }).waitFor()
+    await expectNoAxeViolations(page, 'the full-screen loader')
     await backKeyReachedApp(page)
     expect(await shell.routePath()).toBe('/calendar')
     await page.evaluate(() => {

@@ -3,7 +3,7 @@
 // The import applies the app's stylesheet and settles only once it has loaded, so the app never
 // shows unstyled.
 import bootTexts from 'virtual:boot-messages'
-import { importWithRetry, isReloadingForNewBuild, reloadOnceForNewBuild, showBootFailure } from './shell/bootRecovery'
+import { importWithRetry, isGoneFromServer, isReloadingForNewBuild, reloadOnceForNewBuild, showBootFailure } from './shell/bootRecovery'
 
 /** After the next frame has been drawn; a page that draws no frames (hidden) waits a moment only. */
 function afterNextPaint(): Promise<void> {
@@ -23,10 +23,13 @@ let started = false
 // A dialog's code that cannot be fetched once the app runs: after a new release the old build's
 // files are gone, so the page loads once more, onto the new build. (A screen's code is handled by
 // the router, which reloads onto the screen asked for; this waits a task to let it.)
-window.addEventListener('vite:preloadError', () => {
+window.addEventListener('vite:preloadError', (event) => {
   if (!started) return
+  const { payload } = event as Event & { payload?: unknown }
   setTimeout(() => {
-    if (!isReloadingForNewBuild()) reloadOnceForNewBuild()
+    void isGoneFromServer(payload).then((gone) => {
+      if (gone && !isReloadingForNewBuild()) reloadOnceForNewBuild()
+    })
   })
 })
 

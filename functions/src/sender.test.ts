@@ -148,6 +148,22 @@ describe.skipIf(!host)('the reminder sender', () => {
     expect(Object.keys(retry.byToken())).toEqual(['bruno-phone'])
   })
 
+  it('sends a user with hundreds of due bills one short digest and records every reminder', async () => {
+    const batch = db.batch()
+    for (let i = 0; i < 300; i += 1) {
+      const id = `extra-${String(i).padStart(3, '0')}`
+      batch.set(db.collection('bill').doc(id), { id, user_id: 'bruno', status: 'ACTIVE', type: 'ONCE', name: id, amount: null, due_date: floating('2023-05-05'), created_at: floating('2023-01-01') })
+    }
+    await batch.commit()
+    const sender = new RecordingSender()
+    await run(sender)
+    expect(sender.byToken()['bruno-phone']).toEqual({
+      title: '302 contas vencem em breve',
+      body: 'Internet em atraso há 2 dias (R$\u00a099,90), Aluguel hoje (R$\u00a01.500,00), extra-000 amanhã, extra-001 amanhã e mais 298',
+    })
+    expect(await sentKeys('bruno')).toHaveLength(302)
+  })
+
   it('stops reminding a user who turned reminders off', async () => {
     await db.collection('reminder_settings').doc('ana').update({ enabled: false })
     const sender = new RecordingSender()

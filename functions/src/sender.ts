@@ -10,6 +10,7 @@ const DAY = 86_400_000
 export const RETRY_AFTER_MS = 15 * 60_000
 /** How long a sent reminder is remembered; the longest a key can recur is the lead time plus the overdue limit. */
 export const SENT_KEPT_MS = 90 * DAY
+const CLAIMS_PER_TRANSACTION = 250
 // Push data is limited to 4 KB; the keys let a browser skip the reminders it already showed.
 const MAX_KEYS_TEXT = 3_000
 
@@ -75,6 +76,18 @@ async function mapLimit<T, R>(items: readonly T[], limit: number, work: (item: T
  * overlapping runs only one gets each key, so nothing goes out twice.
  */
 async function claim(firestore: Firestore, userId: string, reminders: readonly DueReminder[], now: number): Promise<{ fresh: DueReminder[]; refs: DocumentReference[] }> {
+  const fresh: DueReminder[] = []
+  const refs: DocumentReference[] = []
+  // Transactions are kept small (Firestore limits their writes and size): many reminders are claimed in parts.
+  for (let start = 0; start < reminders.length; start += CLAIMS_PER_TRANSACTION) {
+    const part = await claimPart(firestore, userId, reminders.slice(start, start + CLAIMS_PER_TRANSACTION), now)
+    fresh.push(...part.fresh)
+    refs.push(...part.refs)
+  }
+  return { fresh, refs }
+}
+
+async function claimPart(firestore: Firestore, userId: string, reminders: readonly DueReminder[], now: number): Promise<{ fresh: DueReminder[]; refs: DocumentReference[] }> {
   const sent = firestore.collection(REMINDER_SENT_COLLECTION)
   const refs = reminders.map((reminder) => sent.doc(sentDocumentId(userId, reminder.key)))
   return await firestore.runTransaction(async (transaction) => {

@@ -92,6 +92,7 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('listDueReminders in %s', (zon
     ['the user\'s lead time where the bill says null', { remind_days_before: null }, { daysBefore: 5 }, '2023-04-29 09:00', ['2023-05-04 BEFORE 5']],
     ['the user\'s reminder time and overdue limit', {}, { timeOfDay: '18:30', overdueLimitDays: 1 }, '2023-05-05 18:30', ['2023-05-04 OVERDUE -1']],
     ['no overdue reminders with a limit of 0', {}, { overdueLimitDays: 0 }, '2023-05-05 18:30', []],
+    ['the default for a lead time out of range', {}, { daysBefore: 1000 }, '2023-04-30 09:00', []],
   ])('follows %s', (_label, bill, settings, now, expected) => {
     expect(listed(now, [once('2023-05-04', bill)], [], settings)).toEqual(expected)
   })

@@ -186,7 +186,9 @@ export interface ListDueRemindersOptions {
 
 /** Reminders whose time has come at `now`, due day first (overdue ones first), then by name. */
 export function listDueReminders(options: ListDueRemindersOptions): DueReminder[] {
-  const { bills, transactions, settings, now } = options
+  const { bills, transactions, now } = options
+  // Read like a stored document, so that a lead time or limit out of range cannot widen the search.
+  const settings = reminderSettingsFromJSON(options.settings)
   if (!settings.enabled || bills.length === 0) return []
   const zone = zoneOf(settings, options.zone)
   return withTimeZone(zone, () => {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { pushNotice } from '../worker/messages'
+import { openHome, pushNotice } from '../worker/messages'
 import { showUnshownReminders, type NotificationTarget } from './reminderDelivery'
 import { REMINDER_LEDGER_DATABASE, SHOWN_KEY_LIFETIME_MS, closeReminderLedger } from './reminderLedger'
 
@@ -61,6 +61,7 @@ describe('pushNotice', () => {
     ['a notification message', { notification: { title: 'Bills due', body: 'Rent tomorrow' } }, { title: 'Bills due', body: 'Rent tomorrow', keys: [] }],
     ['a data message', { data: { title: 'Bills due', body: 'Rent' } }, { title: 'Bills due', body: 'Rent', keys: [] }],
     ['a title alone', { notification: { title: 'Bills due' } }, { title: 'Bills due', body: '', keys: [] }],
+    ["the sender's tag", { notification: { title: 'Bills due', body: 'Rent', tag: 'bill-reminders' } }, { title: 'Bills due', body: 'Rent', keys: [], tag: 'bill-reminders' }],
     ['the reminders it stands for', { notification: { title: 'Bills due' }, data: { reminder_keys: 'a:2023-05-04:BEFORE, b:2023-05-05:BEFORE,' } }, { title: 'Bills due', body: '', keys: ['a:2023-05-04:BEFORE', 'b:2023-05-05:BEFORE'] }],
     ['no texts', { notification: { title: 3 }, data: {} }, null],
     ['a list', [1, 2], null],
@@ -71,5 +72,26 @@ describe('pushNotice', () => {
 
   it('reads an empty message as nothing', () => {
     expect(pushNotice(null)).toBeNull()
+  })
+})
+
+describe('openHome', () => {
+  const HOME = 'https://app.example/tallymoor/#/home'
+  function clients(windows: number) {
+    const calls: string[] = []
+    const open = Array.from({ length: windows }, (_, index) => ({
+      focus: async () => void calls.push(`focus ${index}`),
+      navigate: async (url: string) => void calls.push(`navigate ${index} ${url}`),
+    }))
+    return { calls, matchAll: async () => open, openWindow: async (url: string) => void calls.push(`open ${url}`) }
+  }
+
+  it.each([
+    ['opens the home screen in a new window when none is open', 0, [`open ${HOME}`]],
+    ['brings the first open window forward on the home screen', 2, ['focus 0', `navigate 0 ${HOME}`]],
+  ])('%s', async (_label, windows, calls) => {
+    const fake = clients(windows)
+    await openHome(fake, HOME)
+    expect(fake.calls).toEqual(calls)
   })
 })

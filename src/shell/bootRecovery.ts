@@ -60,6 +60,33 @@ export function isMissingCodeError(error: unknown): boolean {
   return /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(message)
 }
 
+/** The address of the code file a failure names, if it names one. */
+function failedFileUrl(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error)
+  return /(https?:\/\/[^\s'"]+?\.(?:js|css))(?=[\s'"]|$)/.exec(message)?.[1]
+}
+
+const goneChecks = new Map<string, Promise<boolean>>()
+
+/**
+ * Whether the server no longer has the file a failure names (a new release replaced it), as
+ * against a network that is down or a server that failed, where loading again would not help.
+ * Asked once per file: whoever asks next shares the answer.
+ */
+export function isGoneFromServer(error: unknown, fetcher: typeof fetch = (...args) => fetch(...args)): Promise<boolean> {
+  const url = failedFileUrl(error)
+  if (!url) return Promise.resolve(false)
+  let check = goneChecks.get(url)
+  if (!check) {
+    check = fetcher(url, { method: 'HEAD', cache: 'no-store' }).then(
+      (response) => response.status === 404 || response.status === 410,
+      () => false,
+    )
+    goneChecks.set(url, check)
+  }
+  return check
+}
+
 /**
  * After a new release, the files of the running build may be gone from the server: the page is
  * loaded once more, onto the new build. Answers false when it has just done so (then the failure

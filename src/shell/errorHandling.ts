@@ -5,7 +5,7 @@ import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { translate } from '@/core/messages'
 import { confirm } from '@/ui/confirm'
-import { isReloadingForNewBuild } from './bootRecovery'
+import { isGoneFromServer, isMissingCodeError, isReloadingForNewBuild, reloadOnceForNewBuild } from './bootRecovery'
 
 /** The notice, with a single button, in the language in force. */
 export function showSomethingWentWrong(): Promise<boolean> {
@@ -53,9 +53,18 @@ export function installErrorHandling(app: App, options: ErrorHandlingOptions = {
   // The browser logs these itself ("Uncaught (in promise)").
   const onRejection = (): void => showNotice()
   target.addEventListener('unhandledrejection', onRejection)
-  const removeRouterHandler = router?.onError((error) => {
+  const removeRouterHandler = router?.onError((error, to) => {
     log(error)
-    showNotice()
+    if (!isMissingCodeError(error)) return showNotice()
+    // A screen whose code the server no longer has (a new release): the page loads once more,
+    // onto that screen; any other download failure is told.
+    void isGoneFromServer(error).then((gone) => {
+      const reloaded = gone && reloadOnceForNewBuild(globalThis.sessionStorage, () => {
+        history.replaceState(history.state, '', router.resolve(to).href)
+        location.reload()
+      })
+      if (!reloaded) showNotice()
+    })
   })
 
   return () => {

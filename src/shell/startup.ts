@@ -13,7 +13,6 @@ import {
   readStoredUser,
 } from '@/store/deviceStorage'
 import { ConfirmDialogService } from '@/ui/confirm'
-import { isMissingCodeError, reloadOnceForNewBuild } from './bootRecovery'
 import { installErrorHandling } from './errorHandling'
 import { registerGlobalComponents } from './globalComponents'
 import { i18n } from '@/ui/i18n'
@@ -68,14 +67,6 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   restoreShellState(store)
   void restoreUser(store)
   const router = createAppRouter({ store })
-  // A screen whose code is gone after a new release: the page loads once more, onto that screen.
-  router.onError((error, to) => {
-    if (!isMissingCodeError(error)) return
-    reloadOnceForNewBuild(globalThis.sessionStorage, () => {
-      history.replaceState(history.state, '', router.resolve(to).href)
-      location.reload()
-    })
-  })
   installErrorHandling(app, { router })
   app.use(store, storeKey)
   app.use(vuetify)

@@ -8,7 +8,7 @@ import { NetworkOnly } from 'workbox-strategies'
 // Relative imports: the worker is built apart from the app, without its path aliases.
 import { claimUnshown, readReminderPlan } from '../services/reminderLedger'
 import { REMINDER_SYNC_TAG, homeUrl, showUnshownReminders } from '../services/reminderDelivery'
-import { pushNotice } from './messages'
+import { openHome, pushNotice, type ClientsLike } from './messages'
 
 // The worker's own globals, declared here because the app's type library is the page's.
 interface ExtendableEvent extends Event {
@@ -23,17 +23,9 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification
 }
-interface WindowClientLike {
-  readonly url: string
-  focus(): Promise<unknown>
-  navigate(url: string): Promise<unknown>
-}
 interface WorkerScope {
   readonly registration: ServiceWorkerRegistration
-  readonly clients: {
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClientLike[]>
-    openWindow(url: string): Promise<unknown>
-  }
+  readonly clients: ClientsLike
   skipWaiting(): Promise<void>
   addEventListener(type: 'push', listener: (event: PushEvent) => void): void
   addEventListener(type: 'periodicsync', listener: (event: PeriodicSyncEvent) => void): void
@@ -62,7 +54,7 @@ worker.addEventListener('push', (event) => {
   const scope = worker.registration.scope
   event.waitUntil(
     Promise.all([
-      worker.registration.showNotification(notice.title, { body: notice.body, icon: new URL('icons/icon-192.png', scope).href, data: { url: homeUrl(scope) } }),
+      worker.registration.showNotification(notice.title, { body: notice.body, tag: notice.tag, icon: new URL('icons/icon-192.png', scope).href, data: { url: homeUrl(scope) } }),
       claimUnshown(notice.keys, Date.now()).catch(() => undefined),
     ]),
   )
@@ -82,13 +74,5 @@ worker.addEventListener('periodicsync', (event) => {
 
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  const target = homeUrl(worker.registration.scope)
-  event.waitUntil(
-    (async () => {
-      const [open] = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })
-      if (!open) return worker.clients.openWindow(target)
-      await open.focus()
-      return open.navigate(target).catch(() => undefined)
-    })(),
-  )
+  event.waitUntil(openHome(worker.clients, homeUrl(worker.registration.scope)))
 })

@@ -13,10 +13,15 @@ export function isWebPushConfigured(): boolean {
 
 /** The browser's push token, bound to the app's own service worker. */
 export async function getWebPushToken(registration: ServiceWorkerRegistration): Promise<string> {
-  if (!isWebPushConfigured()) throw new Error(WEB_PUSH_UNAVAILABLE_MESSAGE)
-  // Selecting the back end sets up the Firebase app the messaging service belongs to.
-  const cloud = await getCloud()
-  if (cloud.kind !== 'firebase') throw new Error(WEB_PUSH_UNAVAILABLE_MESSAGE)
-  const { fetchWebPushToken } = await import('./firebase/messaging')
-  return fetchWebPushToken(String(import.meta.env.VITE_FIREBASE_VAPID_KEY).trim(), registration)
+  // The settings written out again, so that in a build without them the branch is dead and the
+  // messaging chunk is not even emitted (nor precached by the service worker).
+  if (import.meta.env.VITE_FIREBASE_API_KEY && import.meta.env.VITE_FIREBASE_PROJECT_ID && import.meta.env.VITE_FIREBASE_VAPID_KEY) {
+    // Selecting the back end sets up the Firebase app the messaging service belongs to.
+    const cloud = await getCloud()
+    if (cloud.kind === 'firebase') {
+      const { fetchWebPushToken } = await import('./firebase/messaging')
+      return fetchWebPushToken(String(import.meta.env.VITE_FIREBASE_VAPID_KEY).trim(), registration)
+    }
+  }
+  throw new Error(WEB_PUSH_UNAVAILABLE_MESSAGE)
 }

@@ -1,6 +1,6 @@
 // The repeat rule as the bill form edits it: texts as typed and picked, so that nothing the person
 // entered is lost while a rule rejects it, turned into the bill's fields only on saving.
-import { dateToMoment, timestampToDateString } from '@/core/dates'
+import { dateToMoment, daysInMonth, timestampToDateString } from '@/core/dates'
 import { translate } from '@/core/messages'
 import { REPEAT_UNIT, type BillDefinition, type RepeatUnit } from '@/core/records'
 import {
@@ -75,7 +75,10 @@ export const anchorRule = (draft: RepeatRuleDraft) => (): true | string => Boole
 export const untilRule = (draft: RepeatRuleDraft) => (): true | string =>
   !draft.until || !draft.anchor || draft.until >= draft.anchor || translate('repeat.until_before_anchor')
 
-/** Writes the draft into the bill to save; `day_month_due` becomes the anchor's day, which is how older copies read it. */
+/**
+ * Writes the draft into the bill to save. `dayMonthDue` becomes the anchor's day, which is how
+ * older copies of the app, reading the bill as monthly, place it.
+ */
 export function applyDraft(draft: RepeatRuleDraft, bill: BillDefinition): void {
   const { unit, every } = unitAndEvery(draft)
   const anchor = localDay(draft.anchor)
@@ -85,5 +88,7 @@ export function applyDraft(draft: RepeatRuleDraft, bill: BillDefinition): void {
   bill.repeatUntil = localDay(draft.until)
   bill.repeatLastDay = unit === REPEAT_UNIT.MONTH && draft.lastDay
   bill.dueDate = undefined
-  bill.dayMonthDue = anchor === undefined ? undefined : Number(draft.anchor.slice(8, 10))
+  // A last-day rule's first due day is its anchor month's last day: the closest monthly reading.
+  const [year, month, day] = draft.anchor.split('-').map(Number)
+  bill.dayMonthDue = anchor === undefined ? undefined : bill.repeatLastDay ? daysInMonth(year, month) : day
 }

@@ -18,12 +18,16 @@ export function useReminders(store: AppStore, bus: AppEventBus): { checkNow(): P
   const bills = useBillsStore(store)
   const reminders = useRemindersStore(store)
 
+  // After a change of user the lists still hold the previous user's bills until the new ones have
+  // loaded: no check runs over them.
+  let billsOfPreviousUser = false
+
   // One check at a time: each sees what the one before it recorded as shown.
   let running: Promise<void> = Promise.resolve()
   const checkNow = (): Promise<void> => {
     running = running.then(async () => {
       const settings = reminders.reminderSettings
-      if (!settings) return
+      if (!settings || billsOfPreviousUser) return
       const { checkReminders } = await import('@/services/reminderCheck')
       await checkReminders({ bills: bills.billsDefinitions, transactions: bills.billsTransactions, settings, now: now(), zone: getDefaultZoneName() })
     }).catch(() => undefined)
@@ -38,12 +42,17 @@ export function useReminders(store: AppStore, bus: AppEventBus): { checkNow(): P
 
   if (getStoredUserId()) void reminders.loadReminderSettings()
   bus.subscribe('local-user-changed', () => {
+    billsOfPreviousUser = true
     void reminders.loadReminderSettings()
   })
+  const billsChanged = (): void => {
+    billsOfPreviousUser = false
+    scheduleCheck()
+  }
   watch(() => app.locale, () => void reminders.syncReminderPlace())
   watch(() => reminders.reminderSettings, scheduleCheck)
-  watch(() => bills.billsDefinitions, scheduleCheck, { deep: 1 })
-  watch(() => bills.billsTransactions, scheduleCheck, { deep: 1 })
+  watch(() => bills.billsDefinitions, billsChanged, { deep: 1 })
+  watch(() => bills.billsTransactions, billsChanged, { deep: 1 })
   if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') {

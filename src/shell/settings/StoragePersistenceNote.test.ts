@@ -20,7 +20,7 @@ describe('the settings line on keeping the data', () => {
   it.each([
     ['en', true, 'Your bills are kept persistently on this device.'],
     ['en', false, 'This browser may delete your bills from this device when it runs short of space. A backup is advisable: use “Back up all data” on this screen.'],
-    ['pt', false, 'Este navegador pode apagar suas contas deste dispositivo quando faltar espaço.'],
+    ['pt', false, 'Este navegador pode apagar suas contas deste dispositivo quando faltar espaço. É aconselhável fazer uma cópia de segurança: use “Fazer backup de todos os dados” nesta tela.'],
   ])('on this device (%s, persistent: %s) says whether the bills are safe and points to a backup when not', async (locale, persisted, text) => {
     Object.defineProperty(navigator, 'storage', { value: { persisted: async () => persisted, persist: async () => persisted }, configurable: true })
     setCurrentLocale(locale)
@@ -28,7 +28,7 @@ describe('the settings line on keeping the data', () => {
     const wrapper = mount(StoragePersistenceNote, { global: { plugins: [[store, storeKey], vuetify, [i18n, store]] } })
     await flushPromises()
     expect(wrapper.text()).toContain(text)
-    expect(wrapper.text()).not.toContain(translate(persisted ? 'storage.not_persistent' : 'storage.persistent'))
+    expect(wrapper.text()).not.toContain(translate(persisted ? 'storage.not_persistent' : 'storage.persistent', { backup: translate('portability.backup') }))
   })
 
   it('counts a browser that cannot say as not persistent, and says nothing where the cloud holds the bills', async () => {
