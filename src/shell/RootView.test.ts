@@ -82,6 +82,22 @@ describe('RootView', () => {
     expect(store.getters['app/fullscreenLoaderVisibility']).toBe('hidden')
     await store.dispatch('app/SET_APP_LOCALE', 'en')
   })
+
+  it.each([
+    ['/settings', 'sign-in'],
+    ['/sign-up', 'sign-up'],
+  ])('signed out (here or in another tab) on %s, ends on %s', async (path, expected) => {
+    const store = storeWithBills()
+    await store.dispatch('auth/SET_USER', User.fromJSON({ id: 'user-1', email: 'ana@example.com' }))
+    const router = createAppRouter({ store, history: createMemoryHistory() })
+    await router.push(path)
+    wrapper = mount(RootView, { attachTo: document.body, global: { plugins: [[store, storeKey], vuetify, [i18n, store], router] } })
+    await flushPromises()
+    await store.dispatch('auth/SET_USER', null)
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(expected), { timeout: 10_000 })
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe(expected)
+  })
 })
 
 describe('the hosted dialogs', () => {

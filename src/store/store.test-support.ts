@@ -110,6 +110,7 @@ export function refusingWrites(backend: CloudBackend): CloudBackend & { refuse: 
     get: (collection, id) => inner.get(collection, id),
     merge: (collection, id, fields) =>
       refuse.on ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) : inner.merge(collection, id, fields),
+    listen: inner.listen && ((collection, conditions, observer) => inner.listen!(collection, conditions, observer)),
   }
   return { kind: backend.kind, getAuth: () => backend.getAuth(), getDatabase: () => database, refuse }
 }

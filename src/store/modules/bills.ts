@@ -264,6 +264,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         const startedAt = journal.startLoad()
         commit('app/SET_PROCESSING_REQUEST', { processing: true, text: translate('fetching_bills') }, { root: true })
         let unreadable = 0
+        let failed = false
         const counter: RepositoryObserver = { skipped: () => void (unreadable += 1) }
         try {
           const definitions = await repositories.definitions(counter).getBillsDefinitions()
@@ -280,13 +281,16 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           return true
         } catch (error) {
           journal.endLoad(startedAt)
-          if (load === latestLoad) eventBus.emit('bills-load-failed', { message: translate('bills_load_failed'), error })
+          if (load === latestLoad) {
+            failed = true
+            eventBus.emit('bills-load-failed', { message: translate('bills_load_failed'), error })
+          }
           return false
         } finally {
           runningLoads -= 1
           if (runningLoads === 0) commit('app/SET_PROCESSING_REQUEST', { processing: false }, { root: true })
           // Also after a failed load: the listeners' first answer then fills the lists.
-          if (load === latestLoad && getCurrentUserId()) live.start({ commit, state })
+          if (load === latestLoad && getCurrentUserId()) live.start({ commit, state }, failed)
         }
       },
 

@@ -10,7 +10,7 @@ import { BillTransactionRepository } from '@/persistence/repositories/BillTransa
 import { useAppStore, useBillsStore, type BillsStoreAccess } from '../access'
 import { writeStoredUser } from '../deviceStorage'
 import type { BillsLoadFailure } from '../eventBus'
-import { createTestStore } from '../store.test-support'
+import { createTestStore, refusingWrites } from '../store.test-support'
 import { LIVE_RETRY_DELAYS_MS } from './liveBills'
 
 // 25 May 2023, 10:00 in São Paulo.
@@ -107,6 +107,22 @@ describe('live bills lists', () => {
     expect(bills.billsTransactions[0]).toBe(payment)
   })
 
+  it('keep what was heard from elsewhere when a refused local write sends the lists back to what is stored', async () => {
+    const refusing = refusingWrites(createDeviceBackend({ databaseName }))
+    const { bills, bus } = watching(refusing)
+    const refused: unknown[] = []
+    bus.on('bills-write-refused', (refusal) => refused.push(refusal))
+    await bills.loadBillsDataFromServer()
+    await elsewhere().bills.save(power())
+    await expect.poll(() => names(bills)).toEqual(['Power'])
+
+    refusing.refuse.on = true
+    void bills.createBillDefinition(rent())
+    expect(names(bills)).toEqual(['Power', 'Rent'])
+    await expect.poll(() => refused.length).toBe(1)
+    expect(names(bills)).toEqual(['Power'])
+  })
+
   it("switch with the user and stop when nobody is signed in", async () => {
     const { bills } = watching()
     await bills.loadBillsDataFromServer()
@@ -164,5 +180,24 @@ describe('live bills lists', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
     await elsewhere().bills.save(rent())
     await expect.poll(() => names(bills)).toEqual(['Rent'])
+  })
+
+  it('tell the user once when the load and its listeners fail together', async () => {
+    const backend = createDeviceBackend({ databaseName })
+    const inner = backend.getDatabase()
+    const refused = () => Promise.reject(new CloudError('unavailable'))
+    const database: DocumentDatabase = {
+      query: refused,
+      merge: (collection, id, fields) => inner.merge(collection, id, fields),
+      get: (collection, id) => inner.get(collection, id),
+      listen: (_collection, _conditions, observer) => {
+        queueMicrotask(() => observer.error(new CloudError('unavailable')))
+        return () => undefined
+      },
+    }
+    const { bills, failures } = watching({ kind: 'device', getAuth: () => backend.getAuth(), getDatabase: () => database })
+    await expect(bills.loadBillsDataFromServer()).resolves.toBe(false)
+    for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve))
+    expect(failures).toHaveLength(1)
   })
 })

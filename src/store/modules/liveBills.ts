@@ -31,6 +31,8 @@ export const LIVE_RETRY_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000
 
 type Kind = 'definitions' | 'transactions'
 
+const FEW_CHANGES = 8
+
 /** The same transaction, linked to another bill: records in the lists are replaced, not changed. */
 function linkedCopy(transaction: BillTransaction, bill: BillDefinition): BillTransaction {
   const copy = Object.assign(Object.create(BillTransaction.prototype) as BillTransaction, transaction)
@@ -55,9 +57,11 @@ export class LiveBills {
     private readonly stored: (changes: StoredChange[]) => void = () => undefined,
   ) {}
 
-  /** Listens for the user the repositories query for now; stops whatever listened before. */
-  start(context: LiveContext): void {
+  /** Listens for the user the repositories query for now; stops whatever listened before.
+   * `told`: the user has just heard that the bills could not be fetched (a failed load). */
+  start(context: LiveContext, told = false): void {
     this.stop()
+    this.noticeShown = told
     const generation = this.generation
     this.listen('definitions', generation, context)
     this.listen('transactions', generation, context)
@@ -162,15 +166,20 @@ export class LiveBills {
 
   private applyTransactions(changes: readonly BillTransactionChange[], { commit, state }: LiveContext): void {
     const bills = new Map(state.billsDefinitions.map((bill) => [bill.id, bill]))
-    // Built on the first change that needs it: one pass over the list per snapshot.
+    // A few changes (one payment elsewhere) are looked up one by one; a batch (the first answer,
+    // catching up after being offline) through one index of the list.
     let shown: Map<string | undefined, BillTransaction> | undefined
-    const shownById = () => (shown ??= new Map(state.billsTransactions.map((transaction) => [transaction.id, transaction])))
+    const shownById = (id: string): BillTransaction | undefined => {
+      if (changes.length <= FEW_CHANGES) return state.billsTransactions.find((transaction) => transaction.id === id)
+      shown ??= new Map(state.billsTransactions.map((transaction) => [transaction.id, transaction]))
+      return shown.get(id)
+    }
     const added: BillTransaction[] = []
     const stored: StoredChange[] = []
     for (const { type, id, transaction } of changes) {
       if (type !== 'removed' && !transaction) continue
       this.unwait(id)
-      const existing = shownById().get(id)
+      const existing = shownById(id)
       const bill = transaction?.billId ? bills.get(transaction.billId) : undefined
       if (!transaction || !bill) {
         if (transaction) this.wait(transaction)
@@ -182,8 +191,9 @@ export class LiveBills {
       const linked = linkedCopy(transaction, bill)
       if (existing) commit('UPDATE_LOCAL_BILL_TRANSACTION', linked)
       else added.push(linked)
-      shownById().set(id, linked)
-      stored.push({ kind: 'unsettle', transactionId: id }, { kind: 'settle', transaction: linked })
+      shown?.set(id, linked)
+      if (existing) stored.push({ kind: 'unsettle', transactionId: id })
+      stored.push({ kind: 'settle', transaction: linked })
     }
     if (added.length > 0) commit('ADD_LOCAL_BILL_TRANSACTIONS', added)
     if (stored.length > 0) this.stored(stored)

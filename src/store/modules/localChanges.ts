@@ -14,6 +14,7 @@ export interface BillLists {
 }
 
 const EMPTY: BillLists = { definitions: [], transactions: [] }
+const MAX_HEARD = 500
 
 /** The lists with one change applied, as the store's mutations apply it; new arrays, records shared. */
 export function applyChange(lists: BillLists, change: LocalChange): BillLists {
@@ -66,6 +67,8 @@ export class LocalChanges {
   private stored: BillLists = EMPTY
   private storedAt = 0
   private readonly runningLoads = new Set<number>()
+  /** Changes of the stored data heard since the stored lists were last brought up to date. */
+  private heard: StoredChange[] = []
 
   record(change: LocalChange): JournalEntry {
     this.clock += 1
@@ -107,6 +110,8 @@ export class LocalChanges {
   landLoad(startedAt: number, found: BillLists): BillLists {
     this.runningLoads.delete(startedAt)
     this.stored = found
+    // The listeners are stopped while a load runs: what they heard before is in its answer.
+    this.heard = []
     this.storedAt = startedAt
     const lists = this.current()
     this.prune()
@@ -115,6 +120,7 @@ export class LocalChanges {
 
   /** What is stored, as far as known, with the changes still to be seen in it laid over it. */
   current(): BillLists {
+    if (this.heard.length > 0) this.foldHeard()
     return this.entries
       .filter((entry) => entry.settledAt === undefined || entry.settledAt > this.storedAt)
       .reduce((lists, entry) => applyChange(lists, entry.change), this.stored)
@@ -123,18 +129,27 @@ export class LocalChanges {
   /** The stored data changed as heard (made elsewhere, or this device's own write coming back):
    * rebuilds start from it from now on. */
   storedChanged(changes: readonly StoredChange[]): void {
-    this.stored = changes.reduce<BillLists>(
+    // Laid over the stored lists only when a rebuild needs them, so a change heard costs nothing
+    // more than the lists' own update; folded in now and then so the queue stays short.
+    this.heard.push(...changes)
+    if (this.heard.length > MAX_HEARD) this.foldHeard()
+  }
+
+  private foldHeard(): void {
+    this.stored = this.heard.reduce<BillLists>(
       (lists, change) =>
         change.kind === 'unsettle'
           ? { definitions: lists.definitions, transactions: lists.transactions.filter((transaction) => transaction.id !== change.transactionId) }
           : applyChange(lists, change),
       this.stored,
     )
+    this.heard = []
   }
 
   /** Forgets every change and every stored list: another user's data follows. */
   clear(): void {
     this.entries = []
+    this.heard = []
     this.stored = EMPTY
     this.storedAt = this.clock
     this.runningLoads.clear()
