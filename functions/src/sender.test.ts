@@ -114,6 +114,8 @@ describe.skipIf(!host)('the reminder sender', () => {
     expect((await db.collection('device').doc('device-ana-phone').get()).get('status')).toBe('ACTIVE')
 
     expect(await sentKeys('ana')).toEqual(['rent:2023-05-05:BEFORE', 'water:2023-05-07:BEFORE'])
+    // A browser that got the message by web push reads these to leave the same reminders unshown.
+    expect(sender.sent.find((message) => message.token === 'ana-phone')?.data.reminder_keys.split(',').sort()).toEqual(await sentKeys('ana'))
     expect(await sentKeys('carla')).toEqual([])
     expect([await nextRunOf('ana'), await nextRunOf('bruno'), await nextRunOf('carla'), await nextRunOf('dora')]).toEqual([
       '2023-05-05T12:00:00.000Z', '2023-05-05T00:00:00.000Z', '2023-05-05T09:00:00.000Z', new Date(NOW + 3_600_000).toISOString(),

@@ -144,7 +144,8 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
   const { fresh, refs } = await claim(firestore, userId, reminders, now)
   if (fresh.length === 0) return prepared
   const digest = digestFor(settings, fresh, now)
-  let keys = fresh.map((reminder) => reminder.key).join(' ')
+  // The browser's service worker reads them as one text separated by commas.
+  let keys = fresh.map((reminder) => reminder.key).join(',')
   if (keys.length > MAX_KEYS_TEXT) keys = ''
   prepared.devices = devices
   prepared.claimed = refs
@@ -153,7 +154,7 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
     token: device.token,
     title: digest.title,
     body: digest.body,
-    data: { kind: 'bill-reminders', count: String(fresh.length), keys },
+    data: { kind: 'bill-reminders', count: String(fresh.length), reminder_keys: keys },
   }))
   return prepared
 }

@@ -59,3 +59,32 @@ export function dayOfDayStart(ts: number): number | undefined {
   }
   return undefined
 }
+
+const REMEMBERED_MONTHS = 2400
+const UNKNOWN = Number.POSITIVE_INFINITY
+
+/**
+ * Day starts for one computation, which walks the same few hundred months for every bill: each
+ * month's offset is asked of the zone once and kept by its distance back from the last month.
+ */
+export class DayStarts {
+  private readonly offsets = new Float64Array(REMEMBERED_MONTHS).fill(UNKNOWN)
+
+  /** `lastMonthIndex`: year · 12 + month − 1 of the latest month the computation reaches. */
+  constructor(private readonly lastMonthIndex: number) {}
+
+  static upTo(year: number, month: number): DayStarts {
+    return new DayStarts(year * 12 + month - 1)
+  }
+
+  of(dayNumber: number, year: number, month: number, day: number): number {
+    const back = this.lastMonthIndex - (year * 12 + month - 1)
+    if (!(back >= 0 && back < REMEMBERED_MONTHS)) return startOfDayNumber(dayNumber, year, month, day)
+    let offset = this.offsets[back]
+    if (offset === UNKNOWN) {
+      offset = monthOffset(year, month)
+      this.offsets[back] = offset
+    }
+    return Number.isNaN(offset) ? localDayStart(year, month, day) : dayNumber * DAY_MS - offset * 60_000
+  }
+}

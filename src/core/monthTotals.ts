@@ -20,6 +20,11 @@ export interface MonthTotals {
   billsWithoutAmount: string[]
 }
 
+/** "2023-05": how a month is written in the report's address and its lists. */
+export function monthKey({ year, month }: CalendarMonth): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`
+}
+
 export function monthOf(at: DateInput): CalendarMonth {
   const moment = DateTime.fromMillis(toTimestamp(at))
   return { year: moment.year, month: moment.month }

@@ -1,6 +1,6 @@
 import { DAYS_AHEAD } from './config'
 import { DateTime, type DateInput, daysInMonth, now, startOfDay, endOfDay, toFloatingTimestamp, toTimestamp } from './dates'
-import { DAY_MS, civilFromDays, dayOfDayStart, daysFromCivil, startOfDayNumber } from './days'
+import { DAY_MS, DayStarts, civilFromDays, dayOfDayStart, daysFromCivil } from './days'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, type BillTransaction } from './records'
 import { readRepeatRule, type RepeatRule } from './repeat'
 
@@ -15,12 +15,15 @@ interface Horizon {
   month: number
   day: number
   millis: number
+  /** Day starts up to the horizon's month, for this computation. */
+  starts: DayStarts
 }
 
 function horizonOf(value: DateInput): Horizon {
   const millis = toTimestamp(value)
   const moment = DateTime.fromMillis(millis)
-  return { year: moment.year, month: moment.month, day: daysFromCivil(moment.year, moment.month, moment.day), millis }
+  const { year, month } = moment
+  return { year, month, day: daysFromCivil(year, month, moment.day), millis, starts: DayStarts.upTo(year, month) }
 }
 
 function sameText(value: unknown, expected: string): boolean {
@@ -224,7 +227,7 @@ export class BillOccurrenceCalculator {
     const others = new Map<string, number[]>()
     const transactions = this.billsTransactions
     const billOf = new Int32Array(transactions.length).fill(-1)
-    const dayOf = new Float64Array(transactions.length)
+    const dayOf = new Int32Array(transactions.length)
     const counts = new Int32Array(numbers.size + 1)
     let first = Number.POSITIVE_INFINITY
     for (let position = 0; position < transactions.length; position += 1) {
@@ -335,7 +338,7 @@ function forEachMonthlyDueDate(definition: BillDefinition, horizon: Horizon, vis
             millisecond: creation.millisecond,
           }).toMillis() <= horizon.millis))
     ) {
-      visit(definition, startOfDayNumber(day, year, month, dayOfMonth), day, true, place)
+      visit(definition, horizon.starts.of(day, year, month, dayOfMonth), day, true, place)
     }
     if (month === 12) {
       year += 1
@@ -351,7 +354,7 @@ function forEachWeek(definition: BillDefinition, rule: RepeatRule, horizon: Hori
   const step = 7 * rule.every
   for (let day = rule.anchorDay; day <= last; day += step) {
     const { year, month, day: dayOfMonth } = civilFromDays(day)
-    visit(definition, startOfDayNumber(day, year, month, dayOfMonth), day, true, place)
+    visit(definition, horizon.starts.of(day, year, month, dayOfMonth), day, true, place)
   }
 }
 
@@ -367,7 +370,7 @@ function forEachMonthOrYear(definition: BillDefinition, rule: RepeatRule, horizo
     const day = daysFromCivil(year, month, dayOfMonth)
     if (day > last) return
     // A last-day rule anchored before its month's end still starts at the anchor's month end.
-    if (day >= rule.anchorDay) visit(definition, startOfDayNumber(day, year, month, dayOfMonth), day, true, place)
+    if (day >= rule.anchorDay) visit(definition, horizon.starts.of(day, year, month, dayOfMonth), day, true, place)
   }
 }
 

@@ -1,7 +1,7 @@
 import { DateTime, now, type DateInput } from './dates'
-import { monthOf, type CalendarMonth } from './monthTotals'
+import { monthKey, monthOf, type CalendarMonth } from './monthTotals'
 
-export type { CalendarMonth }
+export { monthKey, type CalendarMonth }
 import { BILL_TRANSACTION_STATUS, type BillTransaction } from './records'
 
 /** What the report is narrowed to; an absent end is open. Months are read from the settled date. */
@@ -28,10 +28,6 @@ export interface BillSummary {
 const ordinal = ({ year, month }: CalendarMonth): number => year * 12 + (month - 1)
 const fromOrdinal = (value: number): CalendarMonth => ({ year: Math.floor(value / 12), month: (value % 12) + 1 })
 
-/** "2023-05": how a month is written in the report's address and its lists. */
-export function monthKey({ year, month }: CalendarMonth): string {
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`
-}
 
 /** The month of a "YYYY-MM" text, or undefined for anything else. */
 export function parseMonthKey(text: unknown): CalendarMonth | undefined {
