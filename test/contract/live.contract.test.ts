@@ -81,9 +81,12 @@ describe.each(factories)('live queries and shared sign-in on the $name back end'
     await expect.poll(heard.changes, WAIT).toEqual(['added a Rent'])
 
     const remote = (await otherSignedIn()).getDatabase()
+    // One change at a time: changes that come close together may be heard as their outcome only.
     await remote.merge(...bill('b', { name: 'Water' }))
-    await remote.merge('bill', 'a', { name: 'Rent & fees' })
+    await expect.poll(() => heard.changes().at(-1), WAIT).toBe('added b Water')
     await remote.merge('bill', 'gone', { name: 'Still gone' })
+    await remote.merge('bill', 'a', { name: 'Rent & fees' })
+    await expect.poll(() => heard.changes().at(-1), WAIT).toBe('modified a Rent & fees')
     await remote.merge('bill', 'b', { status: 'INACTIVE' })
     await expect.poll(heard.changes, WAIT).toEqual(['added a Rent', 'added b Water', 'modified a Rent & fees', 'removed b Water'])
     expect(heard.errors).toEqual([])
