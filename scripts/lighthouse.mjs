@@ -151,7 +151,8 @@ async function main() {
     await seedDeviceDatabase(page, { recurringBills: BILLS, yearsAgo: 1, transactions: 0 })
     await page.reload()
     await page.getByRole('button', { name: en.new_bill, exact: true }).waitFor()
-    await page.getByText('Bill 0000', { exact: true }).first().waitFor()
+    // Only the cards on screen are drawn: any one of them shows the lists are there.
+    await page.locator('.pending-bill-list').getByRole('listitem').first().waitFor()
     const cdp = await page.context().newCDPSession(page)
     for (let run = 0; run < RUNS; run += 1) {
       // Keep the account and its bills, but not the worker's precache or the HTTP cache: each run
