@@ -57,15 +57,17 @@ async function seed(page: Page): Promise<void> {
   )
 }
 
-/** Milliseconds from the tap on "Flag as ignored" to the frame in which the card has gone. */
-async function timeIgnore(page: Page, home: HomePage, name: string): Promise<number> {
-  const menu = await home.openCardMenu(name, home.list('past-due'))
-  const item = menu.getByRole('menuitem', { name: home.t('flag_as_ignored') })
+/** Milliseconds from the tap on "Flag as ignored" to the frame in which the first overdue card has gone. */
+async function timeIgnore(page: Page, home: HomePage): Promise<number> {
+  // Only the cards on screen are drawn: the overdue list is brought into view first.
+  const list = home.list('past-due')
+  await list.scrollIntoViewIfNeeded()
+  await home.cards(list).first().getByRole('button', { name: home.t('bill_actions') }).click()
+  const item = page.getByRole('menu').getByRole('menuitem', { name: home.t('flag_as_ignored') })
   await item.waitFor()
-  await page.evaluate((billName) => {
-    // The overdue list comes second, after the due-today one.
-    const overdue = document.querySelectorAll('.pending-bill-list')[1]
-    const card = [...overdue.querySelectorAll('.pending-bill-card')].find((element) => element.textContent?.includes(billName))
+  await page.evaluate(() => {
+    // The card whose menu is open.
+    const card = document.querySelector('.pending-bill-card [aria-expanded="true"]')?.closest('.pending-bill-card')
     const state = window as unknown as { __tapAt?: number; __goneAt?: Promise<number> }
     state.__goneAt = new Promise((resolve) => {
       document.addEventListener('click', () => {
@@ -78,7 +80,7 @@ async function timeIgnore(page: Page, home: HomePage, name: string): Promise<num
         }
       }).observe(document.body, { childList: true, subtree: true })
     })
-  }, name)
+  })
   await item.click()
   return await page.evaluate(async () => {
     const state = window as unknown as { __tapAt: number; __goneAt: Promise<number> }
@@ -105,16 +107,18 @@ describe('home screen with 1,000 monthly bills and 20,000 transactions', () => {
       await page.locator('.pending-bill-card').first().waitFor({ timeout: 60_000 })
       firstRenders.push(performance.now() - started)
     }
-    const pending = await page.locator('.pending-bill-card').count()
+    // Only the cards on screen and a margin are drawn, however many are pending.
+    const pending = await page.locator('.pending-bill-list').getByRole('listitem').count()
 
     const flags: number[] = []
-    for (let b = 0; b < FLAGS; b += 1) flags.push(await timeIgnore(page, home, `Bill ${String(b * 28 + 3).padStart(4, '0')}`))
+    for (let b = 0; b < FLAGS; b += 1) flags.push(await timeIgnore(page, home))
 
     console.info(
-      `[bills performance] ${pending} pending cards; first card after load: median ${median(firstRenders).toFixed(0)} ms ` +
+      `[bills performance] ${pending} cards drawn; first card after load: median ${median(firstRenders).toFixed(0)} ms ` +
         `(${firstRenders.map((ms) => ms.toFixed(0)).join(', ')}); "Flag as ignored" to card gone: median ${median(flags).toFixed(0)} ms ` +
         `(${flags.map((ms) => ms.toFixed(0)).join(', ')})`,
     )
+    expect(pending).toBeLessThan(100)
     expect(median(flags)).toBeLessThan(1_000)
     expect(median(firstRenders)).toBeLessThan(15_000)
   })

@@ -11,7 +11,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET_BYTES = 125 * 1024
+const BUDGET_BYTES = 100 * 1024
 const CSS_BUDGET_BYTES = 15 * 1024
 const ICON_FONT = /materialdesignicons|material-?icons|MaterialIcons/i
 const root = fileURLToPath(new URL('..', import.meta.url))

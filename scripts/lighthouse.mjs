@@ -18,7 +18,9 @@ const OUT_DIR = 'dist-lighthouse'
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3
 const BILLS = 100
 const CATEGORIES = ['performance', 'accessibility', 'best-practices']
-const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100 }
+const TARGETS = { performance: 98, accessibility: 100, 'best-practices': 100 }
+// Highest medians allowed: total blocking time in milliseconds, cumulative layout shift.
+const METRIC_TARGETS = { 'total-blocking-time': 100, 'cumulative-layout-shift': 0 }
 const CHROMIUM_FLAGS = [
   '--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update',
   '--disable-sync', '--no-first-run', '--disable-dev-shm-usage', '--lang=en-US',
@@ -149,7 +151,8 @@ async function main() {
     await seedDeviceDatabase(page, { recurringBills: BILLS, yearsAgo: 1, transactions: 0 })
     await page.reload()
     await page.getByRole('button', { name: en.new_bill, exact: true }).waitFor()
-    await page.getByText('Bill 0000', { exact: true }).first().waitFor()
+    // Only the cards on screen are drawn: any one of them shows the lists are there.
+    await page.locator('.pending-bill-list').getByRole('listitem').first().waitFor()
     const cdp = await page.context().newCDPSession(page)
     for (let run = 0; run < RUNS; run += 1) {
       // Keep the account and its bills, but not the worker's precache or the HTTP cache: each run
@@ -193,6 +196,7 @@ function report(results) {
     for (const metric of METRICS) {
       const values = runs.map((lhr) => lhr.audits[metric].numericValue)
       row[metric] = metric === 'cumulative-layout-shift' ? median(values).toFixed(3) : `${Math.round(median(values))} ms`
+      if (metric in METRIC_TARGETS && median(values) > METRIC_TARGETS[metric]) below.push(`${label}, ${metric} ${row[metric]} > ${METRIC_TARGETS[metric]}`)
     }
     rows.push(row)
   }

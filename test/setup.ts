@@ -1,3 +1,5 @@
+import { loadBillsStoreCode } from '@/store'
+
 // happy-dom lacks visualViewport, which Vuetify's overlays read.
 if (typeof window !== 'undefined' && !('visualViewport' in window)) {
   Object.defineProperty(window, 'visualViewport', {
@@ -5,3 +7,7 @@ if (typeof window !== 'undefined' && !('visualViewport' in window)) {
     configurable: true,
   })
 }
+
+// The app fetches the bills module's code apart from the rest of the store; here it is loaded
+// up front, so every store a test makes has all three modules from the start.
+await loadBillsStoreCode()

@@ -1,5 +1,5 @@
 import { DateTime, IANAZone, Info, Settings, SystemZone, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon'
-import { translate } from './messages'
+import { followLocale, translate } from './messages'
 
 export { DateTime }
 
@@ -11,8 +11,10 @@ export const DATE_FORMAT = Object.freeze({
   datetime: 'YYYY-MM-DD HH:mm:ss',
 })
 
-// Until the app's locale is applied, month names are English, whatever the device says.
-Settings.defaultLocale = 'en'
+// Month names follow the app's locale (English until one is chosen), whatever the device says.
+followLocale((code) => {
+  Settings.defaultLocale = code
+})
 
 /** The only place the app reads the clock, so tests can fix it with fake timers. */
 export function now(): number {
@@ -95,6 +97,9 @@ export function setDefaultZone(zoneName: string): void {
   // A zone object, not its name: Luxon would parse a name again on every date it builds.
   Settings.defaultZone = new DeferredZone(zoneName)
 }
+
+// The device's zone from the first date on; the start-up need not load this module to set it.
+setDefaultZone(getCurrentTimezone())
 
 export function getDefaultZoneName(): string {
   return Settings.defaultZone.name

@@ -15,6 +15,7 @@ export const DEFAULT_LOCALE: LocaleCode = 'en'
 export const CATALOGUES: Readonly<Record<LocaleCode, Catalogue>> = { en, pt }
 
 let currentLocale: LocaleCode = DEFAULT_LOCALE
+const localeListeners = new Set<(code: LocaleCode) => void>()
 
 export function isSupportedLocale(code: unknown): code is LocaleCode {
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(SUPPORTED_LOCALES, code)
@@ -28,7 +29,17 @@ export function getCurrentLocale(): LocaleCode {
 export function setCurrentLocale(code: string): boolean {
   if (!isSupportedLocale(code)) return false
   currentLocale = code
+  for (const listener of localeListeners) listener(code)
   return true
+}
+
+/**
+ * Calls `listener` with the current locale now and again on every change: what follows the locale
+ * (the date handling's month names) need not be loaded when the locale is chosen.
+ */
+export function followLocale(listener: (code: LocaleCode) => void): void {
+  localeListeners.add(listener)
+  listener(currentLocale)
 }
 
 function lookup(key: string): string {

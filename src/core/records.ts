@@ -1,6 +1,7 @@
 import { v4 as uuidv4, v5 as uuidv5 } from 'uuid'
 import { UUID_NAMESPACE } from './config'
 import { dateToMoment, getCurrentTimestamp, timestampToDateString } from './dates'
+import { getCurrentUserId } from './currentUser'
 import { getCurrentLocale, translate } from './messages'
 
 export const BILL_STATUS = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
@@ -23,24 +24,7 @@ export function generateUUID(name?: string | null): string {
   return name ? uuidv5(name, UUID_NAMESPACE) : uuidv4()
 }
 
-type UserIdProvider = () => string | null | undefined
-let currentUserIdProvider: UserIdProvider = () => undefined
-
-/**
- * The store registers how the signed-in user's id is found (the user held in device storage);
- * the records only ask, so they stay free of the store.
- */
-export function setCurrentUserIdProvider(provider: UserIdProvider): void {
-  currentUserIdProvider = provider
-}
-
-export function getCurrentUserId(): string | undefined {
-  try {
-    return currentUserIdProvider() || undefined
-  } catch {
-    return undefined
-  }
-}
+export { getCurrentUserId, setCurrentUserIdProvider } from './currentUser'
 
 /** Converts top-level keys from snake case to camel case; camel-case keys stay as they are. */
 export function toCamelCaseKeys(source: object): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import { createRouter, createWebHashHistory, type LocationQuery, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
 import { logEvent, setCurrentScreen, type AnalyticsParams } from '@/services/analytics'
-import { store as appStore, type AppStore } from '@/store'
+import { store as appStore, whenBillsModuleRegistered, type AppStore } from '@/store'
 import { useAppStore, useAuthStore } from '@/store/access'
 import { COMPONENT_VISIBILITY } from '@/store/user'
 import { preloadSignedInChrome } from './bars/signedInChrome'
@@ -65,8 +65,9 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   const auth = useAuthStore(store)
   const router = createRouter({ history: options.history ?? createWebHashHistory(), routes })
 
-  // A screen with bars is drawn together with them: their code is fetched beside the screen's and
-  // waited for once both are under way. Without it the screen still shows, without bars at first.
+  // A screen with bars is drawn together with them and with the bills: their code is fetched
+  // beside the screen's and waited for once all are under way. Should it fail to arrive, the
+  // screen still shows (the bars come when drawn; the bills operations fetch their code again).
   let chrome: Promise<unknown> | undefined
   router.beforeResolve(() => chrome?.then(() => true))
 
@@ -77,7 +78,7 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     app.setSystemBarVisibility(COMPONENT_VISIBILITY.VISIBLE)
     app.setTopBarVisibility(barVisibility)
     app.setBottomNavBarVisibility(barVisibility)
-    if (barVisibility === COMPONENT_VISIBILITY.VISIBLE) chrome ??= preloadSignedInChrome().catch(() => undefined)
+    if (barVisibility === COMPONENT_VISIBILITY.VISIBLE) chrome ??= Promise.all([preloadSignedInChrome(), whenBillsModuleRegistered(store)]).catch(() => undefined)
     if (redirect) return { name: ROUTE_NAMES.USER_ONBOARDING }
     return true
   })

@@ -1,6 +1,5 @@
 import { createApp, type App } from 'vue'
 import type { Router } from 'vue-router'
-import { getCurrentTimezone, setDefaultZone } from '@/core/dates'
 import { getBrowserLanguage, isSupportedLocale } from '@/core/messages'
 import { getCloud } from '@/persistence/cloud'
 import { store as appStore, storeKey, User, type AppStore } from '@/store'
@@ -61,7 +60,7 @@ export interface StartedApp {
 }
 
 export async function startApp(target: string | Element = '#app', store: AppStore = appStore): Promise<StartedApp> {
-  setDefaultZone(getCurrentTimezone())
+  // The date handling takes the device's zone itself, whenever its code first loads.
   const app = createApp(RootView)
   registerGlobalComponents(app)
   restoreShellState(store)

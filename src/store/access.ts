@@ -5,7 +5,8 @@ import { hasInjectionContext, inject } from 'vue'
 import type { DateTime } from '@/core/dates'
 import type { LocaleCode } from '@/core/messages'
 import type { BillDefinition, BillTransaction } from '@/core/records'
-import { store as appStore, storeKey, type AppStore } from './index'
+import { DAYS_AHEAD } from '@/core/config'
+import { isBillsModuleRegistered, store as appStore, storeKey, whenBillsModuleRegistered, type AppStore } from './index'
 import type { ProcessingRequest } from './modules/app'
 import type { DeleteBillRequest, IgnoreBillRequest, PayBillRequest } from './modules/bills'
 import type { ComponentVisibility, User } from './user'
@@ -156,9 +157,29 @@ export interface BillsStoreAccess {
 
 export type { DeleteBillRequest, IgnoreBillRequest, PayBillRequest, DateTime }
 
+// Until the bills module has joined the store, its lists read as empty.
+const NO_RECORDS: readonly never[] = Object.freeze([])
+const BILLS_DEFAULTS: Readonly<Record<keyof typeof BILLS_GETTERS, unknown>> = {
+  daysAheadToShowPendingBills: DAYS_AHEAD,
+  billsDefinitions: NO_RECORDS,
+  billsTransactions: NO_RECORDS,
+  pendingBills: NO_RECORDS,
+  billsPastDue: NO_RECORDS,
+  billsDueToday: NO_RECORDS,
+  billsFutureDue: NO_RECORDS,
+  numberOfPendingBills: 0,
+  unreadableRecords: 0,
+}
+
 export function useBillsStore(given?: AppStore): BillsStoreAccess {
   const store = resolveStore(given)
-  const get = <T>(name: keyof typeof BILLS_GETTERS): T => store.getters[BILLS_GETTERS[name]] as T
+  const get = <T>(name: keyof typeof BILLS_GETTERS): T =>
+    (isBillsModuleRegistered(store) ? store.getters[BILLS_GETTERS[name]] : BILLS_DEFAULTS[name]) as T
+  // An operation asked for before the module's code has arrived runs once it has.
+  const dispatch = <T>(action: string, payload?: unknown): Promise<T> =>
+    isBillsModuleRegistered(store)
+      ? (store.dispatch(action, payload) as Promise<T>)
+      : whenBillsModuleRegistered(store).then(() => store.dispatch(action, payload) as Promise<T>)
   return {
     get daysAheadToShowPendingBills() { return get<number>('daysAheadToShowPendingBills') },
     get billsDefinitions() { return get<BillDefinition[]>('billsDefinitions') },
@@ -169,11 +190,11 @@ export function useBillsStore(given?: AppStore): BillsStoreAccess {
     get billsFutureDue() { return get<BillDefinition[]>('billsFutureDue') },
     get numberOfPendingBills() { return get<number>('numberOfPendingBills') },
     get unreadableRecords() { return get<number>('unreadableRecords') },
-    loadBillsDataFromServer: () => store.dispatch(BILLS_ACTIONS.LOAD_BILLS_DATA_FROM_SERVER),
-    createBillDefinition: (bill) => store.dispatch(BILLS_ACTIONS.CREATE_BILL_DEFINITION, bill),
-    updateBillDefinition: (bill) => store.dispatch(BILLS_ACTIONS.UPDATE_BILL_DEFINITION, bill),
-    deleteBillDefinition: (request) => store.dispatch(BILLS_ACTIONS.DELETE_BILL_DEFINITION, request),
-    flagBillAsPaid: (request) => store.dispatch(BILLS_ACTIONS.FLAG_BILL_AS_PAID, request),
-    flagBillAsIgnored: (request) => store.dispatch(BILLS_ACTIONS.FLAG_BILL_AS_IGNORED, request),
+    loadBillsDataFromServer: () => dispatch<boolean>(BILLS_ACTIONS.LOAD_BILLS_DATA_FROM_SERVER),
+    createBillDefinition: (bill) => dispatch<void>(BILLS_ACTIONS.CREATE_BILL_DEFINITION, bill),
+    updateBillDefinition: (bill) => dispatch<void>(BILLS_ACTIONS.UPDATE_BILL_DEFINITION, bill),
+    deleteBillDefinition: (request) => dispatch<void>(BILLS_ACTIONS.DELETE_BILL_DEFINITION, request),
+    flagBillAsPaid: (request) => dispatch<void>(BILLS_ACTIONS.FLAG_BILL_AS_PAID, request),
+    flagBillAsIgnored: (request) => dispatch<void>(BILLS_ACTIONS.FLAG_BILL_AS_IGNORED, request),
   }
 }

@@ -1,13 +1,13 @@
-import type { InjectionKey } from 'vue'
+import { shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import { createStore, type Store } from 'vuex'
-import { setCurrentUserIdProvider } from '@/core/records'
+import { setCurrentUserIdProvider } from '@/core/currentUser'
 import { getStoredUserId } from './deviceStorage'
 import { EventBus, type AppEventBus } from './eventBus'
 import { createAppModule, type AppState } from './modules/app'
 import { createAuthModule, type AuthState } from './modules/auth'
-import { createBillsModule, type BillsRepositories, type BillsState } from './modules/bills'
+import type { BillsRepositories, BillsState } from './modules/bills'
 import { createRemindersModule, type ReminderSettingsProvider, type RemindersState } from './modules/reminders'
-import { cloudBillsRepositories, cloudReminderSettings } from './repositories'
+import { cloudReminderSettings } from './reminderRepositories'
 
 export interface RootState {
   auth: AuthState
@@ -40,22 +40,86 @@ function clearBillsOnUserChange(store: AppStore): void {
     const next = state.auth.user?.id || null
     if (next === userId) return
     userId = next
-    void store.dispatch('bills/CLEAR_BILLS_DATA')
+    // A bills module that has not joined yet holds nobody's bills.
+    if (store.hasModule('bills')) void store.dispatch('bills/CLEAR_BILLS_DATA')
   })
 }
 
+type BillsStoreCode = typeof import('./billsStore')
+
+let billsStoreCode: BillsStoreCode | undefined
+let billsStoreLoading: Promise<BillsStoreCode> | undefined
+
+/** Fetches the bills module's code (once; again after a failure). */
+export function loadBillsStoreCode(): Promise<BillsStoreCode> {
+  billsStoreLoading ??= import('./billsStore').then(
+    (code) => (billsStoreCode = code),
+    (error: unknown) => {
+      billsStoreLoading = undefined
+      throw error
+    },
+  )
+  return billsStoreLoading
+}
+
+interface BillsModuleSlot {
+  options: AppStoreOptions
+  registered: ShallowRef<boolean>
+  registering?: Promise<void>
+}
+
+const billsSlots = new WeakMap<AppStore, BillsModuleSlot>()
+
+function slotOf(store: AppStore): BillsModuleSlot {
+  const slot = billsSlots.get(store)
+  if (!slot) throw new Error('not a store made by createAppStore')
+  return slot
+}
+
+function register(store: AppStore, slot: BillsModuleSlot, code: BillsStoreCode): void {
+  if (slot.registered.value) return
+  code.registerBillsModule(store, slot.options.eventBus ?? EventBus, slot.options.repositories)
+  slot.registered.value = true
+}
+
+/** Whether the bills module is on the store yet; reactive, so a view drawn before it is drawn again. */
+export function isBillsModuleRegistered(store: AppStore): boolean {
+  return slotOf(store).registered.value
+}
+
+/** Settles once the bills module is on the store, fetching its code first when needed. */
+export function whenBillsModuleRegistered(store: AppStore): Promise<void> {
+  const slot = slotOf(store)
+  if (slot.registered.value) return Promise.resolve()
+  slot.registering ??= loadBillsStoreCode().then(
+    (code) => register(store, slot, code),
+    (error: unknown) => {
+      slot.registering = undefined
+      throw error
+    },
+  )
+  return slot.registering
+}
+
+/**
+ * The store with its three modules. The bills module joins as soon as its code is there: at once
+ * when it has been loaded before, else when something first needs it (whenBillsModuleRegistered).
+ */
 export function createAppStore(options: AppStoreOptions = {}): AppStore {
   const eventBus = options.eventBus ?? EventBus
-  return createStore<RootState>({
+  const store = createStore<RootState>({
     strict: !import.meta.env.PROD,
     plugins: [clearBillsOnUserChange],
     modules: {
       auth: createAuthModule<RootState>(eventBus),
       app: createAppModule<RootState>(),
-      bills: createBillsModule<RootState>(options.repositories ?? cloudBillsRepositories, eventBus),
       reminders: createRemindersModule<RootState>(options.reminderSettings ?? cloudReminderSettings),
     },
   })
+  const slot: BillsModuleSlot = { options, registered: shallowRef(false) }
+  billsSlots.set(store, slot)
+  if (billsStoreCode) register(store, slot, billsStoreCode)
+  return store
 }
 
 export const storeKey: InjectionKey<AppStore> = Symbol('store')

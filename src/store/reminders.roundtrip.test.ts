@@ -10,7 +10,8 @@ import { writeStoredUser } from './deviceStorage'
 import { AppEventBus } from './eventBus'
 import { createAppStore } from './index'
 import { useRemindersStore } from './remindersAccess'
-import { billsRepositoriesOver, reminderSettingsOver } from './repositories'
+import { reminderSettingsOver } from './reminderRepositories'
+import { billsRepositoriesOver } from './repositories'
 
 const PROJECT_ID = 'demo-tallymoor-reminder-store'
 const factories: BackendFactory[] = [deviceFactory(), firebaseFactory(PROJECT_ID, { firestore: true })]

@@ -3,7 +3,6 @@ import { DocumentStore } from '@/persistence/DocumentStore'
 import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
 import type { BillsRepositories } from './modules/bills'
-import type { ReminderSettingsProvider } from './modules/reminders'
 
 /** Repositories over the given cloud, each made with a fresh `DocumentStore` for every operation. */
 export function billsRepositoriesOver(cloud: () => Promise<CloudBackend>): BillsRepositories {
@@ -15,13 +14,3 @@ export function billsRepositoriesOver(cloud: () => Promise<CloudBackend>): Bills
 
 /** The app's own: the back end the build selected. */
 export const cloudBillsRepositories: BillsRepositories = billsRepositoriesOver(getCloud)
-
-/** The reminder settings over the given cloud; the repository and its rules load on first use. */
-export function reminderSettingsOver(cloud: () => Promise<CloudBackend>): ReminderSettingsProvider {
-  return () =>
-    import('@/persistence/repositories/ReminderSettingsRepository').then(
-      ({ ReminderSettingsRepository }) => new ReminderSettingsRepository(new DocumentStore(cloud)),
-    )
-}
-
-export const cloudReminderSettings: ReminderSettingsProvider = reminderSettingsOver(getCloud)

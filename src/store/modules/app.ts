@@ -1,7 +1,6 @@
 import { shallowRef } from 'vue'
 import type { Module } from 'vuex'
 import { APP_VERSION } from '@/core/config'
-import { setDateLocale } from '@/core/dates'
 import { getCurrentLocale, setCurrentLocale, translate, type LocaleCode } from '@/core/messages'
 import { UNKNOWN_VALUE, setUserProperty } from '@/services/analytics'
 import {
@@ -124,8 +123,8 @@ export function createAppModule<R>(): Module<AppState, R> {
       },
       SET_APP_LOCALE(_context, code: string) {
         setCurrentLocale(code)
+        // The date handling follows the catalogue's locale by itself.
         const locale = getCurrentLocale()
-        setDateLocale(locale)
         writeStoredLocale(locale)
         void setUserProperty('zor_locale', locale || UNKNOWN_VALUE)
         localeSignal.value = locale

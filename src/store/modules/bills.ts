@@ -3,7 +3,7 @@ import type { Commit, Module } from 'vuex'
 import { DAYS_AHEAD } from '@/core/config'
 import { now, type DateTime } from '@/core/dates'
 import { translate } from '@/core/messages'
-import { getPendingBills, splitPendingBills, type PendingGroups } from '@/core/occurrences'
+import { splitPendingBills, type PendingGroups } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillDefinition, getCurrentUserId, type BillTransaction, type PlainRecord } from '@/core/records'
 import type { BillDefinitionChange, LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
@@ -13,6 +13,7 @@ import { keepStoragePersistent } from '@/services/storagePersistence'
 import type { AppEventBus, RefusedChange } from '../eventBus'
 import type { BillsLiveSource, LiveBills, LiveContext } from './liveBills'
 import { LocalChanges, type BillLists, type JournalEntry, type LocalChange } from './localChanges'
+import { createPendingLists } from '../pendingLists'
 
 export interface BillsState {
   daysAheadToShowPendingBills: number
@@ -153,6 +154,8 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
   }
   // The groups are split at the same instant the pending list was computed.
   const groupsOf = new WeakMap<BillDefinition[], PendingGroups>()
+  // A flag takes the settled occurrence out of the last lists rather than working them all out again.
+  const pendingLists = createPendingLists()
 
   const scheduleRateAppCheck = (): void => {
     setTimeout(() => eventBus.emit('show-native-rate-app-dialog'), RATE_APP_DELAY_MS)
@@ -204,14 +207,13 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       // A computed getter: worked out when first read after either list changed, then kept, so
       // the groups do not move by themselves at midnight.
       pendingBills: (state): BillDefinition[] => {
-        const at = now()
-        const pending = getPendingBills(
+        const { pending, groups } = pendingLists(
           trackedList(state.billsDefinitions),
           trackedList(state.billsTransactions),
-          at,
+          now(),
           state.daysAheadToShowPendingBills,
         )
-        groupsOf.set(pending, splitPendingBills(pending, at))
+        groupsOf.set(pending, groups)
         return pending
       },
       billsPastDue: (_state, getters): BillDefinition[] => groups(getters.pendingBills).billsPastDue,

@@ -1,0 +1,229 @@
+// `npm run bench:browser`: the on-device build in Chromium (phone viewport), two accounts side by
+// side in one run: a large one (1,000 bills, 700 of them monthly and up to 20 years old, 20,000
+// transactions, thousands of pending occurrences) and one with 10 bills. Runs alternate between
+// them, 7 each; medians and the large ÷ small ratios are printed. A benchmark, not a test.
+//
+//   reload → first card        from the start of a reload to the frame with the first pending card
+//   Flag as paid → card gone   from the tap on the pay dialog's "Flag as paid" to the frame in which
+//                              that card has left its list
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { ensureChromium } from '../e2e/chromium'
+import { putDeviceDocuments, type DeviceDocument } from '../e2e/fixtures/seed'
+import { HomePage } from '../e2e/pages/Home'
+import { PayDialogPage } from '../e2e/pages/PayDialog'
+import { SignInPage } from '../e2e/pages/SignIn'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const OUT_DIR = 'dist-bench'
+const RUNS = Number(process.env.BENCH_RUNS) || 7
+const GOALS = { flag: 1.5, firstCard: 1.3 }
+
+interface DataSet {
+  label: string
+  monthly: number
+  once: number
+  transactions: number
+  /** Age in months of each monthly bill. */
+  ages: number[]
+}
+
+const ages = (count: number, age: (index: number) => number): number[] => Array.from({ length: count }, (_, index) => age(index))
+// Most monthly bills a few years old, every 35th twenty years old.
+const LARGE: DataSet = { label: '1,000 bills', monthly: 700, once: 300, transactions: 20_000, ages: ages(700, (i) => (i % 35 === 0 ? 240 : 12 + (i % 49))) }
+const SMALL: DataSet = { label: '10 bills', monthly: 7, once: 3, transactions: 10, ages: ages(7, (i) => 12 + i) }
+
+/** The documents of a data set in their stored form: the oldest occurrences are settled. Runs in the page. */
+const documentsOf = (userId: string, set: DataSet): DeviceDocument[] => {
+  const now = new Date()
+  // Floating dates: the wall-clock date written as if it were UTC.
+  const floating = (year: number, month: number, day: number): Date => new Date(Date.UTC(year, month, day))
+  const documents: DeviceDocument[] = []
+  const occurrences: Array<{ billId: string; due: Date[] }> = []
+  for (let index = 0; index < set.monthly; index += 1) {
+    const id = `bench-monthly-${index}`
+    const age = set.ages[index]
+    const day = 1 + (index % 28)
+    const created = floating(now.getFullYear(), now.getMonth() - age, 1)
+    documents.push({
+      collection: 'bill', id,
+      fields: { id, created_at: created, removed_at: null, user_id: userId, status: 'ACTIVE', name: `Monthly ${String(index).padStart(4, '0')}`, amount: 10 + (index % 90), type: 'RECURRING', due_date: null, day_month_due: day },
+    })
+    occurrences.push({ billId: id, due: Array.from({ length: age }, (_, k) => floating(now.getFullYear(), now.getMonth() - age + k, day)) })
+  }
+  for (let index = 0; index < set.once; index += 1) {
+    const id = `bench-once-${index}`
+    const due = floating(now.getFullYear(), now.getMonth(), now.getDate() - 60 + (index % 120))
+    documents.push({
+      collection: 'bill', id,
+      fields: { id, created_at: floating(now.getFullYear(), now.getMonth() - 3, 1), removed_at: null, user_id: userId, status: 'ACTIVE', name: `Once ${String(index).padStart(4, '0')}`, amount: 25, type: 'ONCE', due_date: due, day_month_due: null },
+    })
+  }
+  // Round the monthly bills, oldest occurrence first.
+  let written = 0
+  for (let k = 0; written < set.transactions && k < 240; k += 1) {
+    for (const { billId, due } of occurrences) {
+      if (written >= set.transactions) break
+      if (k >= due.length) continue
+      const id = `bench-transaction-${written}`
+      documents.push({ collection: 'bill_transaction', id, fields: { id, created_at: due[k], bill_id: billId, user_id: userId, due_date: due[k], settled_date: due[k], amount: 10, status: written % 2 ? 'IGNORED' : 'PAID' } })
+      written += 1
+    }
+  }
+  return documents
+}
+
+// The first pending card's arrival, timed from the start of the page's navigation.
+const FIRST_CARD_SCRIPT = `window.__firstCard = new Promise((resolve) => {
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('.pending-bill-card')) {
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    }
+  }).observe(document, { childList: true, subtree: true });
+});`
+
+async function freePort(): Promise<number> {
+  return await new Promise((resolve, reject) => {
+    const server = createServer()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`vite preview did not answer on ${url}`)
+}
+
+interface Account {
+  set: DataSet
+  page: Page
+  home: HomePage
+  firstCard: number[]
+  flag: number[]
+  pending: string
+}
+
+async function openAccount(browser: Browser, baseUrl: string, set: DataSet): Promise<Account> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block' })
+  await context.addInitScript(FIRST_CARD_SCRIPT)
+  const page = await context.newPage()
+  await page.goto(`${baseUrl}#/sign-in`)
+  // tsx keeps function names through a `__name` helper, which the seed's page function then calls.
+  await page.evaluate('globalThis.__name = (target) => target')
+  const home = new HomePage(page)
+  await new SignInPage(page).skipLogin()
+  await home.emptyState.waitFor()
+  await putDeviceDocuments(page, documentsOf, set, 'saved-user')
+  await page.reload()
+  await page.locator('.pending-bill-card').first().waitFor({ timeout: 120_000 })
+  const pending = (await home.page.locator('.system-bar').innerText()).trim()
+  return { set, page, home, firstCard: [], flag: [], pending }
+}
+
+async function timeReload(account: Account): Promise<number> {
+  await account.page.reload()
+  return await account.page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard)
+}
+
+async function timeFlagAsPaid(account: Account): Promise<number> {
+  const { page, home } = account
+  const list = home.list('past-due')
+  // The most recently due of the overdue cards (a bill may be listed once per month); the list's
+  // cards are drawn once it is on screen.
+  await list.scrollIntoViewIfNeeded()
+  await home.cards(list).first().getByRole('button', { name: home.t('bill_actions') }).click()
+  const item = page.getByRole('menu').getByRole('menuitem', { name: home.t('flag_as_paid') })
+  await item.waitFor()
+  // The card whose menu is open (the page may have scrolled since the tap).
+  await page.evaluate(() => {
+    const state = window as unknown as { __card?: Element | null }
+    state.__card = document.querySelector('.pending-bill-card [aria-expanded="true"]')?.closest('.pending-bill-card')
+  })
+  await item.click()
+  const dialog = new PayDialogPage(page)
+  await dialog.dialog.waitFor()
+  await page.evaluate(() => {
+    const state = window as unknown as { __card?: Element | null; __tapAt?: number; __goneAt?: Promise<number> }
+    const first = state.__card
+    state.__goneAt = new Promise((resolve) => {
+      document.addEventListener('click', () => (state.__tapAt = performance.now()), { capture: true, once: true })
+      new MutationObserver((_, observer) => {
+        if (first && !first.isConnected) {
+          observer.disconnect()
+          requestAnimationFrame(() => resolve(performance.now()))
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+  })
+  await dialog.submitButton.click()
+  const ms = await page.evaluate(async () => {
+    const state = window as unknown as { __tapAt: number; __goneAt: Promise<number> }
+    return (await state.__goneAt) - state.__tapAt
+  })
+  await dialog.dialog.waitFor({ state: 'detached' })
+  return ms
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const ms = (values: number[]): string => `${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`
+
+async function main(): Promise<void> {
+  console.log(`Building the on-device app into ${OUT_DIR}/ …`)
+  for (const key of Object.keys(process.env)) if (key.startsWith('VITE_FIREBASE_')) delete process.env[key]
+  process.env.VITE_FIREBASE_API_KEY = ''
+  process.env.VITE_FIREBASE_PROJECT_ID = ''
+  await build({ root, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } })
+
+  const port = await freePort()
+  const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { cwd: root, stdio: 'ignore' })
+  const baseUrl = `http://127.0.0.1:${port}/`
+  let browser: Browser | undefined
+  try {
+    await waitFor(baseUrl, preview)
+    browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? ensureChromium(), args: ['--disable-dev-shm-usage', '--no-sandbox'] })
+    const large = await openAccount(browser, baseUrl, LARGE)
+    const small = await openAccount(browser, baseUrl, SMALL)
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const account of [small, large]) {
+        account.firstCard.push(await timeReload(account))
+        account.flag.push(await timeFlagAsPaid(account))
+      }
+    }
+    for (const account of [large, small]) {
+      console.log(`${account.set.label} (${account.pending}):`)
+      console.log(`  reload → first card:       ${ms(account.firstCard)}`)
+      console.log(`  Flag as paid → card gone:  ${ms(account.flag)}`)
+    }
+    const flagRatio = median(large.flag) / median(small.flag)
+    const firstCardRatio = median(large.firstCard) / median(small.firstCard)
+    console.log(`"Flag as paid → card gone" large ÷ small: ${flagRatio.toFixed(2)} (goal ≤ ${GOALS.flag})`)
+    console.log(`"reload → first card" large ÷ small: ${firstCardRatio.toFixed(2)} (goal ≤ ${GOALS.firstCard})`)
+  } finally {
+    await browser?.close()
+    preview.kill('SIGTERM')
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,63 @@
+// A long list in the page's own scrolling draws only the rows on screen and a margin around them,
+// whatever its length. The rows stay in the page's flow, with room kept above and below for the
+// rest, so the list's header, its role and the keyboard order are those of a plain list: moving the
+// focus on scrolls the page, which draws the rows that come next. Every card has the same height,
+// so which rows are on screen is plain arithmetic, the same cost for ten rows or ten thousand.
+import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+
+/** The height of one card (its minimum height, which its content stays within). */
+export const ROW_HEIGHT_PX = 64
+/** Rows drawn beyond each edge of the screen. */
+const MARGIN_ROWS = 8
+
+export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HTMLElement | undefined>) {
+  const scrollTop = ref(typeof window === 'undefined' ? 0 : window.scrollY)
+  const viewportHeight = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
+  // Where the list's rows begin in the page; lists above it grow and shrink.
+  const offset = ref(0)
+
+  let frame = 0
+  const update = (): void => {
+    frame = 0
+    // While a dialog or menu holds the page still, the kit pins the page and the scroll position
+    // reads 0: the rows drawn stay as they are until it lets go.
+    if (document.documentElement.classList.contains('v-overlay-scroll-blocked')) return
+    scrollTop.value = window.scrollY
+    viewportHeight.value = window.innerHeight
+    const element = list.value
+    if (element) offset.value = Math.round(element.getBoundingClientRect().top + window.scrollY)
+  }
+  // Read once per frame, when the layout is done anyway.
+  const schedule = (): void => {
+    if (!frame) frame = requestAnimationFrame(update)
+  }
+
+  let observer: ResizeObserver | undefined
+  onMounted(() => {
+    update()
+    window.addEventListener('scroll', schedule, { passive: true })
+    window.addEventListener('resize', schedule, { passive: true })
+    observer = new ResizeObserver(schedule)
+    observer.observe(list.value?.closest('.v-main') ?? document.body)
+  })
+  onBeforeUnmount(() => {
+    window.removeEventListener('scroll', schedule)
+    window.removeEventListener('resize', schedule)
+    observer?.disconnect()
+    if (frame) cancelAnimationFrame(frame)
+  })
+
+  const shown = computed(() => {
+    const count = rows.value.length
+    const top = scrollTop.value - offset.value
+    const first = Math.min(count, Math.max(0, Math.floor(top / ROW_HEIGHT_PX) - MARGIN_ROWS))
+    const last = Math.min(count, Math.max(first, Math.ceil((top + viewportHeight.value) / ROW_HEIGHT_PX) + MARGIN_ROWS))
+    return {
+      rows: rows.value.slice(first, last),
+      before: first * ROW_HEIGHT_PX,
+      after: (count - last) * ROW_HEIGHT_PX,
+    }
+  })
+
+  return { shown }
+}

@@ -1,0 +1,11 @@
+// The bills module with what it needs (the records, the date handling, the occurrence rules and
+// the repositories): loaded apart from the rest of the store, so a stranger's start screen does
+// without it, and registered on the store once it has arrived (see index.ts).
+import type { AppEventBus } from './eventBus'
+import type { AppStore } from './index'
+import { createBillsModule, type BillsRepositories } from './modules/bills'
+import { cloudBillsRepositories } from './repositories'
+
+export function registerBillsModule(store: AppStore, eventBus: AppEventBus, repositories: BillsRepositories = cloudBillsRepositories): void {
+  store.registerModule('bills', createBillsModule(repositories, eventBus))
+}

@@ -1,0 +1,111 @@
+// The pending lists kept between computations. Flagging an occurrence only appends a transaction,
+// which can settle occurrences but never bring one back; so while the definitions and the day stay
+// as they were, the settled occurrences are taken out of the last lists instead of working every
+// occurrence of every bill out again. Anything else is computed in full.
+import { DateTime, startOfDay, toFloatingTimestamp } from '@/core/dates'
+import { getPendingBills, splitPendingBills, type PendingGroups } from '@/core/occurrences'
+import { BILL_FREQUENCY, BILL_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
+
+export interface PendingLists {
+  pending: BillDefinition[]
+  groups: PendingGroups
+}
+
+interface Computation extends PendingLists {
+  definitions: readonly BillDefinition[]
+  transactions: readonly BillTransaction[]
+  daysAhead: number
+  dayStart: number
+  timeOfDay: number
+  /** Wall-clock times of day (ms) at which the active monthly bills were created, ascending. */
+  creationTimes: number[]
+}
+
+const sameText = (value: unknown, expected: string): boolean => typeof value === 'string' && value.toUpperCase() === expected
+
+function wallTimeOfDay(ts: number): number {
+  const moment = DateTime.fromMillis(ts)
+  return ((moment.hour * 60 + moment.minute) * 60 + moment.second) * 1000 + moment.millisecond
+}
+
+// A monthly bill's occurrence on the horizon's day is listed from its creation time of day on.
+function creationTimesOf(definitions: readonly BillDefinition[]): number[] {
+  const times: number[] = []
+  for (const definition of definitions) {
+    if (!sameText(definition.status, BILL_STATUS.ACTIVE) || !sameText(definition.type, BILL_FREQUENCY.RECURRING)) continue
+    if (typeof definition.createdAt === 'number' && Number.isFinite(definition.createdAt)) times.push(wallTimeOfDay(definition.createdAt))
+  }
+  return times.sort((a, b) => a - b)
+}
+
+function anyBetween(sorted: readonly number[], after: number, upTo: number): boolean {
+  let low = 0
+  let high = sorted.length
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (sorted[middle] <= after) low = middle + 1
+    else high = middle
+  }
+  return low < sorted.length && sorted[low] <= upTo
+}
+
+function samePrefix<T>(list: readonly T[], earlier: readonly T[]): boolean {
+  if (list.length < earlier.length) return false
+  for (let i = 0; i < earlier.length; i += 1) if (list[i] !== earlier[i]) return false
+  return true
+}
+
+function settles(transaction: BillTransaction): ((occurrence: BillDefinition) => boolean) | undefined {
+  const { billId, dueDate } = transaction
+  if (billId === undefined || typeof dueDate !== 'number') return undefined
+  return (occurrence) =>
+    occurrence.id === billId &&
+    typeof occurrence.dueDate === 'number' &&
+    (occurrence.dueDate === dueDate || toFloatingTimestamp(occurrence.dueDate) === dueDate)
+}
+
+function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]): PendingLists {
+  let { pending, groups } = lists
+  for (const transaction of added) {
+    const settled = settles(transaction)
+    if (!settled || !pending.some(settled)) continue
+    const open = (occurrence: BillDefinition): boolean => !settled(occurrence)
+    pending = pending.filter(open)
+    groups = {
+      billsPastDue: groups.billsPastDue.filter(open),
+      billsDueToday: groups.billsDueToday.filter(open),
+      billsFutureDue: groups.billsFutureDue.filter(open),
+    }
+  }
+  return { pending, groups }
+}
+
+/** Works the pending lists out at `at`, from the last ones where that gives the same lists. */
+export function createPendingLists(): (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number) => PendingLists {
+  let last: Computation | undefined
+  return (definitions, transactions, at, daysAhead) => {
+    const dayStart = startOfDay(at)
+    const timeOfDay = wallTimeOfDay(at)
+    if (
+      last &&
+      last.daysAhead === daysAhead &&
+      last.dayStart === dayStart &&
+      timeOfDay >= last.timeOfDay &&
+      !anyBetween(last.creationTimes, last.timeOfDay, timeOfDay) &&
+      definitions.length === last.definitions.length &&
+      samePrefix(definitions, last.definitions) &&
+      samePrefix(transactions, last.transactions)
+    ) {
+      const lists = withoutSettled(last, transactions.slice(last.transactions.length))
+      last = { ...last, ...lists, transactions: transactions.slice(), timeOfDay }
+      return lists
+    }
+    const pending = getPendingBills(definitions, transactions, at, daysAhead)
+    const groups = splitPendingBills(pending, at)
+    last = {
+      pending, groups, daysAhead, dayStart, timeOfDay,
+      definitions: definitions.slice(), transactions: transactions.slice(), creationTimes: creationTimesOf(definitions),
+    }
+    return { pending, groups }
+  }
+}
