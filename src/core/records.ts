@@ -1,6 +1,7 @@
 import { v4 as uuidv4, v5 as uuidv5 } from 'uuid'
 import { UUID_NAMESPACE } from './config'
-import { dateToMoment, getCurrentTimestamp, timestampToDateString } from './dates'
+import { now } from './clock'
+import { dateToMoment, timestampToDateString } from './dateFormat'
 import { getCurrentLocale, translate } from './messages'
 
 export const BILL_STATUS = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
@@ -120,7 +121,7 @@ export class BillDefinition {
     const data = toCamelCaseKeys(source)
     const bill = new BillDefinition()
     bill.id = given(data.id) ? (data.id as string) : generateUUID()
-    bill.createdAt = given(data.createdAt) ? (data.createdAt as number) : getCurrentTimestamp()
+    bill.createdAt = given(data.createdAt) ? (data.createdAt as number) : now()
     bill.removedAt = given(data.removedAt) ? (data.removedAt as number) : undefined
     bill.userId = given(data.userId) ? (data.userId as string) : getCurrentUserId()
     bill.status = given(data.status) ? (data.status as string) : BILL_STATUS.ACTIVE
@@ -181,11 +182,11 @@ export class BillTransaction {
     const data = toCamelCaseKeys(source)
     const transaction = new BillTransaction()
     transaction.id = given(data.id) ? (data.id as string) : generateUUID()
-    transaction.createdAt = given(data.createdAt) ? (data.createdAt as number) : getCurrentTimestamp()
+    transaction.createdAt = given(data.createdAt) ? (data.createdAt as number) : now()
     transaction.billId = present(data.billId) as string | undefined
     transaction.userId = given(data.userId) ? (data.userId as string) : getCurrentUserId()
     transaction.dueDate = present(data.dueDate) as number | undefined
-    transaction.settledDate = given(data.settledDate) ? (data.settledDate as number) : getCurrentTimestamp()
+    transaction.settledDate = given(data.settledDate) ? (data.settledDate as number) : now()
     if ('amount' in data) transaction.amount = data.amount as number | null | undefined
     transaction.status = present(data.status) as string | undefined
     return transaction

@@ -1,4 +1,4 @@
-import { getCurrentTimestamp } from '@/core/dates'
+import { now } from '@/core/dates'
 import { DEFAULT_LOCALE } from '@/core/messages'
 import { generateUUID, getCurrentUserId, toCamelCaseKeys, type PlainRecord } from '@/core/records'
 
@@ -25,7 +25,7 @@ export class Device {
     device.fcmToken = given(data.fcmToken) ? String(data.fcmToken) : ''
     // The id follows from the token, so the same token under any user names the same document.
     device.id = device.fcmToken ? generateUUID(device.fcmToken) : ''
-    device.createdAt = given(data.createdAt) ? Number(data.createdAt) : getCurrentTimestamp()
+    device.createdAt = given(data.createdAt) ? Number(data.createdAt) : now()
     device.userId = given(data.userId) ? String(data.userId) : getCurrentUserId()
     device.status = given(data.status) ? String(data.status) : DEVICE_STATUS.ACTIVE
     device.name = given(data.name) ? String(data.name) : ''
