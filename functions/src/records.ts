@@ -2,7 +2,7 @@
 // edited by hand or written by an older version may hold anything, and one bad document must not
 // stop a user's other bills from reminding.
 import { fromFloatingTimestamp } from '@/core/dates'
-import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, BillDefinition, BillTransaction, toCamelCaseKeys } from '@/core/records'
+import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, BillDefinition, BillTransaction, toCamelCaseKeys, type RecordDefaults } from '@/core/records'
 import {
   formatReminderDigest,
   listDueReminders,
@@ -62,8 +62,11 @@ function oneOf<T extends string>(value: unknown, allowed: Readonly<Record<string
 // The two readers below take the stored (snake-case) names directly: converting every name of a
 // few hundred documents per user was most of the sender's computing.
 
-/** Undefined for a document that cannot be a bill (no id, unknown type). Call within the user's zone. */
-export function billFromStored(data: StoredData): BillDefinition | undefined {
+/**
+ * Undefined for a document that cannot be a bill (no id, unknown type). Call within the user's zone.
+ * `defaults` fill what the document lacks; an id is never made up, as reminder keys are built on it.
+ */
+export function billFromStored(data: StoredData, defaults: RecordDefaults = {}): BillDefinition | undefined {
   const id = text(data.id)
   const type = oneOf(data.type, BILL_FREQUENCY)
   if (!id || !type) return undefined
@@ -79,20 +82,22 @@ export function billFromStored(data: StoredData): BillDefinition | undefined {
     dueDate: localDate(data.due_date),
     dayMonthDue: typeof dayMonthDue === 'number' && Number.isInteger(dayMonthDue) ? dayMonthDue : undefined,
     remindDaysBefore: data.remind_days_before ?? null,
-  })
+  }, defaults)
 }
 
 /** Undefined for a document that cannot settle anything. Call within the user's zone. */
-export function transactionFromStored(data: StoredData): BillTransaction | undefined {
+export function transactionFromStored(data: StoredData, defaults: RecordDefaults = {}): BillTransaction | undefined {
   const id = text(data.id)
   const billId = text(data.bill_id)
   const status = oneOf(data.status, BILL_TRANSACTION_STATUS)
   const dueDate = localDate(data.due_date)
   if (!id || !billId || !status || dueDate === undefined) return undefined
-  return BillTransaction.fromJSON({ id, billId, status, dueDate, settledDate: localDate(data.settled_date), createdAt: localDate(data.created_at) })
+  return BillTransaction.fromJSON({ id, billId, status, dueDate, settledDate: localDate(data.settled_date), createdAt: localDate(data.created_at) }, defaults)
 }
 
 export interface UserDocuments {
+  /** Whose documents these are: the owner of one that names none. */
+  userId?: string
   settings: StoredData | undefined
   bills: readonly StoredData[]
   transactions: readonly StoredData[]
@@ -107,15 +112,18 @@ export interface UserReminders {
 export function remindersForUser(documents: UserDocuments, now: number): UserReminders {
   const settings = reminderSettingsFromJSON(documents.settings ? plainRecord(documents.settings) : undefined)
   if (!settings.enabled) return { settings, reminders: [] }
+  // What a document lacks comes from the run, not from the server's clock or a signed-in user it
+  // does not have: a bill without a creation date is judged as created at the run's instant.
+  const defaults: RecordDefaults = { now: () => now, userId: () => documents.userId }
   const reminders = withTimeZone(settings.timeZone, () => {
     const bills: BillDefinition[] = []
     for (const data of documents.bills) {
-      const bill = billFromStored(data)
+      const bill = billFromStored(data, defaults)
       if (bill) bills.push(bill)
     }
     const transactions: BillTransaction[] = []
     for (const data of documents.transactions) {
-      const transaction = transactionFromStored(data)
+      const transaction = transactionFromStored(data, defaults)
       if (transaction) transactions.push(transaction)
     }
     return listDueReminders({ bills, transactions, settings, now })

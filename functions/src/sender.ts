@@ -135,6 +135,7 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
     firestore.collection('bill_transaction').where('user_id', '==', userId).get(),
   ])
   const { reminders } = remindersForUser({
+    userId,
     settings: data,
     bills: bills.docs.map((doc) => doc.data()),
     transactions: transactions.docs.map((doc) => doc.data()),

@@ -1,6 +1,7 @@
 // Calendar days as whole numbers (days since 1970-01-01), for work that touches every occurrence
 // of every bill: integer arithmetic instead of a date object per day.
-import { daysInMonth, localDayStart, monthOffset, toFloatingTimestamp } from './dates'
+import { daysInMonth } from './calendarDays'
+import { localDayStart, monthOffset, toFloatingTimestamp } from './floating'
 
 export const DAY_MS = 86_400_000
 

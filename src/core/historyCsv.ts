@@ -1,5 +1,6 @@
 import Papa from 'papaparse'
-import { formatMoment, DateTime } from './dates'
+import { formatMoment } from './dateFormat'
+import { DateTime } from './moment'
 import { translate } from './messages'
 import { BILL_TRANSACTION_STATUS, type BillTransaction } from './records'
 

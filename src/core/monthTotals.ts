@@ -1,4 +1,5 @@
-import { DateTime, now, toTimestamp, type DateInput } from './dates'
+import { now } from './clock'
+import { DateTime, toTimestamp, type DateInput } from './moment'
 import { BillOccurrenceCalculator } from './occurrences'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 

@@ -201,3 +201,26 @@ describe('a bill\'s own reminder lead time', () => {
     expect(BillDefinition.fromJSON(bill).remindDaysBefore).toBe(expected)
   })
 })
+
+describe('what fromJSON fills in from its surroundings', () => {
+  const defaults = { now: () => 42_000, newId: () => 'server-id', userId: () => 'ana' }
+
+  it.each([
+    ['BillDefinition', (source: object, given?: typeof defaults) => BillDefinition.fromJSON(source, given)],
+    ['BillTransaction', (source: object, given?: typeof defaults) => BillTransaction.fromJSON(source, given)],
+  ])('%s takes the clock, the id and the owner it is given, and the production ones otherwise', (_type, build) => {
+    expect(build({}, defaults)).toMatchObject({ id: 'server-id', createdAt: 42_000, userId: 'ana' })
+    expect(build({ id: 'b1', created_at: 7, user_id: 'bo' }, defaults)).toMatchObject({ id: 'b1', createdAt: 7, userId: 'bo' })
+    const own = build({})
+    expect(isV4(own.id)).toBe(true)
+    expect(own).toMatchObject({ createdAt: NOW, userId: 'user-1' })
+  })
+
+  it('settles a transaction at the given clock when its data names no date', () => {
+    expect(BillTransaction.fromJSON({ billId: 'b1' }, defaults).settledDate).toBe(42_000)
+  })
+
+  it('leaves a record without an owner when the given owner is unknown', () => {
+    expect(BillDefinition.fromJSON({}, { userId: () => '' }).userId).toBeUndefined()
+  })
+})

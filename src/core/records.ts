@@ -1,7 +1,8 @@
 import { v4 as uuidv4, v5 as uuidv5 } from 'uuid'
 import { UUID_NAMESPACE } from './config'
-import { dateToMoment, getCurrentTimestamp, timestampToDateString } from './dates'
+import * as clock from './clock'
 import { getCurrentUserId } from './currentUser'
+import { dateToMoment, timestampToDateString } from './dateFormat'
 import { getCurrentLocale, translate } from './messages'
 
 export const BILL_STATUS = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
@@ -74,6 +75,18 @@ function formatDate(ts: number | null | undefined): string {
   return ts ? timestampToDateString(ts) : ''
 }
 
+/**
+ * Where a record built from plain data takes what the data does not say. The defaults are the
+ * app's own (the clock, a random id, the signed-in user); tests and the reminder sender on the
+ * server pass theirs.
+ */
+export interface RecordDefaults {
+  now?: () => number
+  newId?: () => string
+  /** The owner of a record whose data names none. */
+  userId?: () => string | null | undefined
+}
+
 export class BillDefinition {
   id?: string
   createdAt?: number
@@ -100,13 +113,13 @@ export class BillDefinition {
   repeatLastDay?: boolean
 
   /** `source`: a plain record (cloud document, form values) or another record to copy. */
-  static fromJSON(source: PlainRecord | object): BillDefinition {
+  static fromJSON(source: PlainRecord | object, { now = clock.now, newId = generateUUID, userId = getCurrentUserId }: RecordDefaults = {}): BillDefinition {
     const data = toCamelCaseKeys(source)
     const bill = new BillDefinition()
-    bill.id = given(data.id) ? (data.id as string) : generateUUID()
-    bill.createdAt = given(data.createdAt) ? (data.createdAt as number) : getCurrentTimestamp()
+    bill.id = given(data.id) ? (data.id as string) : newId()
+    bill.createdAt = given(data.createdAt) ? (data.createdAt as number) : now()
     bill.removedAt = given(data.removedAt) ? (data.removedAt as number) : undefined
-    bill.userId = given(data.userId) ? (data.userId as string) : getCurrentUserId()
+    bill.userId = given(data.userId) ? (data.userId as string) : userId() || undefined
     bill.status = given(data.status) ? (data.status as string) : BILL_STATUS.ACTIVE
     bill.name = present(data.name) as string | undefined
     bill.type = present(data.type) as string | undefined
@@ -161,15 +174,15 @@ export class BillTransaction {
   status?: string
   linkedEntities: LinkedEntities = {}
 
-  static fromJSON(source: PlainRecord | object): BillTransaction {
+  static fromJSON(source: PlainRecord | object, { now = clock.now, newId = generateUUID, userId = getCurrentUserId }: RecordDefaults = {}): BillTransaction {
     const data = toCamelCaseKeys(source)
     const transaction = new BillTransaction()
-    transaction.id = given(data.id) ? (data.id as string) : generateUUID()
-    transaction.createdAt = given(data.createdAt) ? (data.createdAt as number) : getCurrentTimestamp()
+    transaction.id = given(data.id) ? (data.id as string) : newId()
+    transaction.createdAt = given(data.createdAt) ? (data.createdAt as number) : now()
     transaction.billId = present(data.billId) as string | undefined
-    transaction.userId = given(data.userId) ? (data.userId as string) : getCurrentUserId()
+    transaction.userId = given(data.userId) ? (data.userId as string) : userId() || undefined
     transaction.dueDate = present(data.dueDate) as number | undefined
-    transaction.settledDate = given(data.settledDate) ? (data.settledDate as number) : getCurrentTimestamp()
+    transaction.settledDate = given(data.settledDate) ? (data.settledDate as number) : now()
     if ('amount' in data) transaction.amount = data.amount as number | null | undefined
     transaction.status = present(data.status) as string | undefined
     return transaction

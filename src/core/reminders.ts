@@ -20,7 +20,7 @@
  * Nothing here reads the clock: `now` (milliseconds) and the zone (IANA name) are parameters.
  */
 import { DateTime, IANAZone, Settings, type Zone } from 'luxon'
-import { setDefaultZone } from './dates'
+import { setDefaultZone } from './zones'
 import { CATALOGUES, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
 import { BillOccurrenceCalculator } from './occurrences'
 import { MAX_REMIND_DAYS_BEFORE, reminderLeadDays, toCamelCaseKeys, type BillDefinition, type BillTransaction } from './records'

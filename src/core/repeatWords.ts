@@ -1,6 +1,6 @@
 // Repeat rules in words and the choices the bill form offers; apart from the rules themselves,
 // which the start screen needs, so that only the screens that show rules load this.
-import { timestampToDateString } from './dates'
+import { timestampToDateString } from './dateFormat'
 import { DAY_MS, civilFromDays, dayNumberOf } from './days'
 import { getCurrentLocale, translate, translatePlural } from './messages'
 import { REPEAT_UNIT, type BillDefinition, type RepeatUnit } from './records'

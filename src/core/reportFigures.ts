@@ -1,4 +1,5 @@
-import { DateTime, now, type DateInput } from './dates'
+import { now } from './clock'
+import { DateTime, type DateInput } from './moment'
 import { monthKey, monthOf, type CalendarMonth } from './monthTotals'
 
 export { monthKey, type CalendarMonth }

@@ -1,6 +1,7 @@
-import { getCurrentTimestamp } from '@/core/dates'
+import * as clock from '@/core/clock'
+import { getCurrentUserId } from '@/core/currentUser'
 import { DEFAULT_LOCALE } from '@/core/messages'
-import { generateUUID, getCurrentUserId, toCamelCaseKeys, type PlainRecord } from '@/core/records'
+import { generateUUID, toCamelCaseKeys, type PlainRecord, type RecordDefaults } from '@/core/records'
 
 export const DEVICE_STATUS = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
 export type DeviceStatus = (typeof DEVICE_STATUS)[keyof typeof DEVICE_STATUS]
@@ -19,14 +20,15 @@ export class Device {
   name = ''
   locale: string = DEFAULT_LOCALE
 
-  static fromJSON(source: PlainRecord): Device {
+  /** The id is never new: it follows from the token. */
+  static fromJSON(source: PlainRecord, { now = clock.now, userId = getCurrentUserId }: Omit<RecordDefaults, 'newId'> = {}): Device {
     const data = toCamelCaseKeys(source)
     const device = new Device()
     device.fcmToken = given(data.fcmToken) ? String(data.fcmToken) : ''
     // The id follows from the token, so the same token under any user names the same document.
     device.id = device.fcmToken ? generateUUID(device.fcmToken) : ''
-    device.createdAt = given(data.createdAt) ? Number(data.createdAt) : getCurrentTimestamp()
-    device.userId = given(data.userId) ? String(data.userId) : getCurrentUserId()
+    device.createdAt = given(data.createdAt) ? Number(data.createdAt) : now()
+    device.userId = given(data.userId) ? String(data.userId) : userId() || undefined
     device.status = given(data.status) ? String(data.status) : DEVICE_STATUS.ACTIVE
     device.name = given(data.name) ? String(data.name) : ''
     device.locale = given(data.locale) ? String(data.locale) : DEFAULT_LOCALE

@@ -4,7 +4,7 @@
 // module stays below the store layer.
 import { mdiStar } from '@mdi/js'
 import { APP_PLAY_STORE_URL_ANDROID, MIN_TRANSACTIONS_FOR_RATING } from '@/core/config'
-import { getCurrentDateMoment, getCurrentTimestamp, timestampToMoment } from '@/core/dates'
+import { now, timestampToMoment } from '@/core/dates'
 import { translate } from '@/core/messages'
 import { isRatingSupported, isReviewAvailable, openExternal, openStorePage, requestRating } from './bridge'
 
@@ -47,7 +47,7 @@ export function saveUserReplyToInAppRateAppDialogTimestamp(timestamp?: number | 
       storage()?.removeItem(LAST_RATE_APP_REPLY_KEY)
       return
     }
-    const value = timestamp === undefined ? getCurrentTimestamp() : timestamp
+    const value = timestamp === undefined ? now() : timestamp
     if (!Number.isFinite(value)) return
     storage()?.setItem(LAST_RATE_APP_REPLY_KEY, String(Math.trunc(value)))
   } catch {
@@ -59,7 +59,7 @@ export function saveUserReplyToInAppRateAppDialogTimestamp(timestamp?: number | 
 export function hasUserRepliedToInAppRateAppDialogThisMonth(): boolean {
   const last = getLastInAppRateAppDialogReplyTimestamp()
   if (last === undefined) return false
-  return timestampToMoment(last).hasSame(getCurrentDateMoment(), 'month')
+  return timestampToMoment(last).hasSame(timestampToMoment(now()), 'month')
 }
 
 export function userHasEnoughBillsTransactions(billsTransactions: readonly unknown[]): boolean {

@@ -1,5 +1,6 @@
 import type { DateInput } from '@/core/dates'
-import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, getCurrentUserId } from '@/core/records'
+import { getCurrentUserId } from '@/core/currentUser'
+import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT } from '@/core/records'
 import { isRepeatEvery } from '@/core/repeat'
 import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore, PlainRecord, RecordChange } from '../DocumentStore'
@@ -113,6 +114,8 @@ export class BillDefinitionRepository {
   constructor(
     readonly databaseProvider: DocumentStore,
     private readonly observer: RepositoryObserver = {},
+    /** Whose bills these are: by default the signed-in user, asked at each call. */
+    private readonly currentUserId: () => string | null | undefined = getCurrentUserId,
   ) {}
 
   /**
@@ -122,7 +125,7 @@ export class BillDefinitionRepository {
    * checked here. A document that is no bill is skipped and named to the observer.
    */
   async getBillsDefinitions(): Promise<BillDefinition[]> {
-    const userId = getCurrentUserId()
+    const userId = this.currentUserId()
     if (!userId) return []
     const skipped = (id: string | undefined) => this.observer.skipped?.(BILL_COLLECTION, id)
     const records = await this.databaseProvider.query(BILL_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], { skipped })
@@ -144,7 +147,7 @@ export class BillDefinitionRepository {
 
   /** Every bill document of the signed-in user, deleted ones too, exactly as stored (for backups). */
   getStoredDocuments(): Promise<StoredDocument[]> {
-    return this.databaseProvider.queryDocuments(BILL_COLLECTION, [{ field: 'user_id', operator: '==', value: getCurrentUserId() ?? null }])
+    return this.databaseProvider.queryDocuments(BILL_COLLECTION, [{ field: 'user_id', operator: '==', value: this.currentUserId() || null }])
   }
 
   /** Merges a whole stored document (a restored backup), unknown fields included; resolves once
@@ -168,7 +171,7 @@ export class BillDefinitionRepository {
 
   /** Keeps the load's query live: a bill deleted or made inactive anywhere is "removed". */
   listenToBillsDefinitions(observer: LiveChangesObserver<BillDefinitionChange>): () => void {
-    const conditions = [{ field: 'user_id', operator: '==' as const, value: getCurrentUserId() ?? null }]
+    const conditions = [{ field: 'user_id', operator: '==' as const, value: this.currentUserId() || null }]
     return this.databaseProvider.listen(BILL_COLLECTION, conditions, {
       next: (changes, fromCache) =>
         observer.next(

@@ -1,5 +1,6 @@
 import { toTimestamp, type DateInput } from '@/core/dates'
-import { BILL_TRANSACTION_STATUS, BillTransaction, getCurrentUserId, type BillDefinition } from '@/core/records'
+import { getCurrentUserId } from '@/core/currentUser'
+import { BILL_TRANSACTION_STATUS, BillTransaction, type BillDefinition } from '@/core/records'
 import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore, PlainRecord } from '../DocumentStore'
 import type { LiveChangesObserver } from './BillDefinitionRepository'
@@ -73,12 +74,14 @@ export class BillTransactionRepository {
   constructor(
     readonly databaseProvider: DocumentStore,
     private readonly observer: RepositoryObserver = {},
+    /** Whose transactions these are: by default the signed-in user, asked at each call. */
+    private readonly currentUserId: () => string | null | undefined = getCurrentUserId,
   ) {}
 
   /** The user's transactions of the given bills; none, without asking the database, when there
    * are no bills or nobody is signed in. */
   async getAllTransactions(bills: readonly BillDefinition[]): Promise<BillTransaction[]> {
-    const userId = getCurrentUserId()
+    const userId = this.currentUserId()
     if (bills.length === 0 || !userId) return []
     const records = await this.databaseProvider.query(BILL_TRANSACTION_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], {
       skipped: (id) => this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, id),
@@ -88,7 +91,7 @@ export class BillTransactionRepository {
 
   /** Every transaction document of the signed-in user, exactly as stored (for backups). */
   getStoredDocuments(): Promise<StoredDocument[]> {
-    return this.databaseProvider.queryDocuments(BILL_TRANSACTION_COLLECTION, [{ field: 'user_id', operator: '==', value: getCurrentUserId() ?? null }])
+    return this.databaseProvider.queryDocuments(BILL_TRANSACTION_COLLECTION, [{ field: 'user_id', operator: '==', value: this.currentUserId() || null }])
   }
 
   /** Merges a whole stored document (a restored backup); resolves once the database has it. */
@@ -143,14 +146,14 @@ export class BillTransactionRepository {
       amount: amount(value),
       status,
       settledDate: toTimestamp(settledDate),
-    })
+    }, { userId: this.currentUserId })
     transaction.setBill(occurrence)
     return this.saveBillTransaction(transaction)
   }
 
   /** Keeps the load's query live; the caller links each transaction to its bill. */
   listenToTransactions(observer: LiveChangesObserver<BillTransactionChange>): () => void {
-    const conditions = [{ field: 'user_id', operator: '==' as const, value: getCurrentUserId() ?? null }]
+    const conditions = [{ field: 'user_id', operator: '==' as const, value: this.currentUserId() || null }]
     return this.databaseProvider.listen(BILL_TRANSACTION_COLLECTION, conditions, {
       next: (changes, fromCache) =>
         observer.next(changes.map(({ type, id, record }) => ({ type, id, transaction: type === 'removed' ? undefined : readTransaction(record) })), fromCache),

@@ -1,5 +1,5 @@
 import { now } from '@/core/dates'
-import { getCurrentUserId } from '@/core/records'
+import { getCurrentUserId } from '@/core/currentUser'
 import {
   REMINDER_SETTINGS_COLLECTION,
   reminderSettingsFromJSON,
@@ -12,14 +12,18 @@ import { startWrite } from './writes'
 
 /** The signed-in user's reminder settings: one document, named by the user id. */
 export class ReminderSettingsRepository {
-  constructor(readonly databaseProvider: DocumentStore) {}
+  constructor(
+    readonly databaseProvider: DocumentStore,
+    /** Whose settings these are: by default the signed-in user, asked at each call. */
+    private readonly currentUserId: () => string | null | undefined = getCurrentUserId,
+  ) {}
 
   /**
    * The stored settings, each missing or unusable field (or a missing document) filled from
    * `defaults` and then the built-in defaults. Without a signed-in user there is nothing to read.
    */
   async load(defaults: Partial<ReminderSettings> = {}): Promise<ReminderSettings> {
-    const userId = getCurrentUserId()
+    const userId = this.currentUserId()
     const record = userId ? await this.databaseProvider.get(REMINDER_SETTINGS_COLLECTION, userId) : undefined
     return reminderSettingsFromJSON(record, defaults)
   }
@@ -27,21 +31,21 @@ export class ReminderSettingsRepository {
   /** Starts a merge write of the whole document and completes at once, like the other writes.
    * Fields the app does not know stay as stored. */
   async save(settings: ReminderSettings, at: number = now()): Promise<void> {
-    const userId = getCurrentUserId()
+    const userId = this.currentUserId()
     if (!userId) return
     startWrite(this.databaseProvider, REMINDER_SETTINGS_COLLECTION, userId, reminderSettingsToJSON(settings, userId, at))
   }
 
   /** The settings document exactly as stored, unknown fields included (for backups). */
   async getStoredDocument(): Promise<StoredDocument | undefined> {
-    const userId = getCurrentUserId()
+    const userId = this.currentUserId()
     return userId ? this.databaseProvider.getDocument(REMINDER_SETTINGS_COLLECTION, userId) : undefined
   }
 
   /** Merges a whole stored settings document (a restored backup) into the signed-in user's;
    * resolves once the database has accepted it. */
   async restoreDocument(fields: StoredFields): Promise<void> {
-    const userId = getCurrentUserId()
+    const userId = this.currentUserId()
     if (!userId) throw new Error('nobody is signed in')
     await this.databaseProvider.save(REMINDER_SETTINGS_COLLECTION, userId, { ...fields, user_id: userId })
   }

@@ -1,4 +1,4 @@
-import { compareDays, dateToMoment, getCurrentTimestamp, getDateFormat } from '@/core/dates'
+import { compareDays, dateToMoment, now, getDateFormat } from '@/core/dates'
 import { translate } from '@/core/messages'
 import { escapeMarkup } from '@/ui/confirm/sanitize'
 
@@ -12,7 +12,7 @@ export const DAYS_IN_EVERY_MONTH = 28
 export function pastDueDateQuestion(dueDateText: string): string | undefined {
   if (!dueDateText) return undefined
   const dueDate = dateToMoment(dueDateText, getDateFormat())
-  if (!dueDate.isValid || compareDays(dueDate, getCurrentTimestamp()) >= 0) return undefined
+  if (!dueDate.isValid || compareDays(dueDate, now()) >= 0) return undefined
   return translate('you_entered_a_past_due_date', { date: escapeMarkup(dueDateText) })
 }
 

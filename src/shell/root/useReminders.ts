@@ -3,7 +3,7 @@
 // bills or settings change and whenever it comes back to the foreground. The check's code loads
 // on first use, apart from the start screen.
 import { watch } from 'vue'
-import { getDefaultZoneName, now } from '@/core/dates'
+import { now } from '@/core/clock'
 import type { AppStore } from '@/store'
 import { useAppStore, useBillsStore } from '@/store/access'
 import { getStoredUserId } from '@/store/deviceStorage'
@@ -28,7 +28,7 @@ export function useReminders(store: AppStore, bus: AppEventBus): { checkNow(): P
     running = running.then(async () => {
       const settings = reminders.reminderSettings
       if (!settings || billsOfPreviousUser) return
-      const { checkReminders } = await import('@/services/reminderCheck')
+      const [{ checkReminders }, { getDefaultZoneName }] = await Promise.all([import('@/services/reminderCheck'), import('@/core/zones')])
       await checkReminders({ bills: bills.billsDefinitions, transactions: bills.billsTransactions, settings, now: now(), zone: getDefaultZoneName() })
     }).catch(() => undefined)
     return running

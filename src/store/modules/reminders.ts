@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { Module } from 'vuex'
-import { getDefaultZoneName, now } from '@/core/dates'
+import { now } from '@/core/clock'
 import { getCurrentLocale } from '@/core/messages'
 import type { ReminderSettings } from '@/core/reminders'
 import { getStoredUserId } from '../deviceStorage'
@@ -26,7 +26,9 @@ export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 
 type Place = Pick<ReminderSettings, 'timeZone' | 'locale'>
 
 /** Where the user is now: the device's zone and the app's language, which the sender writes in. */
-function placeNow(): Place {
+async function placeNow(): Promise<Place> {
+  // The zone code comes with the date handling, which the start screen does without.
+  const { getDefaultZoneName } = await import('@/core/zones')
   return { timeZone: getDefaultZoneName(), locale: getCurrentLocale() }
 }
 
@@ -69,7 +71,7 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider): 
           // Empty defaults show which of the two the document lacks.
           const stored = await (await repository()).load({ timeZone: '', locale: '' })
           if (load !== latestLoad) return false
-          const here = placeNow()
+          const here = await placeNow()
           const settings = { ...stored, ...here }
           commit('SET_REMINDER_SETTINGS', settings)
           if (!samePlace(stored, here)) await startSave(repository, settings)
@@ -81,14 +83,14 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider): 
       /** Applies the user's change at once and starts writing it, with the zone and language now. */
       async UPDATE_REMINDER_SETTINGS({ commit, state }, change: ReminderSettingsChange): Promise<void> {
         if (!state.settings) return
-        const settings = { ...state.settings, ...change, ...placeNow() }
+        const settings = { ...state.settings, ...change, ...(await placeNow()) }
         commit('SET_REMINDER_SETTINGS', settings)
         await startSave(repository, settings)
       },
       /** Writes the zone and language again when either has changed (a journey, a language switch). */
       async SYNC_REMINDER_PLACE({ commit, state }): Promise<void> {
         const current = state.settings
-        const here = placeNow()
+        const here = await placeNow()
         if (!current || samePlace(current, here)) return
         const settings = { ...current, ...here }
         commit('SET_REMINDER_SETTINGS', settings)

@@ -1,0 +1,14 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { getCurrentTimestamp, now } from './clock'
+import { getCurrentDateMoment } from './moment'
+import { timestampToMoment } from './dateFormat'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+it('every way of asking the time reads the one clock that tests fix', () => {
+  const fixed = Date.parse('2023-05-10T14:30:15.250Z')
+  vi.setSystemTime(fixed)
+  expect(getCurrentTimestamp).toBe(now)
+  expect([now(), getCurrentDateMoment().toMillis(), timestampToMoment(0).toMillis()]).toEqual([fixed, fixed, fixed])
+})

@@ -1,0 +1,7 @@
+/** The only place the app reads the clock, so tests can fix it with fake timers. */
+export function now(): number {
+  return Date.now()
+}
+
+/** `now()` under the name the records' callers know. */
+export const getCurrentTimestamp = now
