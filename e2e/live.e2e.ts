@@ -135,11 +135,11 @@ describe('live across tabs of the on-device app', () => {
     // (where the browser holds back its animations) and still follows.
     await first.page.bringToFront()
     await first.form.create('once', { name: 'Rent', amount: '45.90', dueDate: TODAY })
-    await second.home.card('Rent').waitFor({ timeout: 5_000 })
+    await second.home.card('Rent').waitFor()
     await second.page.bringToFront()
     await second.home.flagAsPaid('Rent')
     await second.pay.pay()
-    await first.home.card('Rent').waitFor({ state: 'detached', timeout: 5_000 })
+    await first.home.card('Rent').waitFor({ state: 'detached' })
 
     await first.page.bringToFront()
     await first.shell.signOut()

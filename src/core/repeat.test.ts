@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dateToMoment, setDateLocale, setDefaultZone } from './dates'
 import { setCurrentLocale } from './messages'
 import { BillDefinition } from './records'
-import { describeBillRepeat, describeRepeatRule, presetOf } from './repeat'
+import { describeBillRepeat, describeRepeatRule, presetOf } from './repeatWords'
 
 const day = (text: string) => dateToMoment(text).toMillis()
 

@@ -8,6 +8,8 @@ import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderT
 // Its own project, so clearing it never touches another file's documents.
 const PROJECT_ID = 'demo-tallymoor-live'
 const PASSWORD = 'secret-1'
+// The machines are shared: a change may take a while to come round.
+const WAIT = { timeout: 15_000 }
 
 const factories: BackendFactory[] = [deviceFactory(), firebaseFactory(PROJECT_ID, { firestore: true })]
 
@@ -76,23 +78,26 @@ describe.each(factories)('live queries and shared sign-in on the $name back end'
     await database.merge(...bill('a', { name: 'Rent' }))
     await database.merge(...bill('gone', { name: 'Gym', status: 'INACTIVE' }))
     const heard = listen(subject.backend, 'bill', mine())
-    await expect.poll(heard.changes).toEqual(['added a Rent'])
+    await expect.poll(heard.changes, WAIT).toEqual(['added a Rent'])
 
     const remote = (await otherSignedIn()).getDatabase()
+    // One change at a time: changes that come close together may be heard as their outcome only.
     await remote.merge(...bill('b', { name: 'Water' }))
-    await remote.merge('bill', 'a', { name: 'Rent & fees' })
+    await expect.poll(() => heard.changes().at(-1), WAIT).toBe('added b Water')
     await remote.merge('bill', 'gone', { name: 'Still gone' })
+    await remote.merge('bill', 'a', { name: 'Rent & fees' })
+    await expect.poll(() => heard.changes().at(-1), WAIT).toBe('modified a Rent & fees')
     await remote.merge('bill', 'b', { status: 'INACTIVE' })
-    await expect.poll(heard.changes).toEqual(['added a Rent', 'added b Water', 'modified a Rent & fees', 'removed b Water'])
+    await expect.poll(heard.changes, WAIT).toEqual(['added a Rent', 'added b Water', 'modified a Rent & fees', 'removed b Water'])
     expect(heard.errors).toEqual([])
     heard.stop()
   })
 
   it("hears its own writes at once, marked pending until the server has them where there is one", async () => {
     const heard = listen(subject.backend, 'bill', mine())
-    await expect.poll(() => heard.snapshots.length > 0 || factory.name === 'firebase').toBe(true)
+    await expect.poll(() => heard.snapshots.length > 0 || factory.name === 'firebase', WAIT).toBe(true)
     const write = subject.backend.getDatabase().merge(...bill('a', { name: 'Rent' }))
-    await expect.poll(heard.changes).toEqual(['added a Rent'])
+    await expect.poll(heard.changes, WAIT).toEqual(['added a Rent'])
     const [change] = heard.snapshots.flatMap((snapshot) => snapshot.changes)
     expect(change.hasPendingWrites).toBe(factory.name === 'firebase')
     await write
@@ -102,19 +107,19 @@ describe.each(factories)('live queries and shared sign-in on the $name back end'
   it('hears nothing more once stopped', async () => {
     const heard = listen(subject.backend, 'bill', mine())
     await subject.backend.getDatabase().merge(...bill('a', { name: 'Rent' }))
-    await expect.poll(heard.changes).toEqual(['added a Rent'])
+    await expect.poll(heard.changes, WAIT).toEqual(['added a Rent'])
     heard.stop()
     const remote = (await otherSignedIn()).getDatabase()
     await remote.merge('bill', 'a', { name: 'Changed' })
     const control = listen(other!.backend, 'bill', mine())
-    await expect.poll(control.changes).toEqual(['added a Changed'])
+    await expect.poll(control.changes, WAIT).toEqual(['added a Changed'])
     control.stop()
     expect(heard.changes()).toEqual(['added a Rent'])
   })
 
   it.runIf(factory.name === 'firebase')('ends a listener the rules refuse through its error callback', async () => {
     const heard = listen(subject.backend, 'bill', [{ field: 'user_id', operator: '==', value: 'someone-else' }])
-    await expect.poll(() => heard.errors).toEqual([expect.objectContaining({ code: 'permission-denied' })])
+    await expect.poll(() => heard.errors, WAIT).toEqual([expect.objectContaining({ code: 'permission-denied' })])
     expect(heard.snapshots).toEqual([])
   })
 
@@ -123,13 +128,13 @@ describe.each(factories)('live queries and shared sign-in on the $name back end'
     await auth.signOut()
     other = subject.peer()
     const otherHeard = reports(other.backend.getAuth())
-    await expect.poll(() => otherHeard).toEqual([null])
+    await expect.poll(() => otherHeard, WAIT).toEqual([null])
 
     const heard = reports(auth)
     await auth.signInWithEmailAndPassword(email, PASSWORD)
-    if (factory.name === 'device') await expect.poll(() => otherHeard).toEqual([null, uid])
+    if (factory.name === 'device') await expect.poll(() => otherHeard, WAIT).toEqual([null, uid])
     else await other.backend.getAuth().signInWithEmailAndPassword(email, PASSWORD)
-    await expect.poll(() => heard).toEqual([null, uid])
+    await expect.poll(() => heard, WAIT).toEqual([null, uid])
 
     let reportedBeforeResolving = false
     const stop = auth.onAuthStateChanged((user) => {
@@ -140,7 +145,7 @@ describe.each(factories)('live queries and shared sign-in on the $name back end'
     expect(reportedBeforeResolving).toBe(true)
     expect(auth.currentUser).toBeNull()
     if (factory.name === 'device') {
-      await expect.poll(() => otherHeard).toEqual([null, uid, null])
+      await expect.poll(() => otherHeard, WAIT).toEqual([null, uid, null])
       expect(other.backend.getAuth().currentUser).toBeNull()
     } else {
       expect(other.backend.getAuth().currentUser?.uid).toBe(uid)

@@ -3,15 +3,8 @@
 import { dateToMoment, daysInMonth, timestampToDateString } from '@/core/dates'
 import { translate } from '@/core/messages'
 import { REPEAT_UNIT, type BillDefinition, type RepeatUnit } from '@/core/records'
-import {
-  MAX_REPEAT_EVERY,
-  MIN_REPEAT_EVERY,
-  REPEAT_PRESETS,
-  describeRepeatRule,
-  presetOf,
-  repeatUnitOf,
-  type RepeatPreset,
-} from '@/core/repeat'
+import { MAX_REPEAT_EVERY, MIN_REPEAT_EVERY, repeatUnitOf } from '@/core/repeat'
+import { REPEAT_PRESETS, describeRepeatRule, presetOf, type RepeatPreset } from '@/core/repeatWords'
 
 export interface RepeatRuleDraft {
   preset: RepeatPreset

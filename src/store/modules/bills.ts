@@ -11,7 +11,7 @@ import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
 import { keepStoragePersistent } from '@/services/storagePersistence'
 import type { AppEventBus, RefusedChange } from '../eventBus'
-import { LiveBills, type BillsLiveSource } from './liveBills'
+import type { BillsLiveSource, LiveBills, LiveContext } from './liveBills'
 import { LocalChanges, type BillLists, type JournalEntry, type LocalChange } from './localChanges'
 
 export interface BillsState {
@@ -171,7 +171,22 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
   // After each load the lists stay live until the next one; a load for another user (or for none)
   // stops the listeners at once.
   // What the listeners hear is what is stored: a rebuild after a refused write starts from it.
-  const live = new LiveBills(liveSource, eventBus, (changes) => journal.storedChanged(changes))
+  // Its code is fetched once the first load has begun, off the start screen's path.
+  let live: LiveBills | undefined
+  let liveCode: Promise<typeof import('./liveBills')> | undefined
+  let liveRequest = 0
+  const startLive = (context: LiveContext, told: boolean): void => {
+    const request = ++liveRequest
+    liveCode ??= import('./liveBills')
+    void liveCode.then(({ LiveBills }) => {
+      live ??= new LiveBills(liveSource, eventBus, (changes) => journal.storedChanged(changes))
+      if (request === liveRequest) live.start(context, told)
+    })
+  }
+  const stopLive = (): void => {
+    liveRequest += 1
+    live?.stop()
+  }
 
   return {
     namespaced: true,
@@ -259,7 +274,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
        */
       async LOAD_BILLS_DATA_FROM_SERVER({ commit, state }): Promise<boolean> {
         const load = ++latestLoad
-        live.stop()
+        stopLive()
         runningLoads += 1
         const startedAt = journal.startLoad()
         commit('app/SET_PROCESSING_REQUEST', { processing: true, text: translate('fetching_bills') }, { root: true })
@@ -290,7 +305,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           runningLoads -= 1
           if (runningLoads === 0) commit('app/SET_PROCESSING_REQUEST', { processing: false }, { root: true })
           // Also after a failed load: the listeners' first answer then fills the lists.
-          if (load === latestLoad && getCurrentUserId()) live.start({ commit, state }, failed)
+          if (load === latestLoad && getCurrentUserId()) startLive({ commit, state }, failed)
         }
       },
 
@@ -298,7 +313,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
        * data and the loads still running for the previous user are all dropped at once. */
       CLEAR_BILLS_DATA({ state, commit }) {
         latestLoad += 1
-        live.stop()
+        stopLive()
         journal.clear()
         clearTimeout(refusalNotice)
         refusalNotice = undefined
@@ -335,7 +350,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       DELETE_BILL_DEFINITION({ commit, state }, { billDefinition, removedAt }: DeleteBillRequest) {
         const write = followWrite(commit)
         write.start(() => repositories.definitions(write.observer).delete(billDefinition, removedAt))
-        live.park(billDefinition.id, state.billsTransactions)
+        live?.park(billDefinition.id, state.billsTransactions)
         commit('DELETE_LOCAL_BILL_DEFINITION', billDefinition)
         write.follow({ kind: 'delete', definition: billDefinition })
         void logEvent('zor_bill_deleted', { bill_type: String(billDefinition.type) })

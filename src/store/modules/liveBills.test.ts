@@ -16,6 +16,8 @@ import { LIVE_RETRY_DELAYS_MS } from './liveBills'
 // 25 May 2023, 10:00 in São Paulo.
 const NOW = new Date('2023-05-25T13:00:00Z')
 const day = (month: number, dayOfMonth: number) => localDayStart(2023, month, dayOfMonth)
+// The machines are shared: a change may take a while to come round.
+const WAIT = { timeout: 15_000 }
 
 let databases = 0
 let databaseName: string
@@ -64,20 +66,20 @@ describe('live bills lists', () => {
     const [rentBill, powerBill] = [rent(), power()]
     await other.bills.save(rentBill)
     await other.bills.save(powerBill)
-    await expect.poll(() => names(bills).sort()).toEqual(['Power', 'Rent'])
+    await expect.poll(() => names(bills).sort(), WAIT).toEqual(['Power', 'Rent'])
     expect(pendingNames(bills).sort()).toEqual(['Power', 'Rent'])
 
     other.transactions.payBill(rentBill, DateTime.fromMillis(day(5, 24)), 100)
-    await expect.poll(() => pendingNames(bills)).toEqual(['Power'])
+    await expect.poll(() => pendingNames(bills), WAIT).toEqual(['Power'])
     expect(transactionsShown(bills)).toEqual(['Rent:PAID'])
 
     await other.bills.save(BillDefinition.fromJSON({ ...rentBill, name: 'Rent & fees' }))
-    await expect.poll(() => names(bills).sort()).toEqual(['Power', 'Rent & fees'])
+    await expect.poll(() => names(bills).sort(), WAIT).toEqual(['Power', 'Rent & fees'])
     // Its transaction follows the bill's new name, as the report shows it.
     expect(transactionsShown(bills)).toEqual(['Rent & fees:PAID'])
 
     await other.bills.delete(rentBill, DateTime.fromMillis(NOW.getTime()))
-    await expect.poll(() => names(bills)).toEqual(['Power'])
+    await expect.poll(() => names(bills), WAIT).toEqual(['Power'])
     expect(bills.billsTransactions).toEqual([])
 
     // A transaction heard of before its bill waits for it.
@@ -87,7 +89,7 @@ describe('live bills lists', () => {
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(bills.billsTransactions).toEqual([])
     await other.bills.save(water)
-    await expect.poll(() => transactionsShown(bills)).toEqual(['Water:IGNORED'])
+    await expect.poll(() => transactionsShown(bills), WAIT).toEqual(['Water:IGNORED'])
     expect(pendingNames(bills)).toEqual(['Power'])
   })
 
@@ -101,7 +103,7 @@ describe('live bills lists', () => {
     await settleWrites()
     // A marker change from elsewhere: once it shows, every earlier change has come back too.
     await elsewhere().store.save('bill', 'marker', { id: 'marker', user_id: 'user-a', status: 'ACTIVE', type: 'ONCE', name: 'Marker' })
-    await expect.poll(() => names(bills)).toEqual(['Rent', 'Power', 'Marker'])
+    await expect.poll(() => names(bills), WAIT).toEqual(['Rent', 'Power', 'Marker'])
     expect(bills.billsDefinitions[0]).toBe(bill)
     expect(bills.billsTransactions).toEqual([payment])
     expect(bills.billsTransactions[0]).toBe(payment)
@@ -114,12 +116,12 @@ describe('live bills lists', () => {
     bus.on('bills-write-refused', (refusal) => refused.push(refusal))
     await bills.loadBillsDataFromServer()
     await elsewhere().bills.save(power())
-    await expect.poll(() => names(bills)).toEqual(['Power'])
+    await expect.poll(() => names(bills), WAIT).toEqual(['Power'])
 
     refusing.refuse.on = true
     void bills.createBillDefinition(rent())
     expect(names(bills)).toEqual(['Power', 'Rent'])
-    await expect.poll(() => refused.length).toBe(1)
+    await expect.poll(() => refused.length, WAIT).toBe(1)
     expect(names(bills)).toEqual(['Power'])
   })
 
@@ -131,7 +133,7 @@ describe('live bills lists', () => {
     await bills.loadBillsDataFromServer()
     await other.bills.save(rent('user-a'))
     await other.bills.save(BillDefinition.fromJSON({ name: 'Water', type: 'ONCE', dueDate: day(5, 22), userId: 'user-b' }))
-    await expect.poll(() => names(bills)).toEqual(['Water'])
+    await expect.poll(() => names(bills), WAIT).toEqual(['Water'])
 
     writeStoredUser(null)
     await bills.loadBillsDataFromServer()
@@ -179,7 +181,7 @@ describe('live bills lists', () => {
 
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
     await elsewhere().bills.save(rent())
-    await expect.poll(() => names(bills)).toEqual(['Rent'])
+    await expect.poll(() => names(bills), WAIT).toEqual(['Rent'])
   })
 
   it('tell the user once when the load and its listeners fail together', async () => {

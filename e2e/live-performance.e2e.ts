@@ -1,0 +1,142 @@
+// With 1,000 monthly bills and 20,000 transactions: a card taken off by a change from another tab
+// (written to the shared database and announced on its channel, as the other tab's app does)
+// against one taken off by "Flag as ignored" here, alternating; medians printed, and the change from
+// elsewhere may cost at most half again as much as the local one.
+import type { Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { putDeviceDocuments, type DeviceDocument } from './fixtures/seed'
+import { startApp, type RunningApp } from './harness'
+import { HomePage } from './pages/Home'
+import { SignInPage } from './pages/SignIn'
+
+let app: RunningApp | undefined
+
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const BILLS = 1000
+const TRANSACTIONS_PER_BILL = 20
+
+/** Writes the bills and their transactions straight into the on-device database, in its stored form. */
+async function seed(page: Page): Promise<void> {
+  await putDeviceDocuments(
+    page,
+    (userId, { bills, perBill }) => {
+      const documents: DeviceDocument[] = []
+      // Floating dates: the wall-clock time written as if it were UTC.
+      const created = new Date(Date.UTC(2023, 7, 1, 9, 0, 0))
+      for (let b = 0; b < bills; b += 1) {
+        const billId = `00000000-0000-4000-8000-${String(b).padStart(12, '0')}`
+        const day = (b % 28) + 1
+        documents.push({
+          collection: 'bill', id: billId,
+          fields: {
+            id: billId, created_at: created, removed_at: null, user_id: userId, status: 'ACTIVE', name: `Bill ${String(b).padStart(4, '0')}`,
+            amount: 10 + (b % 90), type: 'RECURRING', due_date: null, day_month_due: day,
+          },
+        })
+        // The first occurrences are settled; the most recent ones stay pending.
+        for (let k = 0; k < perBill; k += 1) {
+          const occurrence = new Date(Date.UTC(2023, 7 + k, day))
+          const id = `${billId.slice(0, 24)}${String(b * perBill + k).padStart(12, '0')}`.replace(/^0{8}/, '11111111')
+          documents.push({
+            collection: 'bill_transaction', id,
+            fields: {
+              id, created_at: occurrence, bill_id: billId, user_id: userId, due_date: occurrence, settled_date: occurrence,
+              amount: 10, status: k % 2 === 0 ? 'PAID' : 'IGNORED',
+            },
+          })
+        }
+      }
+      return documents
+    },
+    { bills: BILLS, perBill: TRANSACTIONS_PER_BILL },
+    'saved-user',
+  )
+}
+
+/** Milliseconds from the tap on "Flag as ignored" to the frame in which the card has gone. */
+async function timeIgnore(page: Page, home: HomePage, name: string): Promise<number> {
+  const menu = await home.openCardMenu(name, home.list('past-due'))
+  const item = menu.getByRole('menuitem', { name: home.t('flag_as_ignored') })
+  await item.waitFor()
+  await page.evaluate((billName) => {
+    // The overdue list comes second, after the due-today one.
+    const overdue = document.querySelectorAll('.pending-bill-list')[1]
+    const card = [...overdue.querySelectorAll('.pending-bill-card')].find((element) => element.textContent?.includes(billName))
+    const state = window as unknown as { __tapAt?: number; __goneAt?: Promise<number> }
+    state.__goneAt = new Promise((resolve) => {
+      document.addEventListener('click', () => {
+        state.__tapAt = performance.now()
+      }, { capture: true, once: true })
+      new MutationObserver((_, observer) => {
+        if (card && !card.isConnected) {
+          observer.disconnect()
+          requestAnimationFrame(() => resolve(performance.now()))
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+  }, name)
+  await item.click()
+  return await page.evaluate(async () => {
+    const state = window as unknown as { __tapAt: number; __goneAt: Promise<number> }
+    return (await state.__goneAt) - state.__tapAt
+  })
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Milliseconds from another tab's announcement of an ignored occurrence to the frame in which
+ * the card has gone. */
+async function timeRemote(page: Page, b: number): Promise<number> {
+  return await page.evaluate(async (b) => {
+    const name = `Bill ${String(b).padStart(4, '0')}`
+    const overdue = document.querySelectorAll('.pending-bill-list')[1]
+    const card = [...overdue.querySelectorAll('.pending-bill-card')].find((element) => element.textContent?.includes(name))
+    if (!card) throw new Error('no card ' + name)
+    const billId = `00000000-0000-4000-8000-${String(b).padStart(12, '0')}`
+    const day = (b % 28) + 1
+    const uid = (JSON.parse(localStorage.getItem('user') || 'null') as { id: string }).id
+    const id = `remote-${b}`
+    const db = await new Promise<IDBDatabase>((resolve, reject) => { const r = indexedDB.open('tallymoor'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error) })
+    const due = new Date(Date.UTC(2025, 3, day))
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('documents', 'readwrite')
+      tx.objectStore('documents').put({ collection: 'bill_transaction', id, fields: { id, created_at: due, bill_id: billId, user_id: uid, due_date: due, settled_date: due, amount: 10, status: 'IGNORED' } })
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error)
+    })
+    db.close()
+    const gone = new Promise<number>((resolve) => {
+      new MutationObserver((_, observer) => {
+        if (!card.isConnected) { observer.disconnect(); requestAnimationFrame(() => resolve(performance.now())) }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    const at = performance.now()
+    new BroadcastChannel('tallymoor-device:tallymoor').postMessage({ kind: 'document', collection: 'bill_transaction', id })
+    return (await gone) - at
+  }, b)
+}
+
+describe('live lists with 1,000 monthly bills and 20,000 transactions', () => {
+  it('take a card off for a change from another tab about as fast as for a local one', { timeout: 300_000 }, async () => {
+    app = await startApp({ timezoneId: 'America/Sao_Paulo', now: '2025-04-25T10:00:00-03:00', bridge: {}, path: '/sign-in' })
+    const { page } = app
+    const home = new HomePage(page)
+    await new SignInPage(page).skipLogin()
+    await home.emptyState.waitFor()
+    await seed(page)
+    await page.reload()
+    await page.locator('.pending-bill-card').first().waitFor({ timeout: 60_000 })
+    const local: number[] = []
+    const remote: number[] = []
+    for (let k = 0; k < 9; k += 1) {
+      local.push(await timeIgnore(page, home, `Bill ${String(k * 28 + 3).padStart(4, '0')}`))
+      remote.push(await timeRemote(page, k * 28 + 5))
+    }
+    console.info(`[live performance] local median ${median(local).toFixed(0)} ms (${local.map((v) => v.toFixed(0)).join(', ')}); remote median ${median(remote).toFixed(0)} ms (${remote.map((v) => v.toFixed(0)).join(', ')}); ratio ${(median(remote) / median(local)).toFixed(2)}`)
+    expect(median(remote)).toBeLessThanOrEqual(1.5 * median(local))
+  })
+})
