@@ -7,6 +7,7 @@ import { CloudError, type CloudBackend, type IdentityService } from '@/persisten
 import { i18n } from '@/ui/i18n'
 import { vuetify } from '@/ui/vuetify'
 import { createAppStore, EventBus, storeKey } from '@/store'
+import { dialogs } from '@/store/dialogs'
 import { AppEventBus } from '@/store/eventBus'
 import { installAnalyticsRecorder, loggedEvents, removeBridge } from '@/store/store.test-support'
 import { requestPasswordResetEmail } from './passwordReset'
@@ -71,6 +72,29 @@ describe('ResetPasswordDialog', () => {
     expect(store.getters['app/processingRequest']).toBe(false)
     ;[...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Close')!.click()
     expect(hidden).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['Close after sending', ' a@example.com ', 'a@example.com'],
+    ['Cancel', '', null],
+  ])('opened as a function, resolves on %s with the address the link went to, if any', async (_label, typed, outcome) => {
+    const identity = identityAnswering(() => Promise.resolve())
+    setCloudBackend({ kind: 'device', getAuth: () => identity, getDatabase: () => { throw new Error('unused') } } satisfies CloudBackend)
+    const store = createAppStore({ eventBus: new AppEventBus() })
+    const opened = dialogs.resetPassword.open()
+    const wrapper = mount(ResetPasswordDialog, { attachTo: document.body, global: { plugins: [[store, storeKey], vuetify, [i18n, store]] } })
+    await flushPromises()
+    if (typed) {
+      const input = document.querySelector<HTMLInputElement>('input[type="email"]')!
+      input.value = typed
+      input.dispatchEvent(new Event('input'))
+      await flushPromises()
+      document.querySelector('form')!.dispatchEvent(new Event('submit'))
+      await vi.waitFor(() => expect(document.body.textContent).toContain('Check your email inbox'))
+    }
+    ;[...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === (typed ? 'Close' : 'Cancel'))!.click()
+    await expect(opened).resolves.toBe(outcome)
     wrapper.unmount()
   })
 })

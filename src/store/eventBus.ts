@@ -1,7 +1,8 @@
 // The application-wide channel of named events. Dialogs hosted by the root view open and close only
-// through these events, so their senders never import the root view.
-import type { BillDefinition, BillTransaction } from '@/core/records'
+// through these events, so their senders never import the root view; their events come from the
+// dialogs' table (./dialogs), which also opens them as functions that resolve with the outcome.
 import type { PushMessage } from '@/services/bridge'
+import type { DialogEvents } from './dialogs'
 import type { User } from './user'
 
 export type BillFormMode = 'new' | 'edit'
@@ -32,22 +33,12 @@ export interface BillsWriteRefusal {
 }
 
 /** Every event the app raises, with its payload values. */
-export interface AppEvents {
+export interface AppEvents extends DialogEvents {
   'local-user-changed': [change: LocalUserChange]
   'show-native-rate-app-dialog': []
   'show-internal-rate-app-request-dialog': []
   'push-notification-message': [message: PushMessage]
   'fcm-token-refresh': []
-  'show-reset-password-dialog': []
-  'hide-reset-password-dialog': []
-  'show-bill-frequency-dialog': []
-  'hide-bill-frequency-dialog': []
-  'show-bill-form-dialog': [mode: BillFormMode, bill: BillDefinition]
-  'hide-bill-form-dialog': []
-  'show-bill-transaction-details-dialog': [billTransaction: BillTransaction]
-  'hide-bill-transaction-details-dialog': []
-  'show-pay-bill-form-dialog': [bill: BillDefinition]
-  'hide-pay-bill-form-dialog': []
   /** The bills could not be fetched; the root view tells the user. */
   'bills-load-failed': [failure: BillsLoadFailure]
   /** Changes the database refused; the root view tells the user what was not saved. */

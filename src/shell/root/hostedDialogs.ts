@@ -1,25 +1,30 @@
 import { nextTick, shallowReactive, watch } from 'vue'
-import type { BillDefinition, BillTransaction } from '@/core/records'
-import type { AppEventBus, BillFormMode } from '@/store/eventBus'
+import { DIALOG_NAMES, HOSTED_DIALOGS, type DialogFields, type DialogName, type DialogRecord } from '@/store/dialogs'
+import type { AppEventBus } from '@/store/eventBus'
 import { focusOrigin, returnFocus } from '@/ui/focusReturn'
 
-export interface HostedDialogs {
-  resetPasswordDialogProps: { visible: boolean }
-  billFrequencyDialogProps: { visible: boolean }
-  billFormDialogProps: { visible: boolean; type: BillFormMode | ''; bill: BillDefinition | null }
-  billTransactionDetailsDialogProps: { visible: boolean; billTransaction: BillTransaction | null }
-  payBillFormDialogProps: { visible: boolean; bill: BillDefinition | null }
+/** One record for each dialog of the table, named after it ("billForm" has `billFormDialogProps`). */
+export type HostedDialogs = { [N in DialogName as `${N}DialogProps`]: DialogRecord<N> }
+
+function recordOf<N extends DialogName>(dialogs: HostedDialogs, name: N): DialogRecord<N> {
+  return (dialogs as unknown as Record<string, DialogRecord<N>>)[`${name}DialogProps`]
 }
 
-/** The five dialogs the root view hosts, all closed; records are held as given, not made reactive. */
+/** The hosted dialogs, all closed; records are held as given, not made reactive. */
 export function createHostedDialogs(): HostedDialogs {
-  return {
-    resetPasswordDialogProps: shallowReactive({ visible: false }),
-    billFrequencyDialogProps: shallowReactive({ visible: false }),
-    billFormDialogProps: shallowReactive({ visible: false, type: '', bill: null }),
-    billTransactionDetailsDialogProps: shallowReactive({ visible: false, billTransaction: null }),
-    payBillFormDialogProps: shallowReactive({ visible: false, bill: null }),
-  }
+  return Object.fromEntries(
+    DIALOG_NAMES.map((name) => [`${name}DialogProps`, shallowReactive({ visible: false, ...HOSTED_DIALOGS[name].closed })]),
+  ) as unknown as HostedDialogs
+}
+
+/** What an open dialog is given as props: its record without `visible`. */
+export function hostedDialogProps<N extends DialogName>(dialogs: HostedDialogs, name: N): DialogFields<N> {
+  const { visible: _visible, ...fields } = recordOf(dialogs, name)
+  return fields as unknown as DialogFields<N>
+}
+
+export function isHostedDialogOpen(dialogs: HostedDialogs, name: DialogName): boolean {
+  return recordOf(dialogs, name).visible
 }
 
 export function isAnyHostedDialogOpen(dialogs: HostedDialogs): boolean {
@@ -49,35 +54,15 @@ export function returnFocusWhenDialogsClose(dialogs: HostedDialogs): void {
 
 /** The dialogs open and close only through these events. */
 export function subscribeHostedDialogs(bus: AppEventBus, dialogs: HostedDialogs): void {
-  const { resetPasswordDialogProps, billFrequencyDialogProps, billFormDialogProps, billTransactionDetailsDialogProps, payBillFormDialogProps } = dialogs
-  bus.subscribe('show-reset-password-dialog', () => {
-    resetPasswordDialogProps.visible = true
-  })
-  bus.subscribe('hide-reset-password-dialog', () => {
-    resetPasswordDialogProps.visible = false
-  })
-  bus.subscribe('show-bill-frequency-dialog', () => {
-    billFrequencyDialogProps.visible = true
-  })
-  bus.subscribe('hide-bill-frequency-dialog', () => {
-    billFrequencyDialogProps.visible = false
-  })
-  bus.subscribe('show-bill-form-dialog', (type, bill) => {
-    Object.assign(billFormDialogProps, { type, bill, visible: true })
-  })
-  bus.subscribe('hide-bill-form-dialog', () => {
-    Object.assign(billFormDialogProps, { visible: false, type: '', bill: null })
-  })
-  bus.subscribe('show-bill-transaction-details-dialog', (billTransaction) => {
-    Object.assign(billTransactionDetailsDialogProps, { billTransaction, visible: true })
-  })
-  bus.subscribe('hide-bill-transaction-details-dialog', () => {
-    Object.assign(billTransactionDetailsDialogProps, { visible: false, billTransaction: null })
-  })
-  bus.subscribe('show-pay-bill-form-dialog', (bill) => {
-    Object.assign(payBillFormDialogProps, { bill, visible: true })
-  })
-  bus.subscribe('hide-pay-bill-form-dialog', () => {
-    Object.assign(payBillFormDialogProps, { visible: false, bill: null })
-  })
+  for (const name of DIALOG_NAMES) {
+    const { show, hide, fields, closed } = HOSTED_DIALOGS[name]
+    const record = recordOf(dialogs, name)
+    const loose = bus as unknown as { subscribe(name: string, handler: (...payload: never[]) => void): void }
+    loose.subscribe(show, (...payload) => {
+      Object.assign(record, (fields as (...values: never[]) => object)(...payload), { visible: true })
+    })
+    loose.subscribe(hide, () => {
+      Object.assign(record, { visible: false }, closed)
+    })
+  }
 }
