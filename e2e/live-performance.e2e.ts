@@ -57,8 +57,31 @@ async function seed(page: Page): Promise<void> {
   )
 }
 
+/** Scrolls the overdue list until the card of `name` is drawn (the list draws only what is on
+ * screen and a margin) and brings it to the middle of the screen. */
+async function reveal(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (billName) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    window.scrollTo(0, 0)
+    await frame()
+    for (let step = 0; step < 5_000; step += 1) {
+      const overdue = document.querySelectorAll('.pending-bill-list')[1]
+      const card = [...overdue.querySelectorAll('.pending-bill-card')].find((element) => element.textContent?.includes(billName))
+      if (card) {
+        card.scrollIntoView({ block: 'center' })
+        await frame()
+        return
+      }
+      window.scrollBy(0, 600)
+      await frame()
+    }
+    throw new Error(`no card ${billName}`)
+  }, name)
+}
+
 /** Milliseconds from the tap on "Flag as ignored" to the frame in which the card has gone. */
 async function timeIgnore(page: Page, home: HomePage, name: string): Promise<number> {
+  await reveal(page, name)
   const menu = await home.openCardMenu(name, home.list('past-due'))
   const item = menu.getByRole('menuitem', { name: home.t('flag_as_ignored') })
   await item.waitFor()
@@ -91,6 +114,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 /** Milliseconds from another tab's announcement of an ignored occurrence to the frame in which
  * the card has gone. */
 async function timeRemote(page: Page, b: number): Promise<number> {
+  await reveal(page, `Bill ${String(b).padStart(4, '0')}`)
   return await page.evaluate(async (b) => {
     const name = `Bill ${String(b).padStart(4, '0')}`
     const overdue = document.querySelectorAll('.pending-bill-list')[1]

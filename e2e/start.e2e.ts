@@ -7,7 +7,11 @@ import { expectNoAxeViolations } from './fixtures/axe'
 import { baseUrlFor, getBrowser, startApp, type RunningApp } from './harness'
 import { ShellPage, signInOnDevice, type Locale } from './pages/Shell'
 
-const START_SCREEN_JS_BUDGET = 200 * 1024
+// The stranger's start screen: the same budget as the bundle check. A signed-in start on home
+// loads that again (the page reloads) plus the bills code, the kit's lists and menus, the live
+// lists and the reminder check.
+const START_SCREEN_JS_BUDGET = 105 * 1024
+const HOME_START_JS_BUDGET = 215 * 1024
 
 let app: RunningApp | undefined
 
@@ -82,7 +86,7 @@ describe('start-up', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('downloads at most 200 KB gzip of script, no icon font, and does not shift before the first screen', async () => {
+  it('downloads at most 105 KB gzip of script for the start screen (215 KB for home), no icon font, and does not shift before the first screen', async () => {
     const { context, page } = await uncachedPhonePage()
     const shell = new ShellPage(page)
     const fresh = recordDownloads(page)
@@ -105,7 +109,7 @@ describe('start-up', () => {
         `layout shift: onboarding ${onboardingShift.toFixed(4)}, home ${homeShift.toFixed(4)}; fonts: ${[...new Set(fonts)].map((url) => url.split('/').pop()).join(', ')}`,
     )
     expect(onboardingBytes).toBeLessThanOrEqual(START_SCREEN_JS_BUDGET)
-    expect(homeBytes).toBeLessThanOrEqual(START_SCREEN_JS_BUDGET)
+    expect(homeBytes).toBeLessThanOrEqual(HOME_START_JS_BUDGET)
     expect(fonts.filter((url) => /materialdesignicons|material-?icons/i.test(url))).toEqual([])
     expect(onboardingShift).toBeLessThan(0.01)
     expect(homeShift).toBeLessThan(0.01)
