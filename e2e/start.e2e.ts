@@ -7,10 +7,10 @@ import { expectNoAxeViolations } from './fixtures/axe'
 import { baseUrlFor, getBrowser, startApp, type RunningApp } from './harness'
 import { ShellPage, signInOnDevice, type Locale } from './pages/Shell'
 
-// The stranger's start screen: the same budget as the bundle check. A signed-in start on home
-// loads that again (the page reloads) plus the bills code, the kit's lists and menus, the live
-// lists and the reminder check.
-const START_SCREEN_JS_BUDGET = 105 * 1024
+// Everything the welcome screen downloads (the start chunks and the tour). A signed-in start on
+// home loads the start chunks again (the page reloads) plus the bills code, the kit's lists and
+// menus, the live lists and the reminder check.
+const START_SCREEN_JS_BUDGET = 200 * 1024
 const HOME_START_JS_BUDGET = 215 * 1024
 
 let app: RunningApp | undefined
@@ -86,7 +86,7 @@ describe('start-up', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('downloads at most 105 KB gzip of script for the start screen (215 KB for home), no icon font, and does not shift before the first screen', async () => {
+  it('downloads at most 200 KB gzip of script for the welcome screen (215 KB for home), no icon font, and does not shift before the first screen', async () => {
     const { context, page } = await uncachedPhonePage()
     const shell = new ShellPage(page)
     const fresh = recordDownloads(page)
