@@ -4,7 +4,7 @@
 // elsewhere may cost at most half again as much as the local one.
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { putDeviceDocuments, type DeviceDocument } from './fixtures/seed'
+import { seedMonthlyHistory } from './fixtures/seed'
 import { startApp, type RunningApp } from './harness'
 import { HomePage } from './pages/Home'
 import { SignInPage } from './pages/SignIn'
@@ -19,43 +19,7 @@ afterEach(async () => {
 const BILLS = 1000
 const TRANSACTIONS_PER_BILL = 20
 
-/** Writes the bills and their transactions straight into the on-device database, in its stored form. */
-async function seed(page: Page): Promise<void> {
-  await putDeviceDocuments(
-    page,
-    (userId, { bills, perBill }) => {
-      const documents: DeviceDocument[] = []
-      // Floating dates: the wall-clock time written as if it were UTC.
-      const created = new Date(Date.UTC(2023, 7, 1, 9, 0, 0))
-      for (let b = 0; b < bills; b += 1) {
-        const billId = `00000000-0000-4000-8000-${String(b).padStart(12, '0')}`
-        const day = (b % 28) + 1
-        documents.push({
-          collection: 'bill', id: billId,
-          fields: {
-            id: billId, created_at: created, removed_at: null, user_id: userId, status: 'ACTIVE', name: `Bill ${String(b).padStart(4, '0')}`,
-            amount: 10 + (b % 90), type: 'RECURRING', due_date: null, day_month_due: day,
-          },
-        })
-        // The first occurrences are settled; the most recent ones stay pending.
-        for (let k = 0; k < perBill; k += 1) {
-          const occurrence = new Date(Date.UTC(2023, 7 + k, day))
-          const id = `${billId.slice(0, 24)}${String(b * perBill + k).padStart(12, '0')}`.replace(/^0{8}/, '11111111')
-          documents.push({
-            collection: 'bill_transaction', id,
-            fields: {
-              id, created_at: occurrence, bill_id: billId, user_id: userId, due_date: occurrence, settled_date: occurrence,
-              amount: 10, status: k % 2 === 0 ? 'PAID' : 'IGNORED',
-            },
-          })
-        }
-      }
-      return documents
-    },
-    { bills: BILLS, perBill: TRANSACTIONS_PER_BILL },
-    'saved-user',
-  )
-}
+const seed = (page: Page): Promise<void> => seedMonthlyHistory(page, BILLS, TRANSACTIONS_PER_BILL)
 
 /** Scrolls the overdue list until the card of `name` is drawn (the list draws only what is on
  * screen and a margin) and brings it to the middle of the screen. */
