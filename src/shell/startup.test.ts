@@ -12,9 +12,9 @@ describe('restoreShellState', () => {
     ['without a choice, the device language', null, 'pt-BR', 'pt', 'pt'],
     ['an empty choice counts as none', '', 'pt-PT', 'pt', 'pt'],
     ['an unsupported device language keeps English and stores nothing', null, 'fr', 'en', null],
-  ])('%s', (_label, stored, deviceLanguage, locale, storedAfter) => {
+  ])('%s', async (_label, stored, deviceLanguage, locale, storedAfter) => {
     if (stored !== null) localStorage.setItem('app_locale', stored)
-    restoreShellState(createAppStore(), deviceLanguage)
+    await restoreShellState(createAppStore(), deviceLanguage)
     expect(getCurrentLocale()).toBe(locale)
     expect(localStorage.getItem('app_locale')).toBe(storedAfter)
   })

@@ -19,8 +19,13 @@ import RootView from './RootView.vue'
 import { createAppRouter } from './router'
 import { vuetify } from '@/ui/vuetify'
 
-/** The cached shell state; a value that cannot be read counts as not stored (see deviceStorage). */
-export function restoreShellState(store: AppStore, deviceLanguage: string | null | undefined = globalThis.navigator?.language): void {
+/**
+ * The cached shell state; a value that cannot be read counts as not stored (see deviceStorage).
+ * Settles once the locale's catalogue is in, so the first screen is drawn in its language; a
+ * catalogue that cannot be fetched leaves the app in English for this session (the stored choice
+ * stays).
+ */
+export async function restoreShellState(store: AppStore, deviceLanguage: string | null | undefined = globalThis.navigator?.language): Promise<void> {
   const app = useAppStore(store)
   const supported = readStoredPushNotificationsSupported()
   if (supported !== null) void app.setPushNotificationsSupported(supported)
@@ -30,7 +35,12 @@ export function restoreShellState(store: AppStore, deviceLanguage: string | null
   if (tokenError) void app.setFcmTokenError(tokenError)
   const locale = readStoredLocale() ?? getBrowserLanguage(deviceLanguage)
   // Anything else keeps the default locale, and nothing is stored.
-  if (isSupportedLocale(locale)) void app.setAppLocale(locale)
+  if (!isSupportedLocale(locale)) return
+  try {
+    await app.setAppLocale(locale)
+  } catch (error) {
+    console.error(error)
+  }
 }
 
 /**
@@ -63,7 +73,7 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   // The date handling takes the device's zone itself, whenever its code first loads.
   const app = createApp(RootView)
   registerGlobalComponents(app)
-  restoreShellState(store)
+  const restored = restoreShellState(store)
   void restoreUser(store)
   const router = createAppRouter({ store })
   installErrorHandling(app, { router })
@@ -73,7 +83,7 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   app.use(ConfirmDialogService, { vuetify })
   app.use(router)
   // The guard settles which bars show before anything is drawn, so the first screen never shifts.
-  await router.isReady()
+  await Promise.all([router.isReady(), restored])
   app.mount(target)
   return { app, router, store }
 }
