@@ -63,6 +63,20 @@ export function restoreUser(store: AppStore): Promise<void> {
     })
 }
 
+/** Longest the first screen waits for its faces; past it, a late one swaps in. */
+const FACE_WAIT_MS = 1000
+
+/**
+ * The latin faces the first screens draw (the stylesheet declares them; the browser would fetch
+ * each only once text in it is laid out, and swapping it in then shifts the text). A face that
+ * cannot be fetched leaves the phone's own font.
+ */
+export function loadFirstScreenFaces(fonts: FontFaceSet | undefined = globalThis.document?.fonts): Promise<void> {
+  if (!fonts) return Promise.resolve()
+  const loaded = Promise.all(['400', '500', '700'].map((weight) => fonts.load(`${weight} 1em Roboto`))).catch(() => undefined)
+  return Promise.race([loaded, new Promise((resolve) => setTimeout(resolve, FACE_WAIT_MS))]).then(() => undefined)
+}
+
 export interface StartedApp {
   app: App
   router: Router
@@ -74,6 +88,7 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   const app = createApp(RootView)
   registerGlobalComponents(app)
   const restored = restoreShellState(store)
+  const faces = loadFirstScreenFaces()
   void restoreUser(store)
   const router = createAppRouter({ store })
   installErrorHandling(app, { router })
@@ -82,8 +97,9 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   app.use(i18n, store)
   app.use(ConfirmDialogService, { vuetify })
   app.use(router)
-  // The guard settles which bars show before anything is drawn, so the first screen never shifts.
-  await Promise.all([router.isReady(), restored])
+  // The guard settles which bars show before anything is drawn, so the first screen never shifts;
+  // the locale's catalogue and the faces load meanwhile, beside the first screen's code.
+  await Promise.all([router.isReady(), restored, faces])
   app.mount(target)
   return { app, router, store }
 }
