@@ -93,10 +93,14 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   const router = createAppRouter({ store })
   installErrorHandling(app, { router })
   app.use(store, storeKey)
+  // The first navigation starts here, so the first screen's code is fetched while the rest is set up.
+  app.use(router)
+  // The control kit's set-up (its theme's styles) runs in a task of its own: one long task would
+  // hold up a tap as long as both.
+  await new Promise((resolve) => setTimeout(resolve))
   app.use(vuetify)
   app.use(i18n, store)
   app.use(ConfirmDialogService, { vuetify })
-  app.use(router)
   // The guard settles which bars show before anything is drawn, so the first screen never shifts;
   // the locale's catalogue and the faces load meanwhile, beside the first screen's code.
   await Promise.all([router.isReady(), restored, faces])
