@@ -7,6 +7,24 @@ import { DAY_MS, DayStarts, civilFromDays, dayOfDayStart, daysFromCivil } from '
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, type BillTransaction } from './records'
 import { readRepeatRule, type RepeatRule } from './repeat'
 
+export const OCCURRENCE_STATUS = Object.freeze({ UNSETTLED: 'UNSETTLED', PAID: 'PAID', IGNORED: 'IGNORED' } as const)
+export type OccurrenceStatus = (typeof OCCURRENCE_STATUS)[keyof typeof OCCURRENCE_STATUS]
+
+/**
+ * One due date of a bill. `bill` is the definition itself, shared by all its occurrences and never
+ * copied, so whatever a bill holds is read through it; the occurrence's own due date is `dueDate`
+ * (a one-off bill's stored due date, or the start of the day of a repeat). A settled occurrence
+ * carries the first transaction that settles it; one that does not say it was ignored counts as paid.
+ */
+export type Occurrence =
+  | { readonly bill: BillDefinition; readonly dueDate: number; readonly status: typeof OCCURRENCE_STATUS.UNSETTLED; readonly transaction?: undefined }
+  | {
+      readonly bill: BillDefinition
+      readonly dueDate: number
+      readonly status: typeof OCCURRENCE_STATUS.PAID | typeof OCCURRENCE_STATUS.IGNORED
+      readonly transaction: BillTransaction
+    }
+
 export interface OccurrenceWithTransaction {
   bill: BillDefinition
   billTransaction: BillTransaction | undefined
