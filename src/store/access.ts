@@ -4,6 +4,7 @@
 import { hasInjectionContext, inject } from 'vue'
 import type { DateTime } from '@/core/dates'
 import type { LocaleCode } from '@/core/messages'
+import type { Occurrence } from '@/core/occurrences'
 import type { BillDefinition, BillTransaction } from '@/core/records'
 import { DAYS_AHEAD } from '@/core/config'
 import { isBillsModuleRegistered, store as appStore, storeKey, whenBillsModuleRegistered, type AppStore } from './index'
@@ -138,10 +139,10 @@ export interface BillsStoreAccess {
   readonly daysAheadToShowPendingBills: number
   readonly billsDefinitions: readonly BillDefinition[]
   readonly billsTransactions: readonly BillTransaction[]
-  readonly pendingBills: readonly BillDefinition[]
-  readonly billsPastDue: readonly BillDefinition[]
-  readonly billsDueToday: readonly BillDefinition[]
-  readonly billsFutureDue: readonly BillDefinition[]
+  readonly pendingBills: readonly Occurrence[]
+  readonly billsPastDue: readonly Occurrence[]
+  readonly billsDueToday: readonly Occurrence[]
+  readonly billsFutureDue: readonly Occurrence[]
   readonly numberOfPendingBills: number
   /** Stored records the latest load could not read and left out (shown on the debug screen). */
   readonly unreadableRecords: number
@@ -184,10 +185,10 @@ export function useBillsStore(given?: AppStore): BillsStoreAccess {
     get daysAheadToShowPendingBills() { return get<number>('daysAheadToShowPendingBills') },
     get billsDefinitions() { return get<BillDefinition[]>('billsDefinitions') },
     get billsTransactions() { return get<BillTransaction[]>('billsTransactions') },
-    get pendingBills() { return get<BillDefinition[]>('pendingBills') },
-    get billsPastDue() { return get<BillDefinition[]>('billsPastDue') },
-    get billsDueToday() { return get<BillDefinition[]>('billsDueToday') },
-    get billsFutureDue() { return get<BillDefinition[]>('billsFutureDue') },
+    get pendingBills() { return get<Occurrence[]>('pendingBills') },
+    get billsPastDue() { return get<Occurrence[]>('billsPastDue') },
+    get billsDueToday() { return get<Occurrence[]>('billsDueToday') },
+    get billsFutureDue() { return get<Occurrence[]>('billsFutureDue') },
     get numberOfPendingBills() { return get<number>('numberOfPendingBills') },
     get unreadableRecords() { return get<number>('unreadableRecords') },
     loadBillsDataFromServer: () => dispatch<boolean>(BILLS_ACTIONS.LOAD_BILLS_DATA_FROM_SERVER),
