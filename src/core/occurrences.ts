@@ -56,12 +56,7 @@ export function listOccurrences(options: OccurrenceOptions): Occurrence[] {
   return options.include === 'pending' ? engine.pending(horizon) : engine.all(horizon)
 }
 
-function occurrenceOf(bill: BillDefinition, dueDate: number, transaction: BillTransaction | undefined): Occurrence {
-  // Every occurrence has the same four fields in the same order: one shape for the engine to build.
-  if (transaction === undefined) return { bill, dueDate, status: OCCURRENCE_STATUS.UNSETTLED, transaction: undefined }
-  const status = transaction.status === BILL_TRANSACTION_STATUS.IGNORED ? OCCURRENCE_STATUS.IGNORED : OCCURRENCE_STATUS.PAID
-  return { bill, dueDate, status, transaction }
-}
+const NONE = -1
 
 /** The horizon as a day number and an instant: occurrences are compared by day except on its own day. */
 interface Horizon {
@@ -150,6 +145,8 @@ class OccurrenceEngine {
   /** The bill number of each definition, by its place in the list. */
   private numberAt: Int32Array | undefined
   private firstIndexedDay = 0
+  /** 1 at the position of each transaction that says it was ignored. */
+  private ignored: Uint8Array | undefined
   // Where the walk of the current definition's occurrences stands in its bill's entries.
   private cursorPlace = -1
   private cursor = 0
@@ -162,8 +159,10 @@ class OccurrenceEngine {
 
   all(horizon: DateInput): Occurrence[] {
     const occurrences: Occurrence[] = []
+    // Before anything is settled there is nothing to look up.
+    const settles = this.billsTransactions.length > 0
     this.forEachOccurrence(horizon, (definition, dueDate, day, place) => {
-      occurrences.push(occurrenceOf(definition, dueDate, this.findTransaction(place, definition.id as string, dueDate, day)))
+      occurrences.push(this.occurrenceOf(definition, dueDate, settles ? this.findPosition(place, definition.id as string, dueDate, day) : NONE))
     })
     return occurrences
   }
@@ -172,8 +171,8 @@ class OccurrenceEngine {
     const lastDueDate = endOfDay(horizon)
     const pending: Occurrence[] = []
     this.forEachOccurrence(horizon, (definition, dueDate, day, place) => {
-      if (dueDate <= lastDueDate && this.findTransaction(place, definition.id as string, dueDate, day) === undefined) {
-        pending.push(occurrenceOf(definition, dueDate, undefined))
+      if (dueDate <= lastDueDate && this.findPosition(place, definition.id as string, dueDate, day) === NONE) {
+        pending.push(this.occurrenceOf(definition, dueDate, NONE))
       }
     })
     return pending
@@ -182,14 +181,25 @@ class OccurrenceEngine {
   repeatsOf(definition: BillDefinition, horizon: DateInput): Occurrence[] {
     const occurrences: Occurrence[] = []
     this.forEachRepeat(definition, horizonOf(horizon), (bill, dueDate, day) => {
-      occurrences.push(occurrenceOf(bill, dueDate, this.findTransaction(-1, bill.id as string, dueDate, day)))
+      occurrences.push(this.occurrenceOf(bill, dueDate, this.findPosition(-1, bill.id as string, dueDate, day)))
     })
     return occurrences
   }
 
   related(billId: string | undefined, dueDate: unknown): BillTransaction | undefined {
     if (billId === undefined || typeof dueDate !== 'number') return undefined
-    return this.findTransaction(-1, billId, dueDate, dayOfDayStart(dueDate) ?? Number.NaN)
+    const position = this.findPosition(-1, billId, dueDate, dayOfDayStart(dueDate) ?? Number.NaN)
+    return position === NONE ? undefined : this.billsTransactions[position]
+  }
+
+  /** `position`: that of the settling transaction in the list, or NONE. */
+  private occurrenceOf(bill: BillDefinition, dueDate: number, position: number): Occurrence {
+    // One shape for every occurrence: the same four fields in the same order.
+    if (position === NONE) return { bill, dueDate, status: OCCURRENCE_STATUS.UNSETTLED, transaction: undefined }
+    // The status comes from the index: reading it off each transaction would visit them all in
+    // random order, which costs more than the rest of the walk.
+    const status = (this.ignored as Uint8Array)[position] === 1 ? OCCURRENCE_STATUS.IGNORED : OCCURRENCE_STATUS.PAID
+    return { bill, dueDate, status, transaction: this.billsTransactions[position] }
   }
 
   private forEachOccurrence(horizon: DateInput, visit: OccurrenceVisitor): void {
@@ -218,12 +228,15 @@ class OccurrenceEngine {
   }
 
 
-  /** `place`: the position of the occurrence's definition in the list, or −1 when not known. */
-  private findTransaction(place: number, billId: string, dueDate: number, day: number): BillTransaction | undefined {
+  /**
+   * The position of the occurrence's transaction, or NONE. `place`: the position of the
+   * occurrence's definition in the list, or −1 when not known.
+   */
+  private findPosition(place: number, billId: string, dueDate: number, day: number): number {
     if (Number.isNaN(day)) return this.findAtOtherTime(billId, dueDate)
     if (this.entries === undefined) this.buildIndex()
     const number = place >= 0 ? (this.numberAt as Int32Array)[place] : (this.billNumbers as Map<string, number>).get(billId) ?? -1
-    if (number < 0) return undefined
+    if (number < 0) return NONE
     const entries = this.entries as Float64Array
     const starts = this.segmentStarts as Int32Array
     const width = this.entryWidth
@@ -251,7 +264,7 @@ class OccurrenceEngine {
         this.cursorDay = day
       }
     }
-    return index < end && entries[index] < target + width ? this.billsTransactions[entries[index] - target] : undefined
+    return index < end && entries[index] < target + width ? entries[index] - target : NONE
   }
 
   // One pass over the transactions finds each one's bill and, for a due date that is the start of
@@ -275,10 +288,12 @@ class OccurrenceEngine {
     const transactions = this.billsTransactions
     const billOf = new Int32Array(transactions.length).fill(-1)
     const dayOf = new Int32Array(transactions.length)
+    const ignored = new Uint8Array(transactions.length)
     const counts = new Int32Array(numbers.size + 1)
     let first = Number.POSITIVE_INFINITY
     for (let position = 0; position < transactions.length; position += 1) {
-      const { billId, dueDate } = transactions[position]
+      const { billId, dueDate, status } = transactions[position]
+      if (status === BILL_TRANSACTION_STATUS.IGNORED) ignored[position] = 1
       if (billId === undefined || typeof dueDate !== 'number') continue
       const number = numbers.get(billId)
       if (number === undefined) continue
@@ -311,6 +326,7 @@ class OccurrenceEngine {
     this.billNumbers = numbers
     this.numberAt = numberAt
     this.positionsByBill = others
+    this.ignored = ignored
     this.segmentStarts = starts
     this.entries = entries
     this.entryWidth = width
@@ -318,22 +334,22 @@ class OccurrenceEngine {
   }
 
   /** A one-off due date that is no day's start: only the transactions kept apart can match it. */
-  private findAtOtherTime(billId: string, dueDate: number): BillTransaction | undefined {
+  private findAtOtherTime(billId: string, dueDate: number): number {
     if (this.entries === undefined) this.buildIndex()
     const positions = (this.positionsByBill as Map<string, number[]>).get(billId)
-    if (!Number.isFinite(dueDate)) return undefined
+    if (!Number.isFinite(dueDate)) return NONE
     const floating = toFloatingTimestamp(dueDate)
     // The floating form of a time just after midnight (to the millisecond) is a day's start,
     // indexed with the others: rare enough for a plain search.
     if (floating % DAY_MS === 0) {
-      return this.billsTransactions.find((transaction) => transaction.billId === billId && (transaction.dueDate === dueDate || transaction.dueDate === floating))
+      return this.billsTransactions.findIndex((transaction) => transaction.billId === billId && (transaction.dueDate === dueDate || transaction.dueDate === floating))
     }
-    if (!positions) return undefined
+    if (!positions) return NONE
     for (const position of positions) {
       const candidate = this.billsTransactions[position].dueDate
-      if (candidate === dueDate || candidate === floating) return this.billsTransactions[position]
+      if (candidate === dueDate || candidate === floating) return position
     }
-    return undefined
+    return NONE
   }
 }
 
