@@ -2,10 +2,9 @@
 // the repositories): loaded apart from the rest of the store, so a stranger's start screen does
 // without it, and registered on the store once it has arrived (see index.ts).
 import type { AppEventBus } from './eventBus'
-import type { AppStore } from './index'
 import { createBillsModule, type BillsRepositories } from './modules/bills'
 import { cloudBillsRepositories } from './repositories'
 
-export function registerBillsModule(store: AppStore, eventBus: AppEventBus, repositories: BillsRepositories = cloudBillsRepositories): void {
-  store.registerModule('bills', createBillsModule(repositories, eventBus))
+export function billsModule<R>(eventBus: AppEventBus, repositories: BillsRepositories = cloudBillsRepositories) {
+  return createBillsModule<R>(repositories, eventBus)
 }
