@@ -35,12 +35,13 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar entries in %s', (zo
   it.each([
     { state: 'ignored', status: 'IGNORED', due: () => day(2023, 4, 5), kind: 'IGNORED' },
     { state: 'paid late', status: 'PAID', due: () => day(2023, 3, 5), kind: 'PAID' },
-    { state: 'unsettled, due yesterday', status: 'UNSETTLED', due: () => day(2023, 4, 14), kind: 'OVERDUE' },
-    { state: 'unsettled, due today', status: 'UNSETTLED', due: () => day(2023, 4, 15), kind: 'DUE_TODAY' },
-    { state: 'unsettled, due tomorrow', status: 'UNSETTLED', due: () => day(2023, 4, 16), kind: 'NEUTRAL' },
-    { state: 'without a usable due date', status: 'UNSETTLED', due: () => Number.NaN, kind: 'NEUTRAL' },
+    { state: 'settled with another status, overdue', status: 'REFUNDED', due: () => day(2023, 4, 5), kind: 'NEUTRAL' },
+    { state: 'unsettled, due yesterday', status: undefined, due: () => day(2023, 4, 14), kind: 'OVERDUE' },
+    { state: 'unsettled, due today', status: undefined, due: () => day(2023, 4, 15), kind: 'DUE_TODAY' },
+    { state: 'unsettled, due tomorrow', status: undefined, due: () => day(2023, 4, 16), kind: 'NEUTRAL' },
+    { state: 'without a usable due date', status: undefined, due: () => Number.NaN, kind: 'NEUTRAL' },
   ] as const)('an occurrence $state gets the $kind dot', ({ status, due, kind }) => {
-    expect(getCalendarDotKind({ dueDate: due(), status }, NOW())).toBe(kind)
+    expect(getCalendarDotKind({ dueDate: due(), transaction: status && { status } }, NOW())).toBe(kind)
   })
 
   it.each([

@@ -8,9 +8,9 @@ import {
   timestampToDateString,
   type DateInput,
 } from '@/core/dates'
-import { OCCURRENCE_STATUS, listOccurrences, type Occurrence } from '@/core/occurrences'
+import { listOccurrences, type Occurrence } from '@/core/occurrences'
 import { translatePlural } from '@/core/messages'
-import type { BillDefinition, BillTransaction } from '@/core/records'
+import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 import { PENDING_STATUS, type PendingStatus } from '@/screens/bills/pendingStatus'
 import { STATUS_COLORS } from '@/ui/theme'
 import { isTimestamp } from './displayText'
@@ -36,20 +36,24 @@ function dayBounds(at: number): DayBounds {
   return { todayStart: startOfDay(at), tomorrowStart: endOfDay(at) + 1 }
 }
 
-function dotKind({ dueDate, status }: Pick<Occurrence, 'dueDate' | 'status'>, today: DayBounds): CalendarDotKind {
-  if (status === OCCURRENCE_STATUS.IGNORED) return 'IGNORED'
-  if (status === OCCURRENCE_STATUS.PAID) return 'PAID'
-  if (!isTimestamp(dueDate)) return 'NEUTRAL'
+type DotInput = Pick<Occurrence, 'dueDate'> & { transaction?: Pick<BillTransaction, 'status'> }
+
+// By the transaction's own status: one that settles the occurrence without saying paid or
+// ignored gets no colour of either.
+function dotKind({ dueDate, transaction }: DotInput, today: DayBounds): CalendarDotKind {
+  if (transaction?.status === BILL_TRANSACTION_STATUS.IGNORED) return 'IGNORED'
+  if (transaction?.status === BILL_TRANSACTION_STATUS.PAID) return 'PAID'
+  if (transaction || !isTimestamp(dueDate)) return 'NEUTRAL'
   if (dueDate < today.todayStart) return 'OVERDUE'
   return dueDate < today.tomorrowStart ? 'DUE_TODAY' : 'NEUTRAL'
 }
 
 /** Late payments are green too: the calendar only tells settled from unsettled. */
-export function getCalendarDotKind(occurrence: Pick<Occurrence, 'dueDate' | 'status'>, at: number = now()): CalendarDotKind {
+export function getCalendarDotKind(occurrence: DotInput, at: number = now()): CalendarDotKind {
   return dotKind(occurrence, dayBounds(at))
 }
 
-export function getCalendarDotStyle(occurrence: Pick<Occurrence, 'dueDate' | 'status'>, at: number = now()): { backgroundColor: string } {
+export function getCalendarDotStyle(occurrence: DotInput, at: number = now()): { backgroundColor: string } {
   return { backgroundColor: calendarDotColors[getCalendarDotKind(occurrence, at)] }
 }
 
@@ -61,7 +65,7 @@ const UNSETTLED_STATUS: Readonly<Partial<Record<CalendarDotKind, PendingStatus>>
 
 /** The home screen's status of an unsettled occurrence, which picks its card's colours. */
 export function unsettledPendingStatus({ dueDate }: Pick<Occurrence, 'dueDate'>, at: number = now()): PendingStatus {
-  return UNSETTLED_STATUS[getCalendarDotKind({ dueDate, status: OCCURRENCE_STATUS.UNSETTLED }, at)] ?? PENDING_STATUS.FUTURE_DUE
+  return UNSETTLED_STATUS[getCalendarDotKind({ dueDate }, at)] ?? PENDING_STATUS.FUTURE_DUE
 }
 
 /** One dot of the month calendar, in the shape the calendar control takes its attributes. */
