@@ -1,6 +1,6 @@
 import { createApp, type App } from 'vue'
 import type { Router } from 'vue-router'
-import { getBrowserLanguage, isSupportedLocale } from '@/core/messages'
+import { getBrowserLanguage, isSupportedLocale, loadAllCatalogues } from '@/core/messages'
 import { getCloud } from '@/persistence/cloud'
 import { store as appStore, storeKey, User, type AppStore } from '@/store'
 import { useAppStore, useAuthStore } from '@/store/access'
@@ -105,5 +105,8 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   // the locale's catalogue and the faces load meanwhile, beside the first screen's code.
   await Promise.all([router.isReady(), restored, faces])
   app.mount(target)
+  // Every catalogue is fetched at start, after the first screen: a later switch of language then
+  // waits for nothing. A catalogue that cannot be fetched now is fetched again on the switch.
+  void loadAllCatalogues().catch(() => undefined)
   return { app, router, store }
 }
