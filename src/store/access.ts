@@ -38,7 +38,7 @@ export const APP_ACTIONS = names('app', [
 
 export const BILLS_GETTERS = names('bills', [
   'daysAheadToShowPendingBills', 'billsDefinitions', 'billsTransactions', 'pendingBills', 'billsPastDue',
-  'billsDueToday', 'billsFutureDue', 'numberOfPendingBills', 'unreadableRecords',
+  'billsDueToday', 'billsFutureDue', 'numberOfPendingBills', 'unreadableRecords', 'showingSavedLists',
 ])
 export const BILLS_MUTATIONS = names('bills', [
   'SET_BILLS_DEFINITIONS', 'ADD_LOCAL_BILL_DEFINITION', 'UPDATE_LOCAL_BILL_DEFINITION', 'DELETE_LOCAL_BILL_DEFINITION',
@@ -145,6 +145,8 @@ export interface BillsStoreAccess {
   readonly numberOfPendingBills: number
   /** Stored records the latest load could not read and left out (shown on the debug screen). */
   readonly unreadableRecords: number
+  /** The pending lists shown are those kept from the last run, until the load lands. */
+  readonly showingSavedLists: boolean
   /** True when the lists now hold this load's data; false when it failed or a later load won. */
   loadBillsDataFromServer(): Promise<boolean>
   // The bill operations change the lists at once; callers need not wait for them.
@@ -169,6 +171,7 @@ const BILLS_DEFAULTS: Readonly<Record<keyof typeof BILLS_GETTERS, unknown>> = {
   billsFutureDue: NO_RECORDS,
   numberOfPendingBills: 0,
   unreadableRecords: 0,
+  showingSavedLists: false,
 }
 
 export function useBillsStore(given?: AppStore): BillsStoreAccess {
@@ -190,6 +193,7 @@ export function useBillsStore(given?: AppStore): BillsStoreAccess {
     get billsFutureDue() { return get<BillDefinition[]>('billsFutureDue') },
     get numberOfPendingBills() { return get<number>('numberOfPendingBills') },
     get unreadableRecords() { return get<number>('unreadableRecords') },
+    get showingSavedLists() { return get<boolean>('showingSavedLists') },
     loadBillsDataFromServer: () => dispatch<boolean>(BILLS_ACTIONS.LOAD_BILLS_DATA_FROM_SERVER),
     createBillDefinition: (bill) => dispatch<void>(BILLS_ACTIONS.CREATE_BILL_DEFINITION, bill),
     updateBillDefinition: (bill) => dispatch<void>(BILLS_ACTIONS.UPDATE_BILL_DEFINITION, bill),

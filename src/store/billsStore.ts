@@ -4,8 +4,14 @@
 import type { AppEventBus } from './eventBus'
 import type { AppStore } from './index'
 import { createBillsModule, type BillsRepositories } from './modules/bills'
+import type { PendingListsStorage } from './pendingCache'
 import { cloudBillsRepositories } from './repositories'
 
-export function registerBillsModule(store: AppStore, eventBus: AppEventBus, repositories: BillsRepositories = cloudBillsRepositories): void {
-  store.registerModule('bills', createBillsModule(repositories, eventBus))
+export function registerBillsModule(
+  store: AppStore,
+  eventBus: AppEventBus,
+  repositories: BillsRepositories = cloudBillsRepositories,
+  savedLists?: PendingListsStorage,
+): void {
+  store.registerModule('bills', createBillsModule(repositories, eventBus, savedLists))
 }
