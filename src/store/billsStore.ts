@@ -2,16 +2,10 @@
 // the repositories): loaded apart from the rest of the store, so a stranger's start screen does
 // without it, and registered on the store once it has arrived (see index.ts).
 import type { AppEventBus } from './eventBus'
-import type { AppStore } from './index'
 import { createBillsModule, type BillsRepositories } from './modules/bills'
 import type { PendingListsStorage } from './pendingCache'
 import { cloudBillsRepositories } from './repositories'
 
-export function registerBillsModule(
-  store: AppStore,
-  eventBus: AppEventBus,
-  repositories: BillsRepositories = cloudBillsRepositories,
-  savedLists?: PendingListsStorage,
-): void {
-  store.registerModule('bills', createBillsModule(repositories, eventBus, savedLists))
+export function billsModule<R>(eventBus: AppEventBus, repositories: BillsRepositories = cloudBillsRepositories, savedLists?: PendingListsStorage) {
+  return createBillsModule<R>(repositories, eventBus, savedLists)
 }

@@ -1,5 +1,5 @@
 import { shallowRef, type InjectionKey, type ShallowRef } from 'vue'
-import { createStore, type Store } from 'vuex'
+import { createStore, type Module, type Store } from 'vuex'
 import { setCurrentUserIdProvider } from '@/core/currentUser'
 import { getStoredUserId } from './deviceStorage'
 import { EventBus, type AppEventBus } from './eventBus'
@@ -79,9 +79,28 @@ function slotOf(store: AppStore): BillsModuleSlot {
   return slot
 }
 
+// The actions of each store's modules by their full names ("bills/FLAG_BILL_AS_PAID"), as the
+// modules define them: the typed access (access.ts) offers these and nothing else.
+const actionsOf = new WeakMap<AppStore, Set<string>>()
+
+function withActions<S>(store: AppStore, namespace: string, module: Module<S, RootState>): Module<S, RootState> {
+  let names = actionsOf.get(store)
+  if (!names) actionsOf.set(store, (names = new Set()))
+  for (const name of Object.keys(module.actions ?? {})) names.add(`${namespace}/${name}`)
+  return module
+}
+
+/** Whether `type` ("module/ACTION") is an action of the store's modules now. */
+export function hasAction(store: AppStore, type: string): boolean {
+  return actionsOf.get(store)?.has(type) ?? false
+}
+
 function register(store: AppStore, slot: BillsModuleSlot, code: BillsStoreCode): void {
   if (slot.registered.value) return
-  code.registerBillsModule(store, slot.options.eventBus ?? EventBus, slot.options.repositories, slot.options.savedLists)
+  store.registerModule(
+    'bills',
+    withActions(store, 'bills', code.billsModule<RootState>(slot.options.eventBus ?? EventBus, slot.options.repositories, slot.options.savedLists)),
+  )
   slot.registered.value = true
 }
 
@@ -110,15 +129,13 @@ export function whenBillsModuleRegistered(store: AppStore): Promise<void> {
  */
 export function createAppStore(options: AppStoreOptions = {}): AppStore {
   const eventBus = options.eventBus ?? EventBus
-  const store = createStore<RootState>({
-    strict: !import.meta.env.PROD,
-    plugins: [clearBillsOnUserChange],
-    modules: {
-      auth: createAuthModule<RootState>(eventBus),
-      app: createAppModule<RootState>(),
-      reminders: createRemindersModule<RootState>(options.reminderSettings ?? cloudReminderSettings),
-    },
-  })
+  const modules = {
+    auth: createAuthModule<RootState>(eventBus),
+    app: createAppModule<RootState>(),
+    reminders: createRemindersModule<RootState>(options.reminderSettings ?? cloudReminderSettings),
+  }
+  const store = createStore<RootState>({ strict: !import.meta.env.PROD, plugins: [clearBillsOnUserChange], modules })
+  for (const [namespace, module] of Object.entries(modules)) withActions(store, namespace, module as Module<unknown, RootState>)
   const slot: BillsModuleSlot = { options, registered: shallowRef(false) }
   billsSlots.set(store, slot)
   if (billsStoreCode) register(store, slot, billsStoreCode)

@@ -9,7 +9,7 @@ import { clearFirestore } from '../../test/emulators/emulators'
 import { writeStoredUser } from './deviceStorage'
 import { AppEventBus } from './eventBus'
 import { createAppStore } from './index'
-import { useRemindersStore } from './remindersAccess'
+import { useRemindersStore } from './access'
 import { reminderSettingsOver } from './reminderRepositories'
 import { billsRepositoriesOver } from './repositories'
 

@@ -8,7 +8,7 @@ import type { AppStore } from '@/store'
 import { useAppStore, useBillsStore } from '@/store/access'
 import { getStoredUserId } from '@/store/deviceStorage'
 import type { AppEventBus } from '@/store/eventBus'
-import { useRemindersStore } from '@/store/remindersAccess'
+import { useRemindersStore } from '@/store/access'
 
 /** Changes that come together (a load sets both lists) make one check. */
 export const CHECK_DELAY_MS = 300

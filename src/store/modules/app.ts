@@ -32,7 +32,7 @@ export interface ProcessingRequest {
   text?: string
 }
 
-export function createAppModule<R>(): Module<AppState, R> {
+export function createAppModule<R>() {
   // The locale lives in the catalogue, not in the module; this signal only tells the `locale`
   // getter (and every screen reading it) that the catalogue's locale has changed.
   const localeSignal = shallowRef<LocaleCode>(getCurrentLocale())
@@ -147,6 +147,9 @@ export function createAppModule<R>(): Module<AppState, R> {
       SET_BOTTOM_NAV_BAR_VISIBILITY({ commit }, visibility: ComponentVisibility) {
         commit('SET_BOTTOM_NAV_BAR_VISIBILITY', visibility)
       },
+      SET_PROCESSING_REQUEST({ commit }, request: ProcessingRequest) {
+        commit('SET_PROCESSING_REQUEST', request)
+      },
     },
-  }
+  } satisfies Module<AppState, R>
 }

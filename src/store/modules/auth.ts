@@ -10,7 +10,7 @@ export interface AuthState {
 
 const idOf = (user: User | null | undefined): string | null => user?.id || null
 
-export function createAuthModule<R>(eventBus: AppEventBus): Module<AuthState, R> {
+export function createAuthModule<R>(eventBus: AppEventBus) {
   return {
     namespaced: true,
     state: (): AuthState => ({ user: null }),
@@ -35,5 +35,5 @@ export function createAuthModule<R>(eventBus: AppEventBus): Module<AuthState, R>
         if (changed) eventBus.emit('local-user-changed', { oldUser, newUser })
       },
     },
-  }
+  } satisfies Module<AuthState, R>
 }

@@ -95,7 +95,7 @@ function replaceLists(commit: Commit, lists: BillLists): void {
   commit('SET_BILLS_TRANSACTIONS', lists.transactions)
 }
 
-export function createBillsModule<R>(repositories: BillsRepositories, eventBus: AppEventBus, savedListsStorage?: PendingListsStorage): Module<BillsState, R> {
+export function createBillsModule<R>(repositories: BillsRepositories, eventBus: AppEventBus, savedListsStorage?: PendingListsStorage) {
   // Loads are neither queued nor cancelled; only the latest one may replace the lists, and the
   // loader stays up while any of them runs.
   let latestLoad = 0
@@ -409,7 +409,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         scheduleRateAppCheck()
       },
     },
-  }
+  } satisfies Module<BillsState, R>
 }
 
 // The store owns its records: it keeps its own copy, so the form that handed the bill over can

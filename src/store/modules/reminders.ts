@@ -44,7 +44,7 @@ async function startSave(repository: ReminderSettingsProvider, settings: Reminde
   }
 }
 
-export function createRemindersModule<R>(repository: ReminderSettingsProvider): Module<RemindersState, R> {
+export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
   let latestLoad = 0
   return {
     namespaced: true,
@@ -97,5 +97,5 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider): 
         await startSave(repository, settings)
       },
     },
-  }
+  } satisfies Module<RemindersState, R>
 }

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { createAppModule } from './modules/app'
+import { createAuthModule } from './modules/auth'
+import { createRemindersModule } from './modules/reminders'
+import { useAppStore, useAuthStore, useBillsStore, useRemindersStore } from './access'
+import { AppEventBus } from './eventBus'
+import { createAppStore, whenBillsModuleRegistered } from './index'
+
+const camel = (action: string) => action.toLowerCase().replace(/_([a-z])/g, (_all, letter: string) => letter.toUpperCase())
+
+describe('typed store access', () => {
+  it.each([
+    ['auth', createAuthModule(new AppEventBus()), useAuthStore],
+    ['app', createAppModule(), useAppStore],
+    ['reminders', createRemindersModule(() => Promise.reject(new Error('unused'))), useRemindersStore],
+  ] as const)('offers every getter and action the %s module defines, by the names it gives them', (namespace, module, use) => {
+    const store = createAppStore()
+    const access = use(store) as unknown as Record<string, unknown>
+    for (const getter of Object.keys(module.getters)) expect(access[getter]).toBe(store.getters[`${namespace}/${getter}`])
+    for (const action of Object.keys(module.actions)) expect(typeof access[camel(action)], action).toBe('function')
+    expect(Object.keys(access).sort()).toEqual(Object.keys(module.getters).sort())
+  })
+
+  it('reads no operation where the module has none, so it can be awaited or returned from a promise', async () => {
+    const app = useAppStore(createAppStore()) as unknown as Record<string, unknown>
+    expect(app.then).toBeUndefined()
+    expect(app.setNothing).toBeUndefined()
+    await expect(Promise.resolve(app)).resolves.toBe(app)
+  })
+
+  it('answers an operation with the action, which has already applied its change', () => {
+    const app = useAppStore(createAppStore())
+    const answer = app.setTopBarText('Bills')
+    expect(app.topBarText).toBe('Bills')
+    return expect(answer).resolves.toBeUndefined()
+  })
+
+  it('reads empty bills until the bills module has joined, and runs an operation asked for before once it has', async () => {
+    const store = createAppStore()
+    const bills = useBillsStore(store)
+    expect(bills.pendingBills).toEqual([])
+    expect(bills.numberOfPendingBills).toBe(0)
+    const cleared = bills.clearBillsData()
+    await whenBillsModuleRegistered(store)
+    await expect(cleared).resolves.toBeUndefined()
+    expect(bills.billsDefinitions).toBe(store.getters['bills/billsDefinitions'])
+  })
+})
