@@ -170,16 +170,18 @@ describe('the pending lists kept between runs', () => {
 describe('what is kept', () => {
   it('the cards each list shows first, with the count of all', () => {
     const storage = memoryPendingListsStorage()
-    const overdue = Array.from({ length: SAVED_CARDS_PER_LIST + 5 }, (_, index) => once(`Bill ${index}`, day(1, 1) + index * 86_400_000))
+    // Out of order, and many due on the same day.
+    const overdue = Array.from({ length: SAVED_CARDS_PER_LIST + 25 }, (_, index) => once(`Bill ${index}`, day(1, 1 + ((index * 7) % 30))))
     const today = ['banana', 'Apple', 'água'].map((name) => once(name, day(5, 25)))
     savePendingLists('user-a', NOW.getTime(), { billsPastDue: overdue, billsDueToday: today, billsFutureDue: [] }, storage)
 
     const saved = readPendingLists('user-a', NOW.getTime(), storage)!
-    expect(saved.count).toBe(SAVED_CARDS_PER_LIST + 5 + 3)
-    // The latest overdue are the first shown; the earliest five are left out.
-    expect(saved.groups.billsPastDue.map((bill) => bill.name)).toEqual(overdue.slice(5).reverse().map((bill) => bill.name))
+    expect(saved.count).toBe(SAVED_CARDS_PER_LIST + 25 + 3)
+    // The latest overdue, those due on one day in the order they came: as the list shows them first.
+    const shownFirst = [...overdue].sort((a, b) => b.dueDate! - a.dueDate!).slice(0, SAVED_CARDS_PER_LIST)
+    expect(saved.groups.billsPastDue.map((bill) => bill.name)).toEqual(shownFirst.map((bill) => bill.name))
     expect(saved.groups.billsDueToday.map((bill) => bill.name)).toEqual(['banana', 'Apple', 'água'])
     expect(saved.groups.billsPastDue[0]).toBeInstanceOf(BillDefinition)
-    expect(saved.groups.billsPastDue[0].amountFormatted).toBe(overdue.at(-1)!.amountFormatted)
+    expect(saved.groups.billsPastDue[0].amountFormatted).toBe(shownFirst[0].amountFormatted)
   })
 })

@@ -49,9 +49,25 @@ const FIRST_SHOWN: Record<GroupName, (a: BillDefinition, b: BillDefinition) => n
   billsFutureDue: byDueDate,
 }
 
+/** The first cards of a stable sort of `list`, in one pass: an overdue list may hold thousands. */
 function firstShown(name: GroupName, list: readonly BillDefinition[]): BillDefinition[] {
   if (list.length <= SAVED_CARDS_PER_LIST) return list.slice()
-  return list.slice().sort(FIRST_SHOWN[name]).slice(0, SAVED_CARDS_PER_LIST)
+  const compare = FIRST_SHOWN[name]
+  const kept: BillDefinition[] = []
+  for (const occurrence of list) {
+    // A card equal to the last kept one comes after it, as in a stable sort.
+    if (kept.length === SAVED_CARDS_PER_LIST && compare(occurrence, kept[kept.length - 1]) >= 0) continue
+    let low = 0
+    let high = kept.length
+    while (low < high) {
+      const middle = (low + high) >> 1
+      if (compare(kept[middle], occurrence) <= 0) low = middle + 1
+      else high = middle
+    }
+    kept.splice(low, 0, occurrence)
+    if (kept.length > SAVED_CARDS_PER_LIST) kept.pop()
+  }
+  return kept
 }
 
 // Only the record's own plain fields: an occurrence stored is the bill with its due date.
