@@ -7,7 +7,8 @@ import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import rrulePackage from 'rrule'
 import { DateTime, convertToFirestoreMoment, getCurrentTimezone, setDefaultZone } from '../src/core/dates'
-import { BillOccurrenceCalculator, getPendingHorizon } from '../src/core/occurrences'
+import { DAYS_AHEAD } from '../src/core/config'
+import { BillOccurrenceCalculator, OCCURRENCE_STATUS, type Occurrence } from '../src/core/occurrences'
 import { BillDefinition, BillTransaction, type PlainRecord } from '../src/core/records'
 
 const { RRule } = rrulePackage
@@ -68,10 +69,10 @@ function buildDataSet(label: string, bills: number, transactions: number, horizo
   }
   const settled = occurrences.slice(0, Math.min(transactions, occurrences.length)).map((occurrence, i) =>
     BillTransaction.fromJSON({
-      bill_id: occurrence.id,
-      due_date: i % 2 === 0 ? occurrence.dueDate : convertToFirestoreMoment(occurrence.dueDate!).toMillis(),
+      bill_id: occurrence.bill.id,
+      due_date: i % 2 === 0 ? occurrence.dueDate : convertToFirestoreMoment(occurrence.dueDate).toMillis(),
       status: i % 3 === 0 ? 'IGNORED' : 'PAID',
-      amount: occurrence.amount,
+      amount: occurrence.bill.amount,
       settled_date: occurrence.dueDate,
       user_id: 'bench',
     }),
@@ -218,9 +219,9 @@ const dayOf = (year: number, month: number, day: number) => Date.UTC(year, month
 
 /**
  * The pending occurrences by the shortest route: day numbers, one table from (bill, day) to the
- * first transaction, a copy only for what is pending. Rules are read straight off the fields.
+ * first transaction, one small value only for what is pending. Rules are read straight off the fields.
  */
-function lowerBoundPending(data: DataSet, horizon: DateTime, table: { first: number; starts: Float64Array }): BillDefinition[] {
+function lowerBoundPending(data: DataSet, horizon: DateTime, table: { first: number; starts: Float64Array }): Occurrence[] {
   const { first: firstDay, starts } = table
   const horizonDay = dayOf(horizon.year, horizon.month, horizon.day)
   const horizonTime = horizon.toMillis() - starts[horizonDay - firstDay]
@@ -237,27 +238,11 @@ function lowerBoundPending(data: DataSet, horizon: DateTime, table: { first: num
     }
     settled.addFirst(numbers.get(transaction.billId!)! * span + day - firstDay, position)
   })
-  const pending: BillDefinition[] = []
+  const pending: Occurrence[] = []
   data.definitions.forEach((definition, number) => {
     const emit = (day: number) => {
       if (settled.get(number * span + day - firstDay) >= 0) return
-      const copy = new BillDefinition()
-      copy.id = definition.id
-      copy.createdAt = definition.createdAt
-      copy.removedAt = definition.removedAt
-      copy.userId = definition.userId
-      copy.status = definition.status
-      copy.name = definition.name
-      copy.amount = definition.amount
-      copy.type = definition.type
-      copy.dueDate = starts[day - firstDay]
-      copy.dayMonthDue = definition.dayMonthDue
-      copy.repeatUnit = definition.repeatUnit
-      copy.repeatEvery = definition.repeatEvery
-      copy.repeatAnchor = definition.repeatAnchor
-      copy.repeatUntil = definition.repeatUntil
-      copy.repeatLastDay = definition.repeatLastDay
-      pending.push(copy)
+      pending.push({ bill: definition, dueDate: starts[day - firstDay], status: OCCURRENCE_STATUS.UNSETTLED, transaction: undefined })
     }
     const unit = definition.repeatUnit
     if (unit === undefined) {
@@ -304,7 +289,7 @@ function lowerBoundPending(data: DataSet, horizon: DateTime, table: { first: num
 const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`
 
 setDefaultZone(process.env.BENCH_TZ ?? getCurrentTimezone())
-const horizon = getPendingHorizon()
+const horizon = DateTime.local().plus({ days: DAYS_AHEAD })
 console.log(`Zone ${DateTime.local().zoneName}, horizon ${horizon.toISO()}, ${RUNS} runs each (median; the cold first run in brackets)\n`)
 
 const zoneTable = dayStartTable(horizon.minus({ years: YEARS + 1 }), horizon.plus({ days: 2 }))

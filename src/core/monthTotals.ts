@@ -1,6 +1,6 @@
 import { now } from './clock'
 import { DateTime, toTimestamp, type DateInput } from './moment'
-import { BillOccurrenceCalculator } from './occurrences'
+import { OCCURRENCE_STATUS, listOccurrences } from './occurrences'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 
 /** A calendar month, 1–12, in the default zone. */
@@ -58,7 +58,6 @@ export function getMonthTotals(
   const month = monthOf(at)
   const { start, end } = monthBounds(month)
   const horizon = DateTime.fromMillis(end)
-  const calculator = new BillOccurrenceCalculator(billsDefinitions, billsTransactions)
   const withoutAmount = new Map<string, string>()
   const count = (bill: BillDefinition): number => {
     if (hasAmount(bill.amount)) return bill.amount
@@ -68,11 +67,10 @@ export function getMonthTotals(
 
   let dueThisMonth = 0
   let leftToPay = 0
-  for (const { bill, billTransaction } of calculator.getAllOccurrencesWithTransaction(horizon)) {
-    const dueDate = bill.dueDate as number
+  for (const { bill, dueDate, status } of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon })) {
     if (dueDate > end) continue
-    if (dueDate >= start && billTransaction?.status !== BILL_TRANSACTION_STATUS.IGNORED) dueThisMonth += count(bill)
-    if (!billTransaction) leftToPay += count(bill)
+    if (dueDate >= start && status !== OCCURRENCE_STATUS.IGNORED) dueThisMonth += count(bill)
+    if (status === OCCURRENCE_STATUS.UNSETTLED) leftToPay += count(bill)
   }
 
   let paidThisMonth = 0

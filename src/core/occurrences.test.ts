@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DateTime, convertToFirestoreMoment, dateToMoment, setDefaultZone, timestampToDateString } from './dates'
-import {
-  BillOccurrenceCalculator,
-  getNumberOfPendingBills,
-  getPendingBills,
-  getPendingHorizon,
-  splitPendingBills,
-} from './occurrences'
+import { BillOccurrenceCalculator, OCCURRENCE_STATUS, listOccurrences, splitPendingBills, type Occurrence } from './occurrences'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
 
 let sequence = 0
@@ -18,7 +12,7 @@ function makeBill(overrides: PlainRecord = {}): BillDefinition {
 /** Wall-clock time in the zone under test, "YYYY-MM-DD HH:mm". */
 const at = (text: string) => dateToMoment(text, 'YYYY-MM-DD HH:mm').toMillis()
 const day = (text: string) => dateToMoment(text).toMillis()
-const days = (bills: BillDefinition[]) => bills.map((bill) => timestampToDateString(bill.dueDate, 'YYYY-MM-DD'))
+const days = (occurrences: Occurrence[]) => occurrences.map((occurrence) => timestampToDateString(occurrence.dueDate, 'YYYY-MM-DD'))
 
 function recurring(dueDay: number, created: string, overrides: PlainRecord = {}) {
   return makeBill({ day_month_due: dueDay, created_at: at(created), ...overrides })
@@ -34,9 +28,9 @@ function pay(bill: BillDefinition, dueDate: number, status = 'PAID') {
 
 function groupsSeenAt(now: string, definitions: BillDefinition[], transactions: BillTransaction[] = []) {
   vi.setSystemTime(at(now))
-  const pending = getPendingBills(definitions, transactions)
+  const pending = listOccurrences({ definitions, transactions, include: 'pending' })
   const { billsPastDue, billsDueToday, billsFutureDue } = splitPendingBills(pending)
-  return { pastDue: days(billsPastDue), today: days(billsDueToday), future: days(billsFutureDue), count: getNumberOfPendingBills(pending) }
+  return { pastDue: days(billsPastDue), today: days(billsDueToday), future: days(billsFutureDue), count: pending.length }
 }
 
 describe.each(['America/Sao_Paulo', 'Pacific/Auckland'])('in %s', (zone) => {
@@ -104,35 +98,60 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland'])('in %s', (zone) => {
   it('takes the first matching transaction in list order, whichever form it is in', () => {
     const bill = recurring(3, '2023-01-01 09:00')
     const occurrence = new BillOccurrenceCalculator([bill], []).generateRecurringBillOccurrences(bill, at('2023-01-10 00:00'))[0]
-    const floating = pay(bill, convertToFirestoreMoment(occurrence.dueDate!).toMillis(), 'IGNORED')
-    const local = pay(bill, occurrence.dueDate!)
+    const floating = pay(bill, convertToFirestoreMoment(occurrence.dueDate).toMillis(), 'IGNORED')
+    const local = pay(bill, occurrence.dueDate)
     expect(new BillOccurrenceCalculator([bill], [floating, local]).getRelatedBillTransaction(occurrence)).toBe(floating)
     expect(new BillOccurrenceCalculator([bill], [local, floating]).getRelatedBillTransaction(occurrence)).toBe(local)
-    const duplicate = pay(bill, occurrence.dueDate!)
+    const duplicate = pay(bill, occurrence.dueDate)
     expect(new BillOccurrenceCalculator([bill], [local, duplicate]).getRelatedBillTransaction(occurrence)).toBe(local)
   })
 
-  it('makes occurrences as copies that keep the definition and change only the due date', () => {
-    const bill = recurring(3, '2023-01-01 09:00', { amount: 0 })
-    const [first] = new BillOccurrenceCalculator([bill], []).getAllBillsOccurrencesFromBillsDefinitions(at('2023-01-10 00:00'))
-    expect(first).not.toBe(bill)
-    expect(first).toBeInstanceOf(BillDefinition)
-    expect({ ...first, dueDate: undefined }).toEqual({ ...bill })
+  it('shows the bill itself, so any field of it, however new, reads through the occurrence', () => {
+    const bill = recurring(3, '2023-01-01 09:00', { amount: 0, remind_days_before: 2 })
+    Object.assign(bill, { colour: 'teal' })
+    const [first] = listOccurrences({ definitions: [bill], horizon: at('2023-01-10 00:00') })
+    expect(first).toEqual({ bill, dueDate: day('2023-01-03'), status: OCCURRENCE_STATUS.UNSETTLED, transaction: undefined })
+    expect(first.bill).toBe(bill)
+    expect(first.bill).toMatchObject({ amount: 0, remindDaysBefore: 2, colour: 'teal' })
     expect(bill.dueDate).toBeUndefined()
   })
 
-  it('pairs every occurrence with its transaction, settled ones included, in definition order', () => {
+  it.each([
+    ['paid', 'PAID', OCCURRENCE_STATUS.PAID],
+    ['ignored', 'IGNORED', OCCURRENCE_STATUS.IGNORED],
+    ['settled with an unknown status', 'LATER', OCCURRENCE_STATUS.PAID],
+  ])('an occurrence %s carries its transaction and is no longer pending', (_label, transactionStatus, status) => {
+    const bill = recurring(3, '2023-01-01 09:00')
+    const settled = pay(bill, day('2023-02-03'), transactionStatus)
+    const options = { definitions: [bill], transactions: [settled], at: at('2023-02-10 10:00') }
+    expect(listOccurrences(options).map((occurrence) => [days([occurrence])[0], occurrence.status, occurrence.transaction])).toEqual([
+      ['2023-01-03', OCCURRENCE_STATUS.UNSETTLED, undefined],
+      ['2023-02-03', status, settled],
+    ])
+    expect(days(listOccurrences({ ...options, include: 'pending' }))).toEqual(['2023-01-03'])
+  })
+
+  it('lists every occurrence with its transaction, in definition order, the one-off bill itself among them', () => {
     const oneOff = once('2030-01-01')
     const monthly = recurring(3, '2023-01-01 09:00')
     const paid = pay(monthly, day('2023-02-03'))
     vi.setSystemTime(at('2023-02-10 10:00'))
-    const pairs = new BillOccurrenceCalculator([oneOff, monthly], [paid]).getAllOccurrencesWithTransaction(getPendingHorizon())
-    expect(pairs.map(({ bill, billTransaction }) => [bill.id, days([bill])[0], billTransaction])).toEqual([
-      [oneOff.id, '2030-01-01', undefined],
-      [monthly.id, '2023-01-03', undefined],
-      [monthly.id, '2023-02-03', paid],
-    ])
-    expect(pairs[0].bill).toBe(oneOff)
+    const occurrences = new BillOccurrenceCalculator([oneOff, monthly], [paid]).getAllOccurrencesWithTransaction(at('2023-02-20 10:00'))
+    expect(occurrences.map(({ bill, transaction }) => bill.id + (transaction ? ' paid' : ''))).toEqual([oneOff.id, monthly.id, `${monthly.id} paid`])
+    expect(days(occurrences)).toEqual(['2030-01-01', '2023-01-03', '2023-02-03'])
+    expect(occurrences[0].bill).toBe(oneOff)
+    expect(listOccurrences({ definitions: [oneOff, monthly], transactions: [paid] })).toEqual(occurrences)
+  })
+
+  it.each([
+    ['now and 10 days ahead by default', {}, ['2023-05-03', '2023-05-17', '2023-05-20']],
+    ['fewer days ahead', { daysAhead: 5 }, ['2023-05-03', '2023-05-17']],
+    ['another day to look from', { at: at('2023-05-01 10:00') }, ['2023-05-03']],
+    ['a horizon, which wins over the days ahead', { horizon: at('2023-05-20 10:00'), daysAhead: 1 }, ['2023-05-03', '2023-05-17', '2023-05-20']],
+  ])('the pending occurrences run up to %s', (_label, options, expected) => {
+    vi.setSystemTime(at('2023-05-12 10:00'))
+    const bills = [once('2023-05-03'), once('2023-05-17'), once('2023-05-20'), once('2023-05-23')]
+    expect(days(listOccurrences({ definitions: bills, include: 'pending', ...options }))).toEqual(expected)
   })
 
   it.each([
@@ -152,9 +171,9 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland'])('in %s', (zone) => {
     if ('status' in overrides) odd.status = overrides.status as string | undefined
     const normal = recurring(4, '2023-05-01 09:00')
     vi.setSystemTime(at('2023-05-10 10:00'))
-    const pending = getPendingBills([odd, normal], [])
-    expect(pending.filter((bill) => bill.id === odd.id)).toHaveLength(expected)
-    expect(pending.filter((bill) => bill.id === normal.id)).toHaveLength(1)
+    const pending = listOccurrences({ definitions: [odd, normal], include: 'pending' })
+    expect(pending.filter(({ bill }) => bill.id === odd.id)).toHaveLength(expected)
+    expect(pending.filter(({ bill }) => bill.id === normal.id)).toHaveLength(1)
   })
 
   it('gives the same occurrences as plain month arithmetic for many random bills', () => {
@@ -229,13 +248,13 @@ describe.each(['America/New_York', 'Pacific/Auckland'])('repeat rules in %s', (z
     expect(groupsSeenAt(now, [bill])).toEqual({ pastDue, today, future, count: pastDue.length + today.length + future.length })
   })
 
-  it('settles rule occurrences by local or floating due date and keeps the rule on the copies', () => {
+  it('settles rule occurrences by local or floating due date, each showing the bill with its rule', () => {
     const bill = rule('WEEK', 1, '2023-05-01')
     const transactions = [pay(bill, day('2023-05-08')), pay(bill, convertToFirestoreMoment(day('2023-05-15')).toMillis(), 'IGNORED')]
     vi.setSystemTime(at('2023-05-25 10:00'))
-    const pending = getPendingBills([bill], transactions)
+    const pending = listOccurrences({ definitions: [bill], transactions, include: 'pending' })
     expect(days(pending)).toEqual(['2023-05-01', '2023-05-22', '2023-05-29'])
-    expect(pending[0]).toMatchObject({ repeatUnit: 'WEEK', repeatEvery: 1, repeatAnchor: bill.repeatAnchor })
+    expect(pending.every((occurrence) => occurrence.bill === bill)).toBe(true)
   })
 
   it.each([

@@ -4,13 +4,59 @@ import { now } from './clock'
 import { toFloatingTimestamp } from './floating'
 import { DateTime, type DateInput, toTimestamp } from './moment'
 import { DAY_MS, DayStarts, civilFromDays, dayOfDayStart, daysFromCivil } from './days'
-import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, type BillTransaction } from './records'
+import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, REPEAT_UNIT, type BillDefinition, type BillTransaction } from './records'
 import { readRepeatRule, type RepeatRule } from './repeat'
 
-export interface OccurrenceWithTransaction {
-  bill: BillDefinition
-  billTransaction: BillTransaction | undefined
+export const OCCURRENCE_STATUS = Object.freeze({ UNSETTLED: 'UNSETTLED', PAID: 'PAID', IGNORED: 'IGNORED' } as const)
+export type OccurrenceStatus = (typeof OCCURRENCE_STATUS)[keyof typeof OCCURRENCE_STATUS]
+
+/**
+ * One due date of a bill. `bill` is the definition itself, shared by all its occurrences and never
+ * copied, so whatever a bill holds is read through it; the occurrence's own due date is `dueDate`
+ * (a one-off bill's stored due date, or the start of the day of a repeat). A settled occurrence
+ * carries the first transaction that settles it; one that does not say it was ignored counts as paid.
+ */
+export type Occurrence =
+  | { readonly bill: BillDefinition; readonly dueDate: number; readonly status: typeof OCCURRENCE_STATUS.UNSETTLED; readonly transaction?: undefined }
+  | {
+      readonly bill: BillDefinition
+      readonly dueDate: number
+      readonly status: typeof OCCURRENCE_STATUS.PAID | typeof OCCURRENCE_STATUS.IGNORED
+      readonly transaction: BillTransaction
+    }
+
+export type OccurrenceInclude = 'all' | 'pending'
+
+/** What `listOccurrences` is asked for. */
+export interface OccurrenceOptions {
+  definitions: readonly BillDefinition[]
+  transactions?: readonly BillTransaction[]
+  /** The last instant occurrences are worked out to; by default `daysAhead` days after `at`, at its time of day. */
+  horizon?: DateInput
+  /** Defaults to now. */
+  at?: DateInput
+  /** Defaults to the days ahead the home screen lists. */
+  daysAhead?: number
+  /**
+   * `all` (the default): every occurrence of every active bill with its status, settled ones and
+   * one-off bills beyond the horizon included. `pending`: the unsettled ones due on or before the
+   * horizon's day, whatever their time of day.
+   */
+  include?: OccurrenceInclude
 }
+
+/**
+ * The occurrences of the active definitions up to the horizon, in definition order and, within a
+ * repeating bill, oldest first. Each is settled by the first transaction in list order of its bill
+ * whose due date is the occurrence's, in local or floating form.
+ */
+export function listOccurrences(options: OccurrenceOptions): Occurrence[] {
+  const engine = new OccurrenceEngine(options.definitions, options.transactions ?? [])
+  const horizon = options.horizon ?? DateTime.fromMillis(toTimestamp(options.at ?? now())).plus({ days: options.daysAhead ?? DAYS_AHEAD })
+  return options.include === 'pending' ? engine.pending(horizon) : engine.all(horizon)
+}
+
+const NONE = -1
 
 /** The horizon as a day number and an instant: occurrences are compared by day except on its own day. */
 interface Horizon {
@@ -34,42 +80,60 @@ function sameText(value: unknown, expected: string): boolean {
 }
 
 /**
- * The definition with another due date. A loaded definition has every default filled in, so this
- * is what `fromJSON` would make, without its key conversion for each of many thousands of copies.
- */
-function copyWithDueDate(definition: BillDefinition, dueDate: number): BillDefinition {
-  const copy = new BillDefinition()
-  copy.id = definition.id
-  copy.createdAt = definition.createdAt
-  copy.removedAt = definition.removedAt
-  copy.userId = definition.userId
-  copy.status = definition.status
-  copy.name = definition.name
-  if ('amount' in definition) copy.amount = definition.amount
-  copy.type = definition.type
-  copy.dueDate = dueDate
-  copy.dayMonthDue = definition.dayMonthDue
-  copy.repeatUnit = definition.repeatUnit
-  copy.repeatEvery = definition.repeatEvery
-  copy.repeatAnchor = definition.repeatAnchor
-  copy.repeatUntil = definition.repeatUntil
-  copy.repeatLastDay = definition.repeatLastDay
-  return copy
-}
-
-/**
  * `day` is the occurrence's day number when its due date is the start of that day, which is
  * always so for a repeating bill; NaN for a one-off due date at another time.
  */
-type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, day: number, isCopy: boolean, place: number) => void
+type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, day: number, place: number) => void
 
 /**
- * Expands bill definitions into dated occurrences and pairs them with the transactions that
- * settle them. Built afresh over the store's lists for each computation; never changes them.
+ * The named face of the engine over one pair of lists: built afresh for each computation, it
+ * never changes them; its transaction index is built once, on first need.
  */
 export class BillOccurrenceCalculator {
   readonly billsDefinitions: readonly BillDefinition[]
   readonly billsTransactions: readonly BillTransaction[]
+  private readonly engine: OccurrenceEngine
+
+  constructor(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[]) {
+    this.billsDefinitions = billsDefinitions
+    this.billsTransactions = billsTransactions
+    this.engine = new OccurrenceEngine(billsDefinitions, billsTransactions)
+  }
+
+  /** Every active definition's occurrences, in list order; one-off bills are listed whatever their date. */
+  getAllBillsOccurrencesFromBillsDefinitions(horizon: DateInput): Occurrence[] {
+    return this.engine.all(horizon)
+  }
+
+  /** The occurrences of one repeating definition up to the horizon, oldest first. */
+  generateRecurringBillOccurrences(definition: BillDefinition, horizon: DateInput): Occurrence[] {
+    return this.engine.repeatsOf(definition, horizon)
+  }
+
+  /** The first transaction in list order for the occurrence's bill whose due date is the occurrence's, in local or floating form. */
+  getRelatedBillTransaction(occurrence: Pick<Occurrence, 'bill' | 'dueDate'>): BillTransaction | undefined {
+    return this.engine.related(occurrence.bill.id, occurrence.dueDate)
+  }
+
+  isBillPaidOrIgnored(occurrence: Pick<Occurrence, 'bill' | 'dueDate'>): boolean {
+    return this.getRelatedBillTransaction(occurrence) !== undefined
+  }
+
+  /** Unsettled occurrences due on or before the horizon's day (whatever the time), in definition order. */
+  getAllPendingDueUntil(horizon: DateInput): Occurrence[] {
+    return this.engine.pending(horizon)
+  }
+
+  /** Every occurrence with its status and transaction, settled ones included. */
+  getAllOccurrencesWithTransaction(horizon: DateInput): Occurrence[] {
+    return this.engine.all(horizon)
+  }
+}
+
+/** Expands bill definitions into dated occurrences and pairs them with the transactions that settle them. */
+class OccurrenceEngine {
+  private readonly billsDefinitions: readonly BillDefinition[]
+  private readonly billsTransactions: readonly BillTransaction[]
   private billNumbers: Map<string, number> | undefined
   /** Per bill number, where its entries begin in `entries`; one more for the end of the last. */
   private segmentStarts: Int32Array | undefined
@@ -81,6 +145,8 @@ export class BillOccurrenceCalculator {
   /** The bill number of each definition, by its place in the list. */
   private numberAt: Int32Array | undefined
   private firstIndexedDay = 0
+  /** 1 at the position of each transaction that says it was ignored. */
+  private ignored: Uint8Array | undefined
   // Where the walk of the current definition's occurrences stands in its bill's entries.
   private cursorPlace = -1
   private cursor = 0
@@ -91,61 +157,49 @@ export class BillOccurrenceCalculator {
     this.billsTransactions = billsTransactions
   }
 
-  /** Every active definition's occurrences, in list order; one-off bills are listed whatever their date. */
-  getAllBillsOccurrencesFromBillsDefinitions(horizon: DateInput): BillDefinition[] {
-    const occurrences: BillDefinition[] = []
-    this.forEachOccurrence(horizon, (definition, dueDate, _day, isCopy) => {
-      occurrences.push(isCopy ? copyWithDueDate(definition, dueDate) : definition)
+  all(horizon: DateInput): Occurrence[] {
+    const occurrences: Occurrence[] = []
+    // Before anything is settled there is nothing to look up.
+    const settles = this.billsTransactions.length > 0
+    this.forEachOccurrence(horizon, (definition, dueDate, day, place) => {
+      occurrences.push(this.occurrenceOf(definition, dueDate, settles ? this.findPosition(place, definition.id as string, dueDate, day) : NONE))
     })
     return occurrences
   }
 
-  /** The occurrences of one repeating definition up to the horizon, oldest first. */
-  generateRecurringBillOccurrences(definition: BillDefinition, horizon: DateInput): BillDefinition[] {
-    const occurrences: BillDefinition[] = []
-    this.forEachRepeat(definition, horizonOf(horizon), (bill, dueDate) => {
-      occurrences.push(copyWithDueDate(bill, dueDate))
-    })
-    return occurrences
-  }
-
-  /**
-   * The first transaction in list order for the occurrence's bill whose due date is the
-   * occurrence's, in local or floating form. Indexed once, so each lookup is constant time.
-   */
-  getRelatedBillTransaction(occurrence: BillDefinition): BillTransaction | undefined {
-    const { id, dueDate } = occurrence
-    if (id === undefined || typeof dueDate !== 'number') return undefined
-    return this.findTransaction(-1, id, dueDate, dayOfDayStart(dueDate) ?? Number.NaN)
-  }
-
-  isBillPaidOrIgnored(occurrence: BillDefinition): boolean {
-    return this.getRelatedBillTransaction(occurrence) !== undefined
-  }
-
-  /** Unsettled occurrences due on or before the horizon's day (whatever the time), in definition order. */
-  getAllPendingDueUntil(horizon: DateInput): BillDefinition[] {
+  pending(horizon: DateInput): Occurrence[] {
     const lastDueDate = endOfDay(horizon)
-    const pending: BillDefinition[] = []
-    // Settled occurrences are recognised by bill id and due day, before any copy is made.
-    this.forEachOccurrence(horizon, (definition, dueDate, day, isCopy, place) => {
-      if (dueDate <= lastDueDate && this.findTransaction(place, definition.id as string, dueDate, day) === undefined) {
-        pending.push(isCopy ? copyWithDueDate(definition, dueDate) : definition)
+    const pending: Occurrence[] = []
+    this.forEachOccurrence(horizon, (definition, dueDate, day, place) => {
+      if (dueDate <= lastDueDate && this.findPosition(place, definition.id as string, dueDate, day) === NONE) {
+        pending.push(this.occurrenceOf(definition, dueDate, NONE))
       }
     })
     return pending
   }
 
-  /** Every occurrence with its transaction, settled ones included. */
-  getAllOccurrencesWithTransaction(horizon: DateInput): OccurrenceWithTransaction[] {
-    const pairs: OccurrenceWithTransaction[] = []
-    this.forEachOccurrence(horizon, (definition, dueDate, day, isCopy, place) => {
-      pairs.push({
-        bill: isCopy ? copyWithDueDate(definition, dueDate) : definition,
-        billTransaction: this.findTransaction(place, definition.id as string, dueDate, day),
-      })
+  repeatsOf(definition: BillDefinition, horizon: DateInput): Occurrence[] {
+    const occurrences: Occurrence[] = []
+    this.forEachRepeat(definition, horizonOf(horizon), (bill, dueDate, day) => {
+      occurrences.push(this.occurrenceOf(bill, dueDate, this.findPosition(-1, bill.id as string, dueDate, day)))
     })
-    return pairs
+    return occurrences
+  }
+
+  related(billId: string | undefined, dueDate: unknown): BillTransaction | undefined {
+    if (billId === undefined || typeof dueDate !== 'number') return undefined
+    const position = this.findPosition(-1, billId, dueDate, dayOfDayStart(dueDate) ?? Number.NaN)
+    return position === NONE ? undefined : this.billsTransactions[position]
+  }
+
+  /** `position`: that of the settling transaction in the list, or NONE. */
+  private occurrenceOf(bill: BillDefinition, dueDate: number, position: number): Occurrence {
+    // One shape for every occurrence: the same four fields in the same order.
+    if (position === NONE) return { bill, dueDate, status: OCCURRENCE_STATUS.UNSETTLED, transaction: undefined }
+    // The status comes from the index: reading it off each transaction would visit them all in
+    // random order, which costs more than the rest of the walk.
+    const status = (this.ignored as Uint8Array)[position] === 1 ? OCCURRENCE_STATUS.IGNORED : OCCURRENCE_STATUS.PAID
+    return { bill, dueDate, status, transaction: this.billsTransactions[position] }
   }
 
   private forEachOccurrence(horizon: DateInput, visit: OccurrenceVisitor): void {
@@ -158,7 +212,7 @@ export class BillOccurrenceCalculator {
         // A one-off bill without a due date cannot be placed on any day.
         const dueDate = definition.dueDate
         if (typeof dueDate === 'number' && Number.isFinite(dueDate) && dueDate !== 0) {
-          visit(definition, dueDate, dayOfDayStart(dueDate) ?? Number.NaN, false, place)
+          visit(definition, dueDate, dayOfDayStart(dueDate) ?? Number.NaN, place)
         }
       } else if (sameText(definition.type, BILL_FREQUENCY.RECURRING)) {
         this.forEachRepeat(definition, limit, visit, place)
@@ -174,12 +228,15 @@ export class BillOccurrenceCalculator {
   }
 
 
-  /** `place`: the position of the occurrence's definition in the list, or −1 when not known. */
-  private findTransaction(place: number, billId: string, dueDate: number, day: number): BillTransaction | undefined {
+  /**
+   * The position of the occurrence's transaction, or NONE. `place`: the position of the
+   * occurrence's definition in the list, or −1 when not known.
+   */
+  private findPosition(place: number, billId: string, dueDate: number, day: number): number {
     if (Number.isNaN(day)) return this.findAtOtherTime(billId, dueDate)
     if (this.entries === undefined) this.buildIndex()
     const number = place >= 0 ? (this.numberAt as Int32Array)[place] : (this.billNumbers as Map<string, number>).get(billId) ?? -1
-    if (number < 0) return undefined
+    if (number < 0) return NONE
     const entries = this.entries as Float64Array
     const starts = this.segmentStarts as Int32Array
     const width = this.entryWidth
@@ -207,7 +264,7 @@ export class BillOccurrenceCalculator {
         this.cursorDay = day
       }
     }
-    return index < end && entries[index] < target + width ? this.billsTransactions[entries[index] - target] : undefined
+    return index < end && entries[index] < target + width ? entries[index] - target : NONE
   }
 
   // One pass over the transactions finds each one's bill and, for a due date that is the start of
@@ -231,10 +288,12 @@ export class BillOccurrenceCalculator {
     const transactions = this.billsTransactions
     const billOf = new Int32Array(transactions.length).fill(-1)
     const dayOf = new Int32Array(transactions.length)
+    const ignored = new Uint8Array(transactions.length)
     const counts = new Int32Array(numbers.size + 1)
     let first = Number.POSITIVE_INFINITY
     for (let position = 0; position < transactions.length; position += 1) {
-      const { billId, dueDate } = transactions[position]
+      const { billId, dueDate, status } = transactions[position]
+      if (status === BILL_TRANSACTION_STATUS.IGNORED) ignored[position] = 1
       if (billId === undefined || typeof dueDate !== 'number') continue
       const number = numbers.get(billId)
       if (number === undefined) continue
@@ -267,6 +326,7 @@ export class BillOccurrenceCalculator {
     this.billNumbers = numbers
     this.numberAt = numberAt
     this.positionsByBill = others
+    this.ignored = ignored
     this.segmentStarts = starts
     this.entries = entries
     this.entryWidth = width
@@ -274,22 +334,22 @@ export class BillOccurrenceCalculator {
   }
 
   /** A one-off due date that is no day's start: only the transactions kept apart can match it. */
-  private findAtOtherTime(billId: string, dueDate: number): BillTransaction | undefined {
+  private findAtOtherTime(billId: string, dueDate: number): number {
     if (this.entries === undefined) this.buildIndex()
     const positions = (this.positionsByBill as Map<string, number[]>).get(billId)
-    if (!Number.isFinite(dueDate)) return undefined
+    if (!Number.isFinite(dueDate)) return NONE
     const floating = toFloatingTimestamp(dueDate)
     // The floating form of a time just after midnight (to the millisecond) is a day's start,
     // indexed with the others: rare enough for a plain search.
     if (floating % DAY_MS === 0) {
-      return this.billsTransactions.find((transaction) => transaction.billId === billId && (transaction.dueDate === dueDate || transaction.dueDate === floating))
+      return this.billsTransactions.findIndex((transaction) => transaction.billId === billId && (transaction.dueDate === dueDate || transaction.dueDate === floating))
     }
-    if (!positions) return undefined
+    if (!positions) return NONE
     for (const position of positions) {
       const candidate = this.billsTransactions[position].dueDate
-      if (candidate === dueDate || candidate === floating) return this.billsTransactions[position]
+      if (candidate === dueDate || candidate === floating) return position
     }
-    return undefined
+    return NONE
   }
 }
 
@@ -341,7 +401,7 @@ function forEachMonthlyDueDate(definition: BillDefinition, horizon: Horizon, vis
             millisecond: creation.millisecond,
           }).toMillis() <= horizon.millis))
     ) {
-      visit(definition, horizon.starts.of(day, year, month, dayOfMonth), day, true, place)
+      visit(definition, horizon.starts.of(day, year, month, dayOfMonth), day, place)
     }
     if (month === 12) {
       year += 1
@@ -357,7 +417,7 @@ function forEachWeek(definition: BillDefinition, rule: RepeatRule, horizon: Hori
   const step = 7 * rule.every
   for (let day = rule.anchorDay; day <= last; day += step) {
     const { year, month, day: dayOfMonth } = civilFromDays(day)
-    visit(definition, horizon.starts.of(day, year, month, dayOfMonth), day, true, place)
+    visit(definition, horizon.starts.of(day, year, month, dayOfMonth), day, place)
   }
 }
 
@@ -373,59 +433,26 @@ function forEachMonthOrYear(definition: BillDefinition, rule: RepeatRule, horizo
     const day = daysFromCivil(year, month, dayOfMonth)
     if (day > last) return
     // A last-day rule anchored before its month's end still starts at the anchor's month end.
-    if (day >= rule.anchorDay) visit(definition, horizon.starts.of(day, year, month, dayOfMonth), day, true, place)
+    if (day >= rule.anchorDay) visit(definition, horizon.starts.of(day, year, month, dayOfMonth), day, place)
   }
 }
 
 export interface PendingGroups {
-  billsPastDue: BillDefinition[]
-  billsDueToday: BillDefinition[]
-  billsFutureDue: BillDefinition[]
+  billsPastDue: Occurrence[]
+  billsDueToday: Occurrence[]
+  billsFutureDue: Occurrence[]
 }
 
-/** Now plus the days ahead, keeping the current time of day. */
-export function getPendingHorizon(at: DateInput = now(), daysAhead: number = DAYS_AHEAD): DateTime {
-  return DateTime.fromMillis(toTimestamp(at)).plus({ days: daysAhead })
-}
-
-/** Unsettled occurrences due up to `daysAhead` days from `at`, in the order of the definitions. */
-export function getPendingBills(
-  billsDefinitions: readonly BillDefinition[],
-  billsTransactions: readonly BillTransaction[],
-  at: DateInput = now(),
-  daysAhead: number = DAYS_AHEAD,
-): BillDefinition[] {
-  return new BillOccurrenceCalculator(billsDefinitions, billsTransactions).getAllPendingDueUntil(
-    getPendingHorizon(at, daysAhead),
-  )
-}
-
-/** Splits pending occurrences by due day against the day of `at`: before, same or after. */
-export function splitPendingBills(pendingBills: readonly BillDefinition[], at: DateInput = now()): PendingGroups {
+/** Splits pending occurrences by due day against the day of `at`: before, same or after, each in the given order. */
+export function splitPendingBills(pendingBills: readonly Occurrence[], at: DateInput = now()): PendingGroups {
   const todayStart = startOfDay(at)
   const todayEnd = endOfDay(at)
   const groups: PendingGroups = { billsPastDue: [], billsDueToday: [], billsFutureDue: [] }
-  for (const bill of pendingBills) {
-    const dueDate = bill.dueDate as number
-    if (dueDate < todayStart) groups.billsPastDue.push(bill)
-    else if (dueDate <= todayEnd) groups.billsDueToday.push(bill)
-    else groups.billsFutureDue.push(bill)
+  for (const occurrence of pendingBills) {
+    const dueDate = occurrence.dueDate
+    if (dueDate < todayStart) groups.billsPastDue.push(occurrence)
+    else if (dueDate <= todayEnd) groups.billsDueToday.push(occurrence)
+    else groups.billsFutureDue.push(occurrence)
   }
   return groups
-}
-
-export function getBillsPastDue(pendingBills: readonly BillDefinition[], at: DateInput = now()): BillDefinition[] {
-  return splitPendingBills(pendingBills, at).billsPastDue
-}
-
-export function getBillsDueToday(pendingBills: readonly BillDefinition[], at: DateInput = now()): BillDefinition[] {
-  return splitPendingBills(pendingBills, at).billsDueToday
-}
-
-export function getBillsFutureDue(pendingBills: readonly BillDefinition[], at: DateInput = now()): BillDefinition[] {
-  return splitPendingBills(pendingBills, at).billsFutureDue
-}
-
-export function getNumberOfPendingBills(pendingBills: readonly BillDefinition[]): number {
-  return pendingBills.length
 }

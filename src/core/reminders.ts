@@ -22,7 +22,7 @@
 import { DateTime, IANAZone, Settings, type Zone } from 'luxon'
 import { setDefaultZone } from './zones'
 import { CATALOGUES, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
-import { BillOccurrenceCalculator } from './occurrences'
+import { listOccurrences } from './occurrences'
 import { MAX_REMIND_DAYS_BEFORE, reminderLeadDays, toCamelCaseKeys, type BillDefinition, type BillTransaction } from './records'
 
 export const REMINDER_STAGE = Object.freeze({ BEFORE: 'BEFORE', TODAY: 'TODAY', OVERDUE: 'OVERDUE' } as const)
@@ -207,12 +207,11 @@ export function listDueReminders(options: ListDueRemindersOptions): DueReminder[
     // Today's stages start at the reminder time; a BEFORE stage begun on an earlier day goes on.
     const timeHasCome = now >= reminderTimeOn(settings, now, 0, zone)
     const horizon = today.plus({ days: longestLead }).endOf('day')
-    const pending = new BillOccurrenceCalculator(bills, transactions).getAllPendingDueUntil(horizon)
+    const pending = listOccurrences({ definitions: bills, transactions, horizon, include: 'pending' })
     const reminders: DueReminder[] = []
-    for (const occurrence of pending) {
-      const id = occurrence.id
-      const dueDate = occurrence.dueDate
-      if (id === undefined || typeof dueDate !== 'number') continue
+    for (const { bill, dueDate } of pending) {
+      const id = bill.id
+      if (id === undefined) continue
       const due = DateTime.fromMillis(dueDate)
       const daysUntilDue = dayIndex(due) - todayIndex
       const lead = leadByBill.get(id) ?? settings.daysBefore
@@ -235,8 +234,8 @@ export function listDueReminders(options: ListDueRemindersOptions): DueReminder[
       reminders.push({
         key,
         billId: id,
-        billName: occurrence.name ?? '',
-        amount: typeof occurrence.amount === 'number' && Number.isFinite(occurrence.amount) ? occurrence.amount : null,
+        billName: bill.name ?? '',
+        amount: typeof bill.amount === 'number' && Number.isFinite(bill.amount) ? bill.amount : null,
         dueDate,
         stage,
         daysUntilDue,

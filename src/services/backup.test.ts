@@ -3,6 +3,7 @@
 // cloud) gets back whole from the file, however many times it is restored.
 import { afterEach, describe, expect, it } from 'vitest'
 import { DateTime, setDefaultZone } from '@/core/dates'
+import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition, setCurrentUserIdProvider } from '@/core/records'
 import type { CloudBackend } from '@/persistence/cloud'
 import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
@@ -66,7 +67,7 @@ describe.each(factories)('backups on the $name back end', (factory) => {
     await source.as(async () => {
       await source.bills().save(rent)
       await source.bills().save(gym)
-      source.transactions().payBill(rent, today, 880.5)
+      source.transactions().payBill(unsettled(rent), today, 880.5)
       await source.settings().save({ ...DEFAULT_REMINDER_SETTINGS, daysBefore: 5, timeZone: 'Asia/Tokyo' })
       await settleWrites()
       // A field a later version of the app writes, which this one does not know.
@@ -111,7 +112,7 @@ describe.each(factories)('backups on the $name back end', (factory) => {
     await source.as(async () => {
       const water = BillDefinition.fromJSON({ name: 'Water', amount: 30, type: 'ONCE', dueDate: DateTime.now().toMillis() })
       await source.bills().save(water)
-      source.transactions().ignoreBill(water, DateTime.now())
+      source.transactions().ignoreBill(unsettled(water), DateTime.now())
     })
     await settleWrites()
     const text = await source.as(() => createBackup(source.cloud))

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
+import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import { createAppStore, EventBus, storeKey, User, type AppStore } from '@/store'
 import { AppEventBus } from '@/store/eventBus'
@@ -113,10 +114,10 @@ describe('the hosted dialogs', () => {
     bus.emit('hide-bill-form-dialog')
     expect(dialogs.billFormDialogProps).toEqual({ visible: false, type: '', bill: null })
 
-    bus.emit('show-pay-bill-form-dialog', bill)
+    bus.emit('show-pay-bill-form-dialog', unsettled(bill, 86_400_000))
     bus.emit('show-reset-password-dialog')
     bus.emit('hide-pay-bill-form-dialog')
-    expect(dialogs.payBillFormDialogProps).toEqual({ visible: false, bill: null })
+    expect(dialogs.payBillFormDialogProps).toEqual({ visible: false, occurrence: null })
     expect(isAnyHostedDialogOpen(dialogs)).toBe(true)
     bus.emit('hide-reset-password-dialog')
     expect(isAnyHostedDialogOpen(dialogs)).toBe(false)

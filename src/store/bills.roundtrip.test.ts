@@ -3,6 +3,7 @@
 import { signOut } from 'firebase/auth'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DateTime, getDefaultZoneName, setDefaultZone } from '@/core/dates'
+import type { Occurrence } from '@/core/occurrences'
 import { BillDefinition } from '@/core/records'
 import type { CloudBackend } from '@/persistence/cloud/port'
 import type { FirebaseServices } from '@/persistence/cloud/firebase/services'
@@ -18,7 +19,7 @@ const PROJECT_ID = 'demo-tallymoor-store'
 const factories: BackendFactory[] = [deviceFactory(), firebaseFactory(PROJECT_ID, { firestore: true })]
 
 function view(bills: BillsStoreAccess) {
-  const keys = (list: readonly BillDefinition[]) => list.map((bill) => `${bill.name}@${bill.dueDate}`).sort()
+  const keys = (list: readonly Occurrence[]) => list.map(({ bill, dueDate }) => `${bill.name}@${dueDate}`).sort()
   return {
     definitions: bills.billsDefinitions.map((bill) => bill.id).sort(),
     transactions: bills.billsTransactions.map((transaction) => `${transaction.billId}@${transaction.dueDate}:${transaction.status}:${transaction.amount}`).sort(),
@@ -62,9 +63,9 @@ describe.each(factories)('the bills store on the $name back end', (factory) => {
     void first.createBillDefinition(BillDefinition.fromJSON({ name: 'Rent', amount: 900, type: 'ONCE', dueDate: today.minus({ days: 3 }).toMillis() }))
     void first.createBillDefinition(BillDefinition.fromJSON({ name: 'Phone', type: 'RECURRING', dayMonthDue: 1, createdAt: today.minus({ months: 2 }).startOf('month').toMillis() }))
     void first.createBillDefinition(BillDefinition.fromJSON({ name: 'Water', type: 'ONCE', dueDate: today.plus({ days: 4 }).toMillis() }))
-    const phoneTwoMonthsAgo = first.billsPastDue.find((bill) => bill.name === 'Phone') as BillDefinition
-    await first.flagBillAsPaid({ bill: phoneTwoMonthsAgo, settledDate: today, amount: 42.5 })
-    await first.flagBillAsIgnored({ bill: first.billsFutureDue[0], settledDate: DateTime.now() })
+    const phoneTwoMonthsAgo = first.billsPastDue.find(({ bill }) => bill.name === 'Phone') as Occurrence
+    await first.flagBillAsPaid({ occurrence: phoneTwoMonthsAgo, settledDate: today, amount: 42.5 })
+    await first.flagBillAsIgnored({ occurrence: first.billsFutureDue[0], settledDate: DateTime.now() })
     const before = view(first)
     expect(before.transactions).toHaveLength(2)
     await settleWrites()
@@ -101,6 +102,6 @@ describe.each(factories)('the bills store on the $name back end', (factory) => {
     await vi.waitFor(() => expect(refusals).toHaveLength(1), { timeout: 10_000 })
     expect(refusals[0].changes).toEqual([{ kind: 'save', name: 'Water' }])
     expect(bills.billsDefinitions.map((bill) => bill.name)).toEqual(['Rent'])
-    expect(bills.billsDueToday.map((bill) => bill.name)).toEqual(['Rent'])
+    expect(bills.billsDueToday.map(({ bill }) => bill.name)).toEqual(['Rent'])
   })
 })

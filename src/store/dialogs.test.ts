@@ -1,17 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
+import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition, BillTransaction } from '@/core/records'
 import { dialogsOn, type DialogName } from './dialogs'
 import { AppEventBus, type AppEventName } from './eventBus'
 
 const bill = BillDefinition.fromJSON({ type: 'ONCE', name: 'Rent' })
 const transaction = BillTransaction.fromJSON({ status: 'PAID', bill_id: bill.id })
+const occurrence = unsettled(bill, 86_400_000)
 
 describe('the hosted dialogs as functions', () => {
   it.each<[DialogName, AppEventName, unknown[], unknown]>([
     ['resetPassword', 'show-reset-password-dialog', [], 'a@example.com'],
     ['billFrequency', 'show-bill-frequency-dialog', [], bill],
     ['billForm', 'show-bill-form-dialog', ['edit', bill], bill],
-    ['payBillForm', 'show-pay-bill-form-dialog', [bill], { bill, amount: 12 }],
+    ['payBillForm', 'show-pay-bill-form-dialog', [occurrence], { occurrence, amount: 12 }],
   ])('%s: open raises %s with the payload and resolves with what the dialog gives back', async (name, show, payload, outcome) => {
     const bus = new AppEventBus()
     const dialog = dialogsOn(bus)[name] as unknown as { open(...values: unknown[]): Promise<unknown>; close(outcome: unknown): void }

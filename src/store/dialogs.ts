@@ -4,6 +4,7 @@
 // the dialog has closed, with what the dialog gave back, or null when it gave nothing (Cancel,
 // dismissed, closed by a hide event from elsewhere, or opened anew before it closed). The events
 // stay the way in and out: code that raises them directly still opens and closes the dialogs.
+import type { Occurrence } from '@/core/occurrences'
 import type { BillDefinition, BillTransaction } from '@/core/records'
 import type { PayBillRequest } from './access'
 import { EventBus, type AppEventBus, type BillFormMode } from './eventBus'
@@ -61,8 +62,8 @@ export const HOSTED_DIALOGS = {
   payBillForm: hostedDialog<PayBillRequest>()({
     show: 'show-pay-bill-form-dialog',
     hide: 'hide-pay-bill-form-dialog',
-    fields: (bill: BillDefinition) => ({ bill }),
-    closed: { bill: null },
+    fields: (occurrence: Occurrence) => ({ occurrence }),
+    closed: { occurrence: null },
   }),
 }
 

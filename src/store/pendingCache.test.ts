@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DateTime, localDayStart, setDefaultZone } from '@/core/dates'
+import { OCCURRENCE_STATUS, type Occurrence } from '@/core/occurrences'
 import { BillDefinition } from '@/core/records'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
 import type { CloudBackend } from '@/persistence/cloud/port'
@@ -20,9 +21,10 @@ let backend: CloudBackend
 let kept: ReturnType<typeof memoryPendingListsStorage>
 
 const once = (name: string, dueDate: number) => BillDefinition.fromJSON({ name, amount: 10, type: 'ONCE', dueDate })
+const pending = (bill: BillDefinition): Occurrence => ({ bill, dueDate: bill.dueDate!, status: OCCURRENCE_STATUS.UNSETTLED })
 
 function view(bills: BillsStoreAccess) {
-  const names = (list: readonly BillDefinition[]) => list.map((bill) => bill.name)
+  const names = (list: readonly Occurrence[]) => list.map((occurrence) => occurrence.bill.name)
   return { pastDue: names(bills.billsPastDue), dueToday: names(bills.billsDueToday), futureDue: names(bills.billsFutureDue), count: bills.numberOfPendingBills }
 }
 
@@ -74,7 +76,7 @@ describe('the pending lists kept between runs', () => {
     const elsewhere = createTestStore(backend)
     const other = useBillsStore(elsewhere.store)
     await other.loadBillsDataFromServer()
-    await other.flagBillAsPaid({ bill: other.billsPastDue[0], settledDate: DateTime.fromObject({ year: 2023, month: 5, day: 24 }) })
+    await other.flagBillAsPaid({ occurrence: other.billsPastDue[0], settledDate: DateTime.fromObject({ year: 2023, month: 5, day: 24 }) })
     await settleWrites()
 
     const held = gated(backend)
@@ -100,7 +102,7 @@ describe('the pending lists kept between runs', () => {
     const held = gated(backend)
     const { bills } = run(held)
     const load = bills.loadBillsDataFromServer()
-    await bills.flagBillAsIgnored({ bill: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()) })
+    await bills.flagBillAsIgnored({ occurrence: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()) })
     expect(view(bills)).toEqual({ pastDue: [], dueToday: ['Water'], futureDue: [], count: 1 })
 
     await until(() => held.waiting.length === 1, 'the bills query')
@@ -143,45 +145,52 @@ describe('the pending lists kept between runs', () => {
     expect(kept.text).toBeNull()
   })
 
-  it.each([
-    ['text that is no JSON', '{"format":1,'],
+  it.each<[string, string | ((saved: { count: number; groups: Record<string, Array<Record<string, unknown>>> }) => void)]>([
+    ['text that is no JSON', '{"format":2,'],
     ['another format', JSON.stringify({ format: 99 })],
-    ['a card without an id', null],
-    ['a card whose name is an object', { name: { text: 'Rent' } }],
-    ['more cards than the count', { count: 0 }],
-  ])('damaged kept lists (%s) are ignored and removed; the load goes on as usual', async (_label, damage) => {
+    ['a card whose bill has no id', (saved) => delete (saved.groups.billsPastDue[0].bill as Record<string, unknown>).id],
+    ['a bill whose name is an object', (saved) => Object.assign(saved.groups.billsPastDue[0].bill as object, { name: { text: 'Rent' } })],
+    ['a card without a due date', (saved) => delete saved.groups.billsPastDue[0].dueDate],
+    ['more cards than the count', (saved) => void (saved.count = 0)],
+  ])('damaged kept lists (%s) are not shown and are removed; the load goes on as usual', async (_label, damage) => {
     await previousRun(once('Rent', day(5, 20)))
     if (typeof damage === 'string') kept.text = damage
     else {
       const saved = JSON.parse(kept.text!)
-      if (damage === null) delete saved.groups.billsPastDue[0].id
-      else if ('count' in damage) saved.count = damage.count
-      else Object.assign(saved.groups.billsPastDue[0], damage)
+      damage(saved)
       kept.text = JSON.stringify(saved)
     }
 
     const { bills } = run()
-    await expect(bills.loadBillsDataFromServer()).resolves.toBe(true)
-    expect(kept.text === null || JSON.parse(kept.text).count === 1).toBe(true)
+    const load = bills.loadBillsDataFromServer()
+    expect(bills.showingSavedLists).toBe(false)
+    expect(kept.text).toBeNull()
+    await expect(load).resolves.toBe(true)
     expect(view(bills).pastDue).toEqual(['Rent'])
   })
 })
 
 describe('what is kept', () => {
-  it('the cards each list shows first, with the count of all', () => {
+  it('the cards each list shows first, with the count of all; a bill listed twice is one record', () => {
     const storage = memoryPendingListsStorage()
     // Out of order, and many due on the same day.
-    const overdue = Array.from({ length: SAVED_CARDS_PER_LIST + 25 }, (_, index) => once(`Bill ${index}`, day(1, 1 + ((index * 7) % 30))))
-    const today = ['banana', 'Apple', 'água'].map((name) => once(name, day(5, 25)))
-    savePendingLists('user-a', NOW.getTime(), { billsPastDue: overdue, billsDueToday: today, billsFutureDue: [] }, storage)
+    const overdue = Array.from({ length: SAVED_CARDS_PER_LIST + 25 }, (_, index) => pending(once(`Bill ${index}`, day(1, 1 + ((index * 7) % 30)))))
+    const today = ['banana', 'Apple', 'água'].map((name) => pending(once(name, day(5, 25))))
+    const gym = BillDefinition.fromJSON({ name: 'Gym', amount: 30, type: 'RECURRING', dayMonthDue: 28, createdAt: day(3, 1) })
+    const upcoming = [{ bill: gym, dueDate: day(5, 28), status: OCCURRENCE_STATUS.UNSETTLED }, { bill: gym, dueDate: day(6, 28), status: OCCURRENCE_STATUS.UNSETTLED }] as const
+    savePendingLists('user-a', NOW.getTime(), { billsPastDue: overdue, billsDueToday: today, billsFutureDue: [...upcoming] }, storage)
 
     const saved = readPendingLists('user-a', NOW.getTime(), storage)!
-    expect(saved.count).toBe(SAVED_CARDS_PER_LIST + 25 + 3)
+    expect(saved.count).toBe(SAVED_CARDS_PER_LIST + 25 + 3 + 2)
     // The latest overdue, those due on one day in the order they came: as the list shows them first.
-    const shownFirst = [...overdue].sort((a, b) => b.dueDate! - a.dueDate!).slice(0, SAVED_CARDS_PER_LIST)
-    expect(saved.groups.billsPastDue.map((bill) => bill.name)).toEqual(shownFirst.map((bill) => bill.name))
-    expect(saved.groups.billsDueToday.map((bill) => bill.name)).toEqual(['banana', 'Apple', 'água'])
-    expect(saved.groups.billsPastDue[0]).toBeInstanceOf(BillDefinition)
-    expect(saved.groups.billsPastDue[0].amountFormatted).toBe(shownFirst[0].amountFormatted)
+    const shownFirst = [...overdue].sort((a, b) => b.dueDate - a.dueDate).slice(0, SAVED_CARDS_PER_LIST)
+    const names = (list: readonly Occurrence[]) => list.map((occurrence) => occurrence.bill.name)
+    expect(names(saved.groups.billsPastDue)).toEqual(names(shownFirst))
+    expect(names(saved.groups.billsDueToday)).toEqual(['banana', 'Apple', 'água'])
+    const [first, second] = saved.groups.billsFutureDue
+    expect([first.dueDate, second.dueDate]).toEqual([day(5, 28), day(6, 28)])
+    expect(first.bill).toBe(second.bill)
+    expect(first.bill).toBeInstanceOf(BillDefinition)
+    expect(first.bill).toMatchObject({ id: gym.id, dayMonthDue: 28, amountFormatted: gym.amountFormatted })
   })
 })

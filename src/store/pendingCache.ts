@@ -4,13 +4,13 @@
 // they were computed for: another user, another day (or zone) or anything unreadable is not used.
 // What is kept is what the first screen needs: the cards that come first in each list and the count.
 import { startOfDay, toFloatingTimestamp } from '@/core/dates'
-import type { PendingGroups } from '@/core/occurrences'
+import { OCCURRENCE_STATUS, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BillDefinition, type BillTransaction, type PlainRecord } from '@/core/records'
 import { readStoredPendingLists, removeStoredPendingLists, writeStoredPendingLists } from './deviceStorage'
 
 /** Cards kept per list: more than a tall phone screen shows, with the lists' drawing margin. */
 export const SAVED_CARDS_PER_LIST = 40
-const FORMAT = 1
+const FORMAT = 2
 
 export interface SavedPendingLists {
   userId: string
@@ -38,22 +38,23 @@ type GroupName = keyof PendingGroups
 const GROUPS: readonly GroupName[] = ['billsPastDue', 'billsDueToday', 'billsFutureDue']
 
 const collator = new Intl.Collator('en', { sensitivity: 'base' })
-const byDueDate = (a: BillDefinition, b: BillDefinition): number => (a.dueDate ?? Infinity) - (b.dueDate ?? Infinity)
-const byName = (a: BillDefinition, b: BillDefinition): number => collator.compare(String(a.name ?? '').toLowerCase(), String(b.name ?? '').toLowerCase())
+const byDueDate = (a: Occurrence, b: Occurrence): number => a.dueDate - b.dueDate
+const byName = (a: Occurrence, b: Occurrence): number =>
+  collator.compare(String(a.bill.name ?? '').toLowerCase(), String(b.bill.name ?? '').toLowerCase())
 
 // The cards each list shows first: the latest overdue, the soonest upcoming, today's by name. The
 // lists sort what they are given themselves; this only chooses which cards to keep.
-const FIRST_SHOWN: Record<GroupName, (a: BillDefinition, b: BillDefinition) => number> = {
+const FIRST_SHOWN: Record<GroupName, (a: Occurrence, b: Occurrence) => number> = {
   billsPastDue: (a, b) => byDueDate(b, a),
   billsDueToday: byName,
   billsFutureDue: byDueDate,
 }
 
 /** The first cards of a stable sort of `list`, in one pass: an overdue list may hold thousands. */
-function firstShown(name: GroupName, list: readonly BillDefinition[]): BillDefinition[] {
+function firstShown(name: GroupName, list: readonly Occurrence[]): Occurrence[] {
   if (list.length <= SAVED_CARDS_PER_LIST) return list.slice()
   const compare = FIRST_SHOWN[name]
-  const kept: BillDefinition[] = []
+  const kept: Occurrence[] = []
   for (const occurrence of list) {
     // A card equal to the last kept one comes after it, as in a stable sort.
     if (kept.length === SAVED_CARDS_PER_LIST && compare(occurrence, kept[kept.length - 1]) >= 0) continue
@@ -70,18 +71,22 @@ function firstShown(name: GroupName, list: readonly BillDefinition[]): BillDefin
   return kept
 }
 
-// Only the record's own plain fields: an occurrence stored is the bill with its due date.
-function plainOf(record: BillDefinition): Record<string, string | number | boolean | null> {
-  const plain: Record<string, string | number | boolean | null> = {}
+type PlainFields = Record<string, string | number | boolean | null>
+
+// Only the bill's own plain fields: a card stored is its bill and its due date.
+function plainOf(record: BillDefinition): PlainFields {
+  const plain: PlainFields = {}
   for (const [field, value] of Object.entries(record)) {
     if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) plain[field] = value as string | number | boolean | null
   }
   return plain
 }
 
+const storedOccurrence = ({ bill, dueDate }: Occurrence): { bill: PlainFields; dueDate: number } => ({ bill: plainOf(bill), dueDate })
+
 /** Keeps the lists computed at `at` for `userId`, replacing whatever was kept before. */
 export function savePendingLists(userId: string, at: number, groups: PendingGroups, storage: PendingListsStorage = devicePendingListsStorage): void {
-  const kept = Object.fromEntries(GROUPS.map((name) => [name, firstShown(name, groups[name]).map(plainOf)]))
+  const kept = Object.fromEntries(GROUPS.map((name) => [name, firstShown(name, groups[name]).map(storedOccurrence)]))
   const count = GROUPS.reduce((total, name) => total + groups[name].length, 0)
   storage.write(JSON.stringify({ format: FORMAT, userId, dayStart: startOfDay(at), count, groups: kept }))
 }
@@ -93,14 +98,23 @@ export function forgetPendingLists(storage: PendingListsStorage = devicePendingL
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const isOptional = (value: unknown, type: string): boolean => value === undefined || value === null || typeof value === type
 
-/** A stored card that the card and the pay dialog can use as it stands, or undefined. */
-function occurrenceOf(value: unknown): BillDefinition | undefined {
+/** A stored bill that the card and the pay dialog can use as it stands, or undefined. */
+function billOf(value: unknown): BillDefinition | undefined {
   if (!isObject(value)) return undefined
-  const { id, dueDate, name, amount } = value
-  if (typeof id !== 'string' || id === '' || typeof dueDate !== 'number' || !Number.isFinite(dueDate)) return undefined
-  if (!isOptional(name, 'string') || !isOptional(amount, 'number')) return undefined
+  const { id, name, amount } = value
+  if (typeof id !== 'string' || id === '' || !isOptional(name, 'string') || !isOptional(amount, 'number')) return undefined
   if (Object.values(value).some((field) => field !== null && !['string', 'number', 'boolean'].includes(typeof field))) return undefined
   return BillDefinition.fromJSON(value as PlainRecord)
+}
+
+/** A stored card, or undefined; the occurrences of one bill share one record, as in the lists. */
+function occurrenceOf(value: unknown, bills: Map<string, BillDefinition>): Occurrence | undefined {
+  if (!isObject(value) || typeof value.dueDate !== 'number' || !Number.isFinite(value.dueDate)) return undefined
+  const id = isObject(value.bill) ? value.bill.id : undefined
+  const bill = (typeof id === 'string' ? bills.get(id) : undefined) ?? billOf(value.bill)
+  if (!bill) return undefined
+  bills.set(bill.id as string, bill)
+  return { bill, dueDate: value.dueDate, status: OCCURRENCE_STATUS.UNSETTLED }
 }
 
 /**
@@ -132,26 +146,27 @@ function listsOf(saved: unknown): SavedPendingLists | null {
   const { userId, dayStart, count } = saved
   if (typeof userId !== 'string' || typeof dayStart !== 'number' || !Number.isSafeInteger(count) || (count as number) < 0) return null
   const groups = {} as PendingGroups
+  const bills = new Map<string, BillDefinition>()
   let kept = 0
   for (const name of GROUPS) {
     const list = saved.groups[name]
     if (!Array.isArray(list)) return null
-    const occurrences = list.map(occurrenceOf)
+    const occurrences = list.map((value) => occurrenceOf(value, bills))
     if (occurrences.some((occurrence) => occurrence === undefined)) return null
-    groups[name] = occurrences as BillDefinition[]
+    groups[name] = occurrences as Occurrence[]
     kept += occurrences.length
   }
   if (kept > (count as number)) return null
   return { userId, dayStart, groups, count: count as number }
 }
 
-function settledBy(transactions: readonly BillTransaction[]): (occurrence: BillDefinition) => boolean {
+function settledBy(transactions: readonly BillTransaction[]): (occurrence: Occurrence) => boolean {
   return (occurrence) =>
     transactions.some(
       ({ billId, dueDate }) =>
-        billId === occurrence.id &&
+        billId === occurrence.bill.id &&
         typeof dueDate === 'number' &&
-        (dueDate === occurrence.dueDate || dueDate === toFloatingTimestamp(occurrence.dueDate as number)),
+        (dueDate === occurrence.dueDate || dueDate === toFloatingTimestamp(occurrence.dueDate)),
     )
 }
 

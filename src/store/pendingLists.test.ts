@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DateTime, convertToFirestoreMoment, localDayStart, setDefaultZone } from '@/core/dates'
-import { getPendingBills, splitPendingBills } from '@/core/occurrences'
+import { listOccurrences, splitPendingBills, type Occurrence } from '@/core/occurrences'
 import { BillDefinition, BillTransaction } from '@/core/records'
 import { createPendingLists } from './pendingLists'
 
 beforeAll(() => setDefaultZone('America/Sao_Paulo'))
 
 const at = (day: number, hour: number, minute = 0) => DateTime.fromObject({ year: 2023, month: 5, day, hour, minute }).toMillis()
-const keys = (list: readonly BillDefinition[]) => list.map((bill) => `${bill.id}@${DateTime.fromMillis(bill.dueDate ?? 0).toISODate()}`)
+const keys = (list: readonly Occurrence[]) => list.map(({ bill, dueDate }) => `${bill.id}@${DateTime.fromMillis(dueDate).toISODate()}`)
 
 // Created at 15:00, due on the 4th: its 4 June occurrence is listed on 25 May from 15:00 on.
 const gym = BillDefinition.fromJSON({ id: 'gym', type: 'RECURRING', dayMonthDue: 4, createdAt: DateTime.fromObject({ year: 2023, month: 1, day: 1, hour: 15 }).toMillis() })
@@ -20,7 +20,7 @@ const paid = (bill: BillDefinition, month: number, day: number, floating = false
 }
 
 function full(transactions: readonly BillTransaction[], now: number) {
-  const pending = getPendingBills(definitions, transactions, now, 10)
+  const pending = listOccurrences({ definitions, transactions, at: now, daysAhead: 10, include: 'pending' })
   const groups = splitPendingBills(pending, now)
   return [keys(pending), keys(groups.billsPastDue), keys(groups.billsDueToday), keys(groups.billsFutureDue)]
 }
@@ -47,6 +47,6 @@ describe('pending lists kept between computations', () => {
     const list = [...definitions]
     lists(list, [], at(25, 10), 10)
     list[2] = BillDefinition.fromJSON({ ...fee, dueDate: localDayStart(2023, 5, 27) })
-    expect(keys(lists(list, [], at(25, 10), 10).pending)).toEqual(keys(getPendingBills(list, [], at(25, 10), 10)))
+    expect(keys(lists(list, [], at(25, 10), 10).pending)).toEqual(keys(listOccurrences({ definitions: list, at: at(25, 10), daysAhead: 10, include: 'pending' })))
   })
 })

@@ -3,11 +3,11 @@
 // as they were, the settled occurrences are taken out of the last lists instead of working every
 // occurrence of every bill out again. Anything else is computed in full.
 import { DateTime, startOfDay, toFloatingTimestamp } from '@/core/dates'
-import { getPendingBills, splitPendingBills, type PendingGroups } from '@/core/occurrences'
+import { listOccurrences, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BILL_FREQUENCY, BILL_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 
 export interface PendingLists {
-  pending: BillDefinition[]
+  pending: Occurrence[]
   groups: PendingGroups
 }
 
@@ -55,13 +55,11 @@ function samePrefix<T>(list: readonly T[], earlier: readonly T[]): boolean {
   return true
 }
 
-function settles(transaction: BillTransaction): ((occurrence: BillDefinition) => boolean) | undefined {
+function settles(transaction: BillTransaction): ((occurrence: Occurrence) => boolean) | undefined {
   const { billId, dueDate } = transaction
   if (billId === undefined || typeof dueDate !== 'number') return undefined
   return (occurrence) =>
-    occurrence.id === billId &&
-    typeof occurrence.dueDate === 'number' &&
-    (occurrence.dueDate === dueDate || toFloatingTimestamp(occurrence.dueDate) === dueDate)
+    occurrence.bill.id === billId && (occurrence.dueDate === dueDate || toFloatingTimestamp(occurrence.dueDate) === dueDate)
 }
 
 function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]): PendingLists {
@@ -69,7 +67,7 @@ function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]):
   for (const transaction of added) {
     const settled = settles(transaction)
     if (!settled || !pending.some(settled)) continue
-    const open = (occurrence: BillDefinition): boolean => !settled(occurrence)
+    const open = (occurrence: Occurrence): boolean => !settled(occurrence)
     pending = pending.filter(open)
     groups = {
       billsPastDue: groups.billsPastDue.filter(open),
@@ -100,7 +98,7 @@ export function createPendingLists(): (definitions: readonly BillDefinition[], t
       last = { ...last, ...lists, transactions: transactions.slice(), timeOfDay }
       return lists
     }
-    const pending = getPendingBills(definitions, transactions, at, daysAhead)
+    const pending = listOccurrences({ definitions, transactions, at, daysAhead, include: 'pending' })
     const groups = splitPendingBills(pending, at)
     last = {
       pending, groups, daysAhead, dayStart, timeOfDay,

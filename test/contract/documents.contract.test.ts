@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dateToMoment, getDefaultZoneName, setDefaultZone } from '@/core/dates'
-import { BILL_FREQUENCY, BillDefinition, generateUUID, setCurrentUserIdProvider } from '@/core/records'
+import { BILL_FREQUENCY, BillDefinition, generateUUID, setCurrentUserIdProvider, type PlainRecord } from '@/core/records'
 import { Device } from '@/persistence/device'
 import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
 import { DeviceRepository } from '@/persistence/repositories/DeviceRepository'
 import { ReminderSettingsRepository } from '@/persistence/repositories/ReminderSettingsRepository'
-import { BillOccurrenceCalculator } from '@/core/occurrences'
+import { unsettled } from '@/core/occurrences.test-support'
 import { DEFAULT_REMINDER_SETTINGS } from '@/core/reminders'
 import { clearFirestore } from '../emulators/emulators'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from './backends'
@@ -158,8 +158,8 @@ describe.each(factories)('documents on the $name back end', (factory) => {
     it('soft-deletes a bill, which then loads neither itself nor its transactions', async () => {
       const [gone, kept] = [makeBill({ name: 'Gym' }), makeBill({ name: 'Water' })]
       await Promise.all([bills().save(gone), bills().save(kept)])
-      transactions().ignoreBill(gone, Date.now())
-      transactions().ignoreBill(kept, Date.now())
+      transactions().ignoreBill(unsettled(gone), Date.now())
+      transactions().ignoreBill(unsettled(kept), Date.now())
       await bills().delete(gone, dateToMoment('2023-06-01'))
       await settleWrites()
       const document = (await stored('bill')).find((record) => record.id === gone.id)
@@ -183,9 +183,9 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       await bills().save(rent)
       await bills().save(old)
       await settleWrites()
-      // An occurrence is a copy that does not carry the lead time; saving it leaves the stored one.
-      const [occurrence] = new BillOccurrenceCalculator([rent], []).generateRecurringBillOccurrences(rent, dateToMoment('2023-06-30'))
-      await bills().save(occurrence)
+      // A record built without the lead time (by a version that did not know it): saving it leaves the stored one.
+      const withoutLead = BillDefinition.fromJSON({ ...rent, remindDaysBefore: undefined } as unknown as PlainRecord)
+      await bills().save(withoutLead)
       await settleWrites()
       const [storedRent, storedOld] = await stored('bill')
       expect(storedRent).toMatchObject({ name: 'Rent, new flat', colour: 'teal', remindDaysBefore: 5 })
@@ -221,8 +221,8 @@ describe.each(factories)('documents on the $name back end', (factory) => {
     it('stores no amount as null when paying without one and when ignoring a bill without one', async () => {
       const bill = makeBill({ amount: null })
       await bills().save(bill)
-      const paid = transactions().payBill(bill, dateToMoment('2023-05-06'), undefined)
-      const ignored = transactions().ignoreBill(bill, dateToMoment('2023-05-07'))
+      const paid = transactions().payBill(unsettled(bill), dateToMoment('2023-05-06'), undefined)
+      const ignored = transactions().ignoreBill(unsettled(bill), dateToMoment('2023-05-07'))
       await settleWrites()
       const records = await stored('bill_transaction')
       expect(records).toHaveLength(2)

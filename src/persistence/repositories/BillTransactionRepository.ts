@@ -1,5 +1,6 @@
 import { toTimestamp, type DateInput } from '@/core/dates'
 import { getCurrentUserId } from '@/core/currentUser'
+import type { Occurrence } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillTransaction, type BillDefinition } from '@/core/records'
 import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore, PlainRecord } from '../DocumentStore'
@@ -128,26 +129,26 @@ export class BillTransactionRepository {
     return transaction
   }
 
-  payBill(occurrence: BillDefinition, settledDate: DateInput, paidAmount: number | null | undefined): BillTransaction {
+  payBill(occurrence: Pick<Occurrence, 'bill' | 'dueDate'>, settledDate: DateInput, paidAmount: number | null | undefined): BillTransaction {
     return this.settle(occurrence, settledDate, BILL_TRANSACTION_STATUS.PAID, paidAmount)
   }
 
   /** An ignored occurrence records the bill's own amount. */
-  ignoreBill(occurrence: BillDefinition, settledDate: DateInput): BillTransaction {
-    return this.settle(occurrence, settledDate, BILL_TRANSACTION_STATUS.IGNORED, occurrence.amount)
+  ignoreBill(occurrence: Pick<Occurrence, 'bill' | 'dueDate'>, settledDate: DateInput): BillTransaction {
+    return this.settle(occurrence, settledDate, BILL_TRANSACTION_STATUS.IGNORED, occurrence.bill.amount)
   }
 
-  private settle(occurrence: BillDefinition, settledDate: DateInput, status: string, value: unknown): BillTransaction {
+  private settle({ bill, dueDate }: Pick<Occurrence, 'bill' | 'dueDate'>, settledDate: DateInput, status: string, value: unknown): BillTransaction {
     const transaction = BillTransaction.fromJSON({
-      billId: occurrence.id,
-      userId: occurrence.userId,
-      dueDate: occurrence.dueDate,
+      billId: bill.id,
+      userId: bill.userId,
+      dueDate,
       // No amount entered (absent or empty text) is no amount, never zero.
       amount: amount(value),
       status,
       settledDate: toTimestamp(settledDate),
     }, { userId: this.currentUserId })
-    transaction.setBill(occurrence)
+    transaction.setBill(bill)
     return this.saveBillTransaction(transaction)
   }
 

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { expect, it } from 'vitest'
 import { getCurrentUserId } from '@/core/currentUser'
+import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import { DEFAULT_REMINDER_SETTINGS } from '@/core/reminders'
 import { createDeviceBackend } from '../cloud/device/backend'
@@ -22,7 +23,7 @@ it('repositories given an owner read and write that user\'s documents, whoever i
   const rent = BillDefinition.fromJSON({ name: 'Rent', type: 'ONCE', dueDate: 86_400_000 }, { userId: () => 'ana' })
   await ana.bills.save(rent)
   // An occurrence that names no owner is settled for the repository's.
-  const paid = ana.transactions.payBill(BillDefinition.fromJSON({ ...rent, userId: undefined }), 86_400_000, 10)
+  const paid = ana.transactions.payBill(unsettled(BillDefinition.fromJSON({ ...rent, userId: undefined })), 86_400_000, 10)
   await ana.settings.save({ ...DEFAULT_REMINDER_SETTINGS, daysBefore: 5 }, 0)
   await settleWrites()
 

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { localDayStart, setDefaultZone } from '@/core/dates'
+import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import { EventBus } from '@/store/eventBus'
 import PayBillFormDialog from './PayBillFormDialog.vue'
@@ -14,14 +15,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function openFor(fields: Record<string, unknown>) {
+async function openFor(fields: Record<string, unknown>, dueDate?: number) {
   vi.useFakeTimers({ now: new Date('2025-04-25T10:00:00+09:00'), toFake: ['Date'] })
   const test = createBillsTestStore()
   const bill = BillDefinition.fromJSON({ type: 'ONCE', name: 'Rent', dueDate: localDayStart(2025, 4, 20), ...fields })
   test.store.commit('bills/ADD_LOCAL_BILL_DEFINITION', bill)
   const hidden = vi.fn()
   EventBus.on('hide-pay-bill-form-dialog', hidden)
-  mountWithApp(PayBillFormDialog, { props: { bill } }, test.store)
+  mountWithApp(PayBillFormDialog, { props: { occurrence: unsettled(bill, dueDate) } }, test.store)
   await flushPromises()
   return { ...test, bill, hidden }
 }
@@ -43,6 +44,14 @@ describe('PayBillFormDialog', () => {
     expect(dialog.settled).toHaveLength(1)
     expect(dialog.settled[0]).toMatchObject({ status: 'PAID', amount: 45.9, billId: dialog.bill.id, dueDate: dialog.bill.dueDate, settledDate: localDayStart(2025, 4, 25) })
     expect(dialog.settled[0].wasPaidOnTime()).toBe(false)
+  })
+
+  it("shows and records the occurrence's due date, not one of its bill", async () => {
+    const dialog = await openFor({ type: 'RECURRING', dueDate: undefined, dayMonthDue: 5, createdAt: localDayStart(2025, 1, 1) }, localDayStart(2025, 3, 5))
+    expect(document.body.textContent).toContain('Due date: 2025-03-05')
+    await submit()
+    await vi.waitFor(() => expect(dialog.settled).toHaveLength(1))
+    expect(dialog.settled[0]).toMatchObject({ billId: dialog.bill.id, dueDate: localDayStart(2025, 3, 5) })
   })
 
   it('records no amount when the field is cleared', async () => {

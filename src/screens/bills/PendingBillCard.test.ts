@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { localDayStart, setDefaultZone } from '@/core/dates'
+import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import { EventBus } from '@/store/eventBus'
 import PendingBillCard from './PendingBillCard.vue'
@@ -16,7 +17,7 @@ afterEach(() => {
 async function openMenu(bill: BillDefinition) {
   const test = createBillsTestStore()
   test.store.commit('bills/ADD_LOCAL_BILL_DEFINITION', bill)
-  const { wrapper } = mountWithApp(PendingBillCard, { props: { bill, pendingStatus: 'due-today' } }, test.store)
+  const { wrapper } = mountWithApp(PendingBillCard, { props: { occurrence: unsettled(bill), pendingStatus: 'due-today' } }, test.store)
   await wrapper.find('button[aria-label="Bill actions"]').trigger('click')
   await flushPromises()
   return test
@@ -51,7 +52,8 @@ describe('PendingBillCard', () => {
     const test = await openMenu(bill)
     choose('Flag as paid')
     await flushPromises()
-    expect(shown).toHaveBeenCalledWith(bill)
+    expect(shown).toHaveBeenCalledWith(unsettled(bill))
+    expect(shown.mock.calls[0][0].bill).toBe(bill)
     expect(test.settled).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { localDayStart } from '@/core/dates'
+import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import PendingBillList from './PendingBillList.vue'
 import { mountWithApp } from './bills.test-support'
@@ -10,7 +11,7 @@ afterEach(() => {
 
 const bills = (count: number) =>
   Array.from({ length: count }, (_, index) =>
-    BillDefinition.fromJSON({ id: `bill-${index}`, type: 'ONCE', name: `Bill ${String(index).padStart(3, '0')}`, dueDate: localDayStart(2023, 1, 1 + (index % 28)), amount: 10 }),
+    unsettled(BillDefinition.fromJSON({ id: `bill-${index}`, type: 'ONCE', name: `Bill ${String(index).padStart(3, '0')}`, dueDate: localDayStart(2023, 1, 1 + (index % 28)), amount: 10 })),
   )
 
 // How many cards a real screen draws is for the browser tests; here the order and the updates.
@@ -19,7 +20,7 @@ describe('a long pending list', () => {
     const { wrapper } = mountWithApp(PendingBillList, { props: { bills: bills(150), pendingStatus: 'due-today' } })
     await vi.waitFor(() => expect(wrapper.findAll('.pending-bill-card').length).toBeGreaterThan(0))
     const names = wrapper.findAll('.pending-bill-card__name').map((name) => name.text())
-    expect(names).toEqual(bills(150).map((bill) => bill.name).slice(0, names.length))
+    expect(names).toEqual(bills(150).map(({ bill }) => bill.name).slice(0, names.length))
   })
 
   it.each([
@@ -29,7 +30,7 @@ describe('a long pending list', () => {
     const { wrapper } = mountWithApp(PendingBillList, { props: { bills: bills(before), pendingStatus: 'past-due' } })
     await vi.waitFor(() => expect(wrapper.findAll('.pending-bill-card').length).toBeGreaterThan(0))
     await wrapper.setProps({ bills: bills(after).reverse() })
-    const expected = bills(after).reverse().sort((a, b) => (b.dueDate as number) - (a.dueDate as number)).map((bill) => bill.name)
+    const expected = bills(after).reverse().sort((a, b) => b.dueDate - a.dueDate).map(({ bill }) => bill.name)
     await vi.waitFor(() => {
       const names = wrapper.findAll('.pending-bill-card__name').map((name) => name.text())
       expect(names).toEqual(expected.slice(0, names.length))
@@ -42,7 +43,7 @@ describe('a long pending list', () => {
     const { wrapper } = mountWithApp(PendingBillList, { props: { bills: all, pendingStatus: 'past-due' } })
     let remaining = all
     for (const leaving of [all[27], all[0], all[13]]) {
-      remaining = remaining.filter((bill) => bill !== leaving)
+      remaining = remaining.filter((occurrence) => occurrence !== leaving)
       await wrapper.setProps({ bills: remaining })
     }
     const fresh = mountWithApp(PendingBillList, { props: { bills: remaining, pendingStatus: 'past-due' } }).wrapper

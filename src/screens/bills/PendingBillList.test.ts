@@ -2,6 +2,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { localDayStart, setDefaultZone } from '@/core/dates'
 import { setCurrentLocale } from '@/core/messages'
+import type { Occurrence } from '@/core/occurrences'
+import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import PendingBillList from './PendingBillList.vue'
 import { mountWithApp } from './bills.test-support'
@@ -13,9 +15,9 @@ afterEach(() => {
 })
 
 const jan = (day: number) => localDayStart(2023, 1, day)
-const bill = (name: string | undefined, dueDate?: number) => BillDefinition.fromJSON({ type: 'ONCE', name, dueDate, amount: 10 })
+const bill = (name: string | undefined, dueDate?: number) => unsettled(BillDefinition.fromJSON({ type: 'ONCE', name, dueDate, amount: 10 }))
 
-async function shown(bills: BillDefinition[], pendingStatus: string, locale: 'en' | 'pt' = 'en') {
+async function shown(bills: Occurrence[], pendingStatus: string, locale: 'en' | 'pt' = 'en') {
   const { wrapper, store } = mountWithApp(PendingBillList, { props: { bills, pendingStatus, today: '2023-05-04' } })
   await store.dispatch('app/SET_APP_LOCALE', locale)
   await nextTick()
@@ -47,7 +49,7 @@ describe('PendingBillList', () => {
 
   it('lists a bill once per due date, each card with its own date block', async () => {
     const monthly = BillDefinition.fromJSON({ type: 'RECURRING', name: 'Gym', dayMonthDue: 5, amount: 30 })
-    const occurrences = [localDayStart(2023, 3, 5), localDayStart(2023, 4, 5)].map((dueDate) => BillDefinition.fromJSON({ ...monthly, dueDate }))
+    const occurrences = [localDayStart(2023, 3, 5), localDayStart(2023, 4, 5)].map((dueDate) => unsettled(monthly, dueDate))
     expect((await shown(occurrences, 'past-due')).cards).toEqual(['05 APRIL / 2023 Gym $30.00', '05 MARCH / 2023 Gym $30.00'])
   })
 

@@ -3,6 +3,7 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { Component } from 'vue'
+import type { Occurrence } from '@/core/occurrences'
 import { BillTransaction, type BillDefinition } from '@/core/records'
 import { i18n } from '@/ui/i18n'
 import { vuetify } from '@/ui/vuetify'
@@ -15,8 +16,8 @@ export function recordingRepositories() {
   const saved: BillDefinition[] = []
   const deleted: BillDefinition[] = []
   const settled: BillTransaction[] = []
-  const settle = (status: string) => (bill: BillDefinition, settledDate: { toMillis(): number }, amount?: number | null) => {
-    const transaction = BillTransaction.fromJSON({ billId: bill.id, dueDate: bill.dueDate, settledDate: settledDate.toMillis(), amount, status })
+  const settle = (status: string) => ({ bill, dueDate }: Occurrence, settledDate: { toMillis(): number }, amount?: number | null) => {
+    const transaction = BillTransaction.fromJSON({ billId: bill.id, dueDate, settledDate: settledDate.toMillis(), amount, status })
     settled.push(transaction)
     return transaction
   }
@@ -33,7 +34,7 @@ export function recordingRepositories() {
     transactions: () => ({
       getAllTransactions: async () => [],
       payBill: settle('PAID'),
-      ignoreBill: (bill, settledDate) => settle('IGNORED')(bill, settledDate, bill.amount),
+      ignoreBill: (occurrence, settledDate) => settle('IGNORED')(occurrence, settledDate, occurrence.bill.amount),
     }),
   }
   return { repositories, saved, deleted, settled }

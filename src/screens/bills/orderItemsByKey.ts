@@ -19,14 +19,21 @@ export function orderItemsByKey<T extends object, K extends keyof T & string>(
   key: K,
   direction: SortDirection,
 ): T[] {
+  return orderItemsBy(items, (item) => item[key], direction)
+}
+
+/** As `orderItemsByKey`, by a value read from each item (an occurrence's bill name). */
+export function orderItemsBy<T>(items: readonly T[], valueOf: (item: T) => unknown, direction: SortDirection): T[] {
   const ascending = direction.toLowerCase() === 'asc'
   return [...items].sort((a, b) => {
-    const aMissing = isMissing(a[key])
-    const bMissing = isMissing(b[key])
+    const aValue = valueOf(a)
+    const bValue = valueOf(b)
+    const aMissing = isMissing(aValue)
+    const bMissing = isMissing(bValue)
     // Two missing values compare equal, which keeps them in their given order.
     if (aMissing || bMissing) return Number(aMissing) - Number(bMissing)
-    const aText = sortText(a[key])
-    const bText = sortText(b[key])
+    const aText = sortText(aValue)
+    const bText = sortText(bValue)
     return ascending ? collator.compare(aText, bText) : collator.compare(bText, aText)
   })
 }

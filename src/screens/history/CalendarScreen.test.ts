@@ -8,8 +8,8 @@ import CalendarScreen from './CalendarScreen.vue'
 import { createHistoryStore, mountWithApp, setLocale } from './history.test-support'
 
 const PendingBillCard = {
-  props: ['bill', 'pendingStatus'],
-  template: '<div class="pending-stub" role="listitem">{{ bill.name }} {{ pendingStatus }}</div>',
+  props: ['occurrence', 'pendingStatus'],
+  template: '<div class="pending-stub" role="listitem">{{ occurrence.bill.name }} {{ pendingStatus }}</div>',
 }
 
 const day = (month: number, dayOfMonth: number, year = 2023) => localDayStart(year, month, dayOfMonth)

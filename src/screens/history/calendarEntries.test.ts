@@ -33,14 +33,15 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar entries in %s', (zo
 
   // Dates are built inside each test: the zone is set per run, after the tables are read.
   it.each([
-    { state: 'ignored', tx: () => transaction('rent', day(2023, 4, 5), 'IGNORED'), due: () => day(2023, 4, 5), kind: 'IGNORED' },
-    { state: 'paid late', tx: () => transaction('rent', day(2023, 3, 5), 'PAID', day(2023, 3, 9)), due: () => day(2023, 3, 5), kind: 'PAID' },
-    { state: 'unsettled, due yesterday', tx: () => undefined, due: () => day(2023, 4, 14), kind: 'OVERDUE' },
-    { state: 'unsettled, due today', tx: () => undefined, due: () => day(2023, 4, 15), kind: 'DUE_TODAY' },
-    { state: 'unsettled, due tomorrow', tx: () => undefined, due: () => day(2023, 4, 16), kind: 'NEUTRAL' },
-    { state: 'without a due date', tx: () => undefined, due: () => undefined, kind: 'NEUTRAL' },
-  ])('an occurrence $state gets the $kind dot', ({ tx, due, kind }) => {
-    expect(getCalendarDotKind({ dueDate: due() }, tx(), NOW())).toBe(kind)
+    { state: 'ignored', status: 'IGNORED', due: () => day(2023, 4, 5), kind: 'IGNORED' },
+    { state: 'paid late', status: 'PAID', due: () => day(2023, 3, 5), kind: 'PAID' },
+    { state: 'settled with another status, overdue', status: 'REFUNDED', due: () => day(2023, 4, 5), kind: 'NEUTRAL' },
+    { state: 'unsettled, due yesterday', status: undefined, due: () => day(2023, 4, 14), kind: 'OVERDUE' },
+    { state: 'unsettled, due today', status: undefined, due: () => day(2023, 4, 15), kind: 'DUE_TODAY' },
+    { state: 'unsettled, due tomorrow', status: undefined, due: () => day(2023, 4, 16), kind: 'NEUTRAL' },
+    { state: 'without a usable due date', status: undefined, due: () => Number.NaN, kind: 'NEUTRAL' },
+  ] as const)('an occurrence $state gets the $kind dot', ({ status, due, kind }) => {
+    expect(getCalendarDotKind({ dueDate: due(), transaction: status && { status } }, NOW())).toBe(kind)
   })
 
   it.each([
@@ -65,7 +66,7 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar entries in %s', (zo
     expect(rent.slice(0, 4).map((entry) => entry.dot.style.backgroundColor)).toEqual([
       calendarDotColors.OVERDUE, calendarDotColors.PAID, calendarDotColors.OVERDUE, calendarDotColors.NEUTRAL,
     ])
-    expect(rent[1].customData.billTransaction).toBe(paid)
+    expect(rent[1].customData).toMatchObject({ status: 'PAID', transaction: paid })
     // A one-off bill beyond the horizon still shows; an inactive one never does.
     expect(entries.map((entry) => entry.customData.bill.id)).toContain('far')
     expect(entries.map((entry) => entry.customData.bill.id)).not.toContain('gone')
@@ -91,7 +92,7 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('calendar entries in %s', (zo
     const [entry] = buildCalendarEvents([recurring()], [], NOW()).filter((each) => each.dates[0].getTime() === day(2023, 4, 5))
     const selected = selectDay({ date: new Date(day(2023, 4, 5)), attributes: [{ customData: undefined }, entry] })
     expect(selected.selectedDate).toBe(text)
-    expect(selected.selectedDayObjects).toEqual([{ bill: entry.customData.bill, billTransaction: undefined }])
+    expect(selected.selectedDayObjects).toEqual([{ bill: entry.customData.bill, dueDate: day(2023, 4, 5), status: 'UNSETTLED', transaction: undefined }])
   })
 })
 

@@ -8,7 +8,7 @@ import {
   timestampToDateString,
   type DateInput,
 } from '@/core/dates'
-import { BillOccurrenceCalculator, type OccurrenceWithTransaction } from '@/core/occurrences'
+import { listOccurrences, type Occurrence } from '@/core/occurrences'
 import { translatePlural } from '@/core/messages'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 import { PENDING_STATUS, type PendingStatus } from '@/screens/bills/pendingStatus'
@@ -36,7 +36,11 @@ function dayBounds(at: number): DayBounds {
   return { todayStart: startOfDay(at), tomorrowStart: endOfDay(at) + 1 }
 }
 
-function dotKind(dueDate: unknown, transaction: Pick<BillTransaction, 'status'> | undefined, today: DayBounds): CalendarDotKind {
+type DotInput = Pick<Occurrence, 'dueDate'> & { transaction?: Pick<BillTransaction, 'status'> }
+
+// By the transaction's own status: one that settles the occurrence without saying paid or
+// ignored gets no colour of either.
+function dotKind({ dueDate, transaction }: DotInput, today: DayBounds): CalendarDotKind {
   if (transaction?.status === BILL_TRANSACTION_STATUS.IGNORED) return 'IGNORED'
   if (transaction?.status === BILL_TRANSACTION_STATUS.PAID) return 'PAID'
   if (transaction || !isTimestamp(dueDate)) return 'NEUTRAL'
@@ -45,20 +49,12 @@ function dotKind(dueDate: unknown, transaction: Pick<BillTransaction, 'status'> 
 }
 
 /** Late payments are green too: the calendar only tells settled from unsettled. */
-export function getCalendarDotKind(
-  occurrence: Pick<BillDefinition, 'dueDate'>,
-  transaction: Pick<BillTransaction, 'status'> | undefined,
-  at: number = now(),
-): CalendarDotKind {
-  return dotKind(occurrence.dueDate, transaction, dayBounds(at))
+export function getCalendarDotKind(occurrence: DotInput, at: number = now()): CalendarDotKind {
+  return dotKind(occurrence, dayBounds(at))
 }
 
-export function getCalendarDotStyle(
-  occurrence: Pick<BillDefinition, 'dueDate'>,
-  transaction: Pick<BillTransaction, 'status'> | undefined,
-  at: number = now(),
-): { backgroundColor: string } {
-  return { backgroundColor: calendarDotColors[getCalendarDotKind(occurrence, transaction, at)] }
+export function getCalendarDotStyle(occurrence: DotInput, at: number = now()): { backgroundColor: string } {
+  return { backgroundColor: calendarDotColors[getCalendarDotKind(occurrence, at)] }
 }
 
 const UNSETTLED_STATUS: Readonly<Partial<Record<CalendarDotKind, PendingStatus>>> = {
@@ -68,14 +64,14 @@ const UNSETTLED_STATUS: Readonly<Partial<Record<CalendarDotKind, PendingStatus>>
 }
 
 /** The home screen's status of an unsettled occurrence, which picks its card's colours. */
-export function unsettledPendingStatus(occurrence: Pick<BillDefinition, 'dueDate'>, at: number = now()): PendingStatus {
-  return UNSETTLED_STATUS[getCalendarDotKind(occurrence, undefined, at)] ?? PENDING_STATUS.FUTURE_DUE
+export function unsettledPendingStatus({ dueDate }: Pick<Occurrence, 'dueDate'>, at: number = now()): PendingStatus {
+  return UNSETTLED_STATUS[getCalendarDotKind({ dueDate }, at)] ?? PENDING_STATUS.FUTURE_DUE
 }
 
 /** One dot of the month calendar, in the shape the calendar control takes its attributes. */
 export interface CalendarEntry {
   key: string
-  customData: OccurrenceWithTransaction & { dotKind: CalendarDotKind }
+  customData: Occurrence & { dotKind: CalendarDotKind }
   dot: { style: { backgroundColor: string }; fillMode: 'light' }
   /** One date: the occurrence's day. */
   dates: [Date]
@@ -97,18 +93,16 @@ export function buildCalendarEvents(
   billsTransactions: readonly BillTransaction[],
   at: number = now(),
 ): CalendarEntry[] {
-  const pairs = new BillOccurrenceCalculator(billsDefinitions, billsTransactions).getAllOccurrencesWithTransaction(
-    getCalendarHorizon(at),
-  )
+  const occurrences = listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: getCalendarHorizon(at) })
   const today = dayBounds(at)
   const entries: CalendarEntry[] = []
-  for (const pair of pairs) {
-    const dueDate = pair.bill.dueDate
+  for (const occurrence of occurrences) {
+    const { dueDate } = occurrence
     if (!isTimestamp(dueDate)) continue
-    const kind = dotKind(dueDate, pair.billTransaction, today)
+    const kind = dotKind(occurrence, today)
     entries.push({
-      key: `${pair.bill.id}|${dueDate}`,
-      customData: { ...pair, dotKind: kind },
+      key: `${occurrence.bill.id}|${dueDate}`,
+      customData: { ...occurrence, dotKind: kind },
       dot: { style: { backgroundColor: calendarDotColors[kind] }, fillMode: 'light' },
       dates: [new Date(dueDate)],
     })
@@ -117,7 +111,7 @@ export function buildCalendarEvents(
   return entries.sort((a, b) => dueDateOf(a) - dueDateOf(b))
 }
 
-const dueDateOf = (entry: CalendarEntry): number => entry.customData.bill.dueDate as number
+const dueDateOf = (entry: CalendarEntry): number => entry.customData.dueDate
 
 /** The first position in `entries` (in due-date order) whose due date is not before `time`. */
 function lowerBound(entries: readonly CalendarEntry[], time: number): number {
@@ -163,19 +157,20 @@ export interface TappedDay {
 
 export interface SelectedDay {
   selectedDate: string
-  selectedDayObjects: OccurrenceWithTransaction[]
+  selectedDayObjects: Occurrence[]
 }
 
-function isOccurrencePair(data: unknown): data is OccurrenceWithTransaction {
+function isOccurrence(data: unknown): data is Occurrence {
   return typeof data === 'object' && data !== null && 'bill' in data && Boolean((data as { bill?: unknown }).bill)
 }
 
 /** The tapped day in the display format and its occurrences; entries that carry none are skipped. */
 export function selectDay(day: TappedDay): SelectedDay {
-  const selectedDayObjects: OccurrenceWithTransaction[] = []
+  const selectedDayObjects: Occurrence[] = []
   for (const attribute of day.attributes ?? []) {
     const data = attribute.customData
-    if (isOccurrencePair(data)) selectedDayObjects.push({ bill: data.bill, billTransaction: data.billTransaction })
+    // The occurrence without the dot's own field.
+    if (isOccurrence(data)) selectedDayObjects.push({ bill: data.bill, dueDate: data.dueDate, status: data.status, transaction: data.transaction } as Occurrence)
   }
   return { selectedDate: timestampToDateString(day.date.getTime()), selectedDayObjects }
 }

@@ -14,7 +14,7 @@ describe('buildOnboardingSamples', () => {
   it.each(['America/Sao_Paulo', 'Asia/Tokyo'])('dates every sample from the start of 2023-01-05 in %s', (zone) => {
     setDefaultZone(zone)
     const { exampleBills } = buildOnboardingSamples()
-    const summary = [...exampleBills.dueToday, ...exampleBills.pastDue, ...exampleBills.futureDue].map((bill) => [bill.name, day(bill.dueDate), bill.amount])
+    const summary = [...exampleBills.dueToday, ...exampleBills.pastDue, ...exampleBills.futureDue].map(({ bill, dueDate }) => [bill.name, day(dueDate), bill.amount])
     expect(summary).toEqual([
       ['College books', '2023-01-05 00:00:00', 50],
       ['Rent', '2023-01-04 00:00:00', 1200],

@@ -2,6 +2,7 @@
 // store or the database, so a visitor's real data starts empty.
 import { dateToMoment, timestampToDateString } from '@/core/dates'
 import { translate } from '@/core/messages'
+import { OCCURRENCE_STATUS, type Occurrence } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillDefinition, BillTransaction } from '@/core/records'
 import { escapeTextForSafeHtml } from '@/screens/bills/escapeTextForSafeHtml'
 
@@ -9,9 +10,9 @@ import { escapeTextForSafeHtml } from '@/screens/bills/escapeTextForSafeHtml'
 export const TODAY_DATE_PENDING_BILLS = '2023-01-05'
 
 export interface ExampleBills {
-  dueToday: BillDefinition[]
-  pastDue: BillDefinition[]
-  futureDue: BillDefinition[]
+  dueToday: Occurrence[]
+  pastDue: Occurrence[]
+  futureDue: Occurrence[]
 }
 
 export interface ExampleNotification {
@@ -30,6 +31,8 @@ export interface OnboardingSamples {
 function sampleBill(nameKey: string, dueDate: number, amount?: number): BillDefinition {
   return BillDefinition.fromJSON({ name: translate(nameKey), dueDate, ...(amount === undefined ? {} : { amount }) })
 }
+
+const unsettled = (bill: BillDefinition): Occurrence => ({ bill, dueDate: bill.dueDate as number, status: OCCURRENCE_STATUS.UNSETTLED })
 
 function sampleTransaction(bill: BillDefinition, status: string, settledDate: number): BillTransaction {
   const transaction = BillTransaction.fromJSON({
@@ -69,7 +72,7 @@ export function buildOnboardingSamples(today: string = TODAY_DATE_PENDING_BILLS)
   const college = sampleBill('example_bill_college', day(COLLEGE_DAYS), 930)
 
   return {
-    exampleBills: { dueToday: [books], pastDue: [rent], futureDue: [creditCard, college] },
+    exampleBills: { dueToday: [books].map(unsettled), pastDue: [rent].map(unsettled), futureDue: [creditCard, college].map(unsettled) },
     exampleBillManagementBills: [books, rent, creditCard, college],
     exampleReportTransactions: [
       sampleTransaction(creditCard, BILL_TRANSACTION_STATUS.PAID, day(3)),

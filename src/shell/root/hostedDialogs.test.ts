@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import { buttonByText, createBillsTestStore, inputByLabel, mountWithApp } from '@/screens/bills/bills.test-support'
 import { dialogs } from '@/store/dialogs'
@@ -73,12 +74,13 @@ describe('the hosted dialogs opened as functions', () => {
   it('the pay dialog resolves with the payment the store recorded', async () => {
     const { settled } = host()
     const bill = BillDefinition.fromJSON({ type: 'ONCE', name: 'Rent', amount: 45.9, dueDate: Date.now() })
-    const paid = dialogs.payBillForm.open(bill)
+    const occurrence = unsettled(bill)
+    const paid = dialogs.payBillForm.open(occurrence)
     await shown('Date of payment')
     buttonByText('Flag as paid').click()
 
     const payment = await paid
-    expect(payment).toMatchObject({ bill, amount: 45.9 })
+    expect(payment).toMatchObject({ occurrence, amount: 45.9 })
     expect(settled).toHaveLength(1)
     expect(payment?.settledDate.toMillis()).toBe(settled[0].settledDate)
     await flushPromises()

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DateTime, localDayStart, setDefaultZone } from '@/core/dates'
 import { setCurrentLocale } from '@/core/messages'
+import type { Occurrence } from '@/core/occurrences'
 import { BillDefinition, type BillTransaction } from '@/core/records'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
 import type { CloudBackend } from '@/persistence/cloud/port'
@@ -28,8 +29,8 @@ const power = () =>
   })
 const water = () => BillDefinition.fromJSON({ name: 'Water', type: 'ONCE', dueDate: day(5, 25) })
 
-function occurrenceKeys(list: readonly BillDefinition[]): string[] {
-  return list.map((bill) => `${bill.name}@${DateTime.fromMillis(bill.dueDate ?? 0).toISODate()}`)
+function occurrenceKeys(list: readonly Occurrence[]): string[] {
+  return list.map(({ bill, dueDate }) => `${bill.name}@${DateTime.fromMillis(dueDate).toISODate()}`)
 }
 
 function pendingView(bills: BillsStoreAccess) {
@@ -85,19 +86,19 @@ describe('bill operations', () => {
 
     const [occurrence] = bills.billsPastDue
     const settledDate = DateTime.fromObject({ year: 2023, month: 5, day: 24 })
-    await bills.flagBillAsPaid({ bill: occurrence, settledDate, amount: 99.5 })
+    await bills.flagBillAsPaid({ occurrence: occurrence, settledDate, amount: 99.5 })
 
     expect(pendingView(bills).pastDue).toEqual([])
     expect(bills.numberOfPendingBills).toBe(2)
     const [transaction] = bills.billsTransactions
-    expect(transaction).toMatchObject({ billId: occurrence.id, status: 'PAID', amount: 99.5, dueDate: day(5, 20) })
+    expect(transaction).toMatchObject({ billId: occurrence.bill.id, status: 'PAID', amount: 99.5, dueDate: day(5, 20) })
 
     const [stored] = await storedDocuments('bill_transaction')
     expect(stored.id).toBe(transaction.id)
     expect(stored.fields).toEqual({
       id: transaction.id,
       created_at: new Date('2023-05-25T10:00:00Z'),
-      bill_id: occurrence.id,
+      bill_id: occurrence.bill.id,
       user_id: 'user-a',
       due_date: new Date('2023-05-20T00:00:00Z'),
       settled_date: new Date('2023-05-24T00:00:00Z'),
@@ -115,7 +116,7 @@ describe('bill operations', () => {
   it('paying with no amount records an absent amount', async () => {
     const { bills } = setup()
     void bills.createBillDefinition(rent())
-    await bills.flagBillAsPaid({ bill: bills.billsPastDue[0], settledDate: DateTime.fromObject({ year: 2023, month: 5, day: 25 }) })
+    await bills.flagBillAsPaid({ occurrence: bills.billsPastDue[0], settledDate: DateTime.fromObject({ year: 2023, month: 5, day: 25 }) })
     expect(bills.billsTransactions[0].amount).toBeNull()
     expect((await storedDocuments('bill_transaction'))[0].fields.amount).toBeNull()
   })
@@ -127,7 +128,7 @@ describe('bill operations', () => {
     const calls = installAnalyticsRecorder()
     const { bills } = setup()
     void bills.createBillDefinition(BillDefinition.fromJSON({ name: 'Gym', type: 'ONCE', dueDate: day(5, 22), ...(amount === undefined ? {} : { amount }) }))
-    await bills.flagBillAsIgnored({ bill: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()) })
+    await bills.flagBillAsIgnored({ occurrence: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()) })
 
     expect(bills.numberOfPendingBills).toBe(0)
     expect(bills.billsTransactions[0]).toMatchObject({ status: 'IGNORED', amount: stored })
@@ -140,8 +141,8 @@ describe('bill operations', () => {
     const { bills } = setup()
     void bills.createBillDefinition(rent())
     void bills.createBillDefinition(water())
-    await bills.flagBillAsPaid({ bill: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()), amount: 100 })
-    await bills.flagBillAsPaid({ bill: bills.billsDueToday[0], settledDate: DateTime.fromMillis(NOW.getTime()), amount: 5 })
+    await bills.flagBillAsPaid({ occurrence: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()), amount: 100 })
+    await bills.flagBillAsPaid({ occurrence: bills.billsDueToday[0], settledDate: DateTime.fromMillis(NOW.getTime()), amount: 5 })
     const rentBill = bills.billsDefinitions[0]
 
     void bills.deleteBillDefinition({ billDefinition: rentBill, removedAt: DateTime.fromMillis(NOW.getTime()) })
@@ -174,7 +175,7 @@ describe('bill operations', () => {
     const { bills } = setup()
     void bills.createBillDefinition(BillDefinition.fromJSON({ name: 'Cleaner', type: 'RECURRING', dayMonthDue: 1, repeatUnit: 'WEEK', repeatEvery: 1, repeatAnchor: day(5, 1) }))
     expect(pendingView(bills).pastDue).toEqual(['Cleaner@2023-05-01', 'Cleaner@2023-05-08', 'Cleaner@2023-05-15', 'Cleaner@2023-05-22'])
-    await bills.flagBillAsPaid({ bill: bills.billsPastDue[0], settledDate: DateTime.fromMillis(day(5, 2)), amount: 30 })
+    await bills.flagBillAsPaid({ occurrence: bills.billsPastDue[0], settledDate: DateTime.fromMillis(day(5, 2)), amount: 30 })
     const edited = BillDefinition.fromJSON(bills.billsDefinitions[0] as never)
     edited.repeatEvery = 2
     void bills.updateBillDefinition(edited)
@@ -201,8 +202,8 @@ describe('bill operations', () => {
     ['create', (bills) => void bills.createBillDefinition(water())],
     ['update', (bills) => void bills.updateBillDefinition(bills.billsDefinitions[0])],
     ['delete', (bills) => void bills.deleteBillDefinition({ billDefinition: bills.billsDefinitions[0], removedAt: DateTime.fromMillis(NOW.getTime()) })],
-    ['pay', (bills) => void bills.flagBillAsPaid({ bill: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()) })],
-    ['ignore', (bills) => void bills.flagBillAsIgnored({ bill: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()) })],
+    ['pay', (bills) => void bills.flagBillAsPaid({ occurrence: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()) })],
+    ['ignore', (bills) => void bills.flagBillAsIgnored({ occurrence: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()) })],
   ])('raises "show-native-rate-app-dialog" 500 ms after %s', async (_label, operate) => {
     const { bills, store, bus } = setup()
     store.commit('bills/SET_BILLS_DEFINITIONS', [rent()])
@@ -249,8 +250,8 @@ describe('loading', () => {
     void first.bills.createBillDefinition(power())
     void first.bills.createBillDefinition(water())
     void first.bills.createBillDefinition(BillDefinition.fromJSON({ name: 'Phone', type: 'RECURRING', dayMonthDue: 3, createdAt: DateTime.fromObject({ year: 2023, month: 1, day: 10 }).toMillis() }))
-    await first.bills.flagBillAsPaid({ bill: first.bills.billsPastDue[1], settledDate: DateTime.fromObject({ year: 2023, month: 2, day: 3 }), amount: 30 })
-    await first.bills.flagBillAsIgnored({ bill: first.bills.billsDueToday[0], settledDate: DateTime.fromMillis(NOW.getTime()) })
+    await first.bills.flagBillAsPaid({ occurrence: first.bills.billsPastDue[1], settledDate: DateTime.fromObject({ year: 2023, month: 2, day: 3 }), amount: 30 })
+    await first.bills.flagBillAsIgnored({ occurrence: first.bills.billsDueToday[0], settledDate: DateTime.fromMillis(NOW.getTime()) })
     // The database gives its documents in id order, not creation order; screens sort for display.
     const sorted = (view: ReturnType<typeof pendingView>) => ({ ...view, pastDue: view.pastDue.sort(), dueToday: view.dueToday.sort(), futureDue: view.futureDue.sort() })
     const before = sorted(pendingView(first.bills))

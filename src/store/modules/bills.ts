@@ -3,7 +3,7 @@ import type { Commit, Module } from 'vuex'
 import { DAYS_AHEAD } from '@/core/config'
 import { now, type DateTime } from '@/core/dates'
 import { translate } from '@/core/messages'
-import { splitPendingBills, type PendingGroups } from '@/core/occurrences'
+import { splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillDefinition, getCurrentUserId, type BillTransaction, type PlainRecord } from '@/core/records'
 import type { BillDefinitionChange, LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
@@ -37,8 +37,8 @@ export interface BillDefinitionWriter {
 
 export interface BillTransactionWriter {
   getAllTransactions(bills: BillDefinition[]): Promise<BillTransaction[]>
-  payBill(occurrence: BillDefinition, settledDate: DateTime, amount?: number | null): BillTransaction | Promise<BillTransaction>
-  ignoreBill(occurrence: BillDefinition, settledDate: DateTime): BillTransaction | Promise<BillTransaction>
+  payBill(occurrence: Occurrence, settledDate: DateTime, amount?: number | null): BillTransaction | Promise<BillTransaction>
+  ignoreBill(occurrence: Occurrence, settledDate: DateTime): BillTransaction | Promise<BillTransaction>
   listenToTransactions?(observer: LiveChangesObserver<BillTransactionChange>): () => void
 }
 
@@ -54,14 +54,15 @@ export interface DeleteBillRequest {
   removedAt: DateTime
 }
 
+/** The transaction is recorded for the occurrence's bill and due date. */
 export interface PayBillRequest {
-  bill: BillDefinition
+  occurrence: Occurrence
   settledDate: DateTime
   amount?: number | null
 }
 
 export interface IgnoreBillRequest {
-  bill: BillDefinition
+  occurrence: Occurrence
   settledDate: DateTime
 }
 
@@ -156,7 +157,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
     }
   }
   // The groups are split at the same instant the pending list was computed.
-  const groupsOf = new WeakMap<BillDefinition[], PendingGroups>()
+  const groupsOf = new WeakMap<Occurrence[], PendingGroups>()
   // A flag takes the settled occurrence out of the last lists rather than working them all out again.
   const pendingLists = createPendingLists()
   // The lists computed from a landed load are kept for the next start; `listsOwner` is the user
@@ -168,7 +169,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
     setTimeout(() => eventBus.emit('show-native-rate-app-dialog'), RATE_APP_DELAY_MS)
   }
 
-  const groups = (pending: BillDefinition[]): PendingGroups => groupsOf.get(pending) ?? splitPendingBills(pending)
+  const groups = (pending: Occurrence[]): PendingGroups => groupsOf.get(pending) ?? splitPendingBills(pending)
 
   const liveSource = (): BillsLiveSource => {
     const definitions = repositories.definitions()
@@ -214,7 +215,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       unreadableRecords: (state) => state.unreadableRecords,
       // A computed getter: worked out when first read after either list changed, then kept, so
       // the groups do not move by themselves at midnight.
-      pendingBills: (state): BillDefinition[] => {
+      pendingBills: (state): Occurrence[] => {
         if (state.savedLists) {
           const { groups } = pendingListsShown(state.savedLists, trackedList(state.billsTransactions))
           const pending = [...groups.billsPastDue, ...groups.billsDueToday, ...groups.billsFutureDue]
@@ -232,11 +233,11 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         if (listsOwner && listsOwner === getCurrentUserId() && state.billsDefinitions.length > 0) keeper.keep(listsOwner, at, groups)
         return pending
       },
-      billsPastDue: (_state, getters): BillDefinition[] => groups(getters.pendingBills).billsPastDue,
-      billsDueToday: (_state, getters): BillDefinition[] => groups(getters.pendingBills).billsDueToday,
-      billsFutureDue: (_state, getters): BillDefinition[] => groups(getters.pendingBills).billsFutureDue,
+      billsPastDue: (_state, getters): Occurrence[] => groups(getters.pendingBills).billsPastDue,
+      billsDueToday: (_state, getters): Occurrence[] => groups(getters.pendingBills).billsDueToday,
+      billsFutureDue: (_state, getters): Occurrence[] => groups(getters.pendingBills).billsFutureDue,
       numberOfPendingBills: (state, getters): number =>
-        state.savedLists ? pendingListsShown(state.savedLists, state.billsTransactions).count : (getters.pendingBills as BillDefinition[]).length,
+        state.savedLists ? pendingListsShown(state.savedLists, state.billsTransactions).count : (getters.pendingBills as Occurrence[]).length,
       /** The cards shown are those kept from the last run, until the load lands. */
       showingSavedLists: (state): boolean => state.savedLists !== null,
     },
@@ -391,18 +392,18 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         scheduleRateAppCheck()
       },
 
-      async FLAG_BILL_AS_PAID({ commit }, { bill, settledDate, amount }: PayBillRequest) {
+      async FLAG_BILL_AS_PAID({ commit }, { occurrence, settledDate, amount }: PayBillRequest) {
         const write = followWrite(commit)
-        const transaction = await repositories.transactions(write.observer).payBill(bill, settledDate, amount)
+        const transaction = await repositories.transactions(write.observer).payBill(occurrence, settledDate, amount)
         commit('ADD_LOCAL_BILL_TRANSACTION', transaction)
         write.follow({ kind: 'settle', transaction })
         void logEvent('zor_bill_flagged_as_paid')
         scheduleRateAppCheck()
       },
 
-      async FLAG_BILL_AS_IGNORED({ commit }, { bill, settledDate }: IgnoreBillRequest) {
+      async FLAG_BILL_AS_IGNORED({ commit }, { occurrence, settledDate }: IgnoreBillRequest) {
         const write = followWrite(commit)
-        const transaction = await repositories.transactions(write.observer).ignoreBill(bill, settledDate)
+        const transaction = await repositories.transactions(write.observer).ignoreBill(occurrence, settledDate)
         commit('ADD_LOCAL_BILL_TRANSACTION', transaction)
         write.follow({ kind: 'settle', transaction })
         void logEvent('zor_bill_flagged_as_ignored')

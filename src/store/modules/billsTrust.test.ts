@@ -56,7 +56,7 @@ describe('a refused write', () => {
     const test = createTestStore(refusing)
     const bills = useBillsStore(test.store)
     await bills.loadBillsDataFromServer()
-    await bills.flagBillAsPaid({ bill: bills.billsPastDue[0], settledDate: settled(), amount: 100 })
+    await bills.flagBillAsPaid({ occurrence: bills.billsPastDue[0], settledDate: settled(), amount: 100 })
     await settleWrites()
     const refusals: BillsWriteRefusal[] = []
     test.bus.on('bills-write-refused', (refusal) => refusals.push(refusal))
@@ -67,8 +67,8 @@ describe('a refused write', () => {
     ['a new bill', (bills) => bills.createBillDefinition(BillDefinition.fromJSON({ name: 'Gym', type: 'ONCE', dueDate: day(5, 26) })), [{ kind: 'save', name: 'Gym' }]],
     ['a renamed bill', (bills) => bills.updateBillDefinition(BillDefinition.fromJSON({ ...named(bills, 'Rent'), name: 'Flat' })), [{ kind: 'save', name: 'Flat' }]],
     ['a deletion', (bills) => bills.deleteBillDefinition({ billDefinition: named(bills, 'Rent'), removedAt: settled() }), [{ kind: 'delete', name: 'Rent' }]],
-    ['a payment', (bills) => bills.flagBillAsPaid({ bill: bills.billsDueToday[0], settledDate: settled() }), [{ kind: 'paid', name: 'Water' }]],
-    ['an ignored bill', (bills) => bills.flagBillAsIgnored({ bill: bills.billsDueToday[0], settledDate: settled() }), [{ kind: 'ignored', name: 'Water' }]],
+    ['a payment', (bills) => bills.flagBillAsPaid({ occurrence: bills.billsDueToday[0], settledDate: settled() }), [{ kind: 'paid', name: 'Water' }]],
+    ['an ignored bill', (bills) => bills.flagBillAsIgnored({ occurrence: bills.billsDueToday[0], settledDate: settled() }), [{ kind: 'ignored', name: 'Water' }]],
   ])('of %s brings the lists back to what is stored and names what was not saved', async (_label, operate, changes) => {
     const { bills, refusals, refuse } = await loadedStore()
     const stored = { names: names(bills), settlements: settlements(bills) }
@@ -112,7 +112,7 @@ describe('a load that answers after local changes', () => {
     await held.waiting[0].read
     void bills.createBillDefinition(BillDefinition.fromJSON({ name: 'Gym', type: 'ONCE', dueDate: day(5, 26) }))
     void bills.deleteBillDefinition({ billDefinition: named(bills, 'Rent'), removedAt: settled() })
-    await bills.flagBillAsPaid({ bill: bills.billsDueToday[0], settledDate: settled() })
+    await bills.flagBillAsPaid({ occurrence: bills.billsDueToday[0], settledDate: settled() })
     await settleWrites()
     held.waiting[0].answer()
     await until(() => held.waiting.length === 1, 'the second transactions query')

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DateTime, localDayStart, setDefaultZone } from '@/core/dates'
+import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
 import { CloudError, type CloudBackend, type DocumentDatabase } from '@/persistence/cloud/port'
@@ -37,7 +38,7 @@ function watching(backend: CloudBackend = createDeviceBackend({ databaseName }))
 }
 
 const names = (bills: BillsStoreAccess) => bills.billsDefinitions.map((bill) => bill.name)
-const pendingNames = (bills: BillsStoreAccess) => bills.pendingBills.map((bill) => bill.name)
+const pendingNames = (bills: BillsStoreAccess) => bills.pendingBills.map(({ bill }) => bill.name)
 const transactionsShown = (bills: BillsStoreAccess) => bills.billsTransactions.map((transaction) => `${transaction.getBill()?.name}:${transaction.status}`)
 
 const rent = (userId = 'user-a') => BillDefinition.fromJSON({ name: 'Rent', amount: 100, type: 'ONCE', dueDate: day(5, 20), userId })
@@ -69,7 +70,7 @@ describe('live bills lists', () => {
     await expect.poll(() => names(bills).sort(), WAIT).toEqual(['Power', 'Rent'])
     expect(pendingNames(bills).sort()).toEqual(['Power', 'Rent'])
 
-    other.transactions.payBill(rentBill, DateTime.fromMillis(day(5, 24)), 100)
+    other.transactions.payBill(unsettled(rentBill), DateTime.fromMillis(day(5, 24)), 100)
     await expect.poll(() => pendingNames(bills), WAIT).toEqual(['Power'])
     expect(transactionsShown(bills)).toEqual(['Rent:PAID'])
 
@@ -84,7 +85,7 @@ describe('live bills lists', () => {
 
     // A transaction heard of before its bill waits for it.
     const water = BillDefinition.fromJSON({ name: 'Water', type: 'ONCE', dueDate: day(5, 22) })
-    other.transactions.ignoreBill(water, DateTime.fromMillis(NOW.getTime()))
+    other.transactions.ignoreBill(unsettled(water), DateTime.fromMillis(NOW.getTime()))
     await settleWrites()
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(bills.billsTransactions).toEqual([])
@@ -97,7 +98,7 @@ describe('live bills lists', () => {
     const { bills } = watching()
     await bills.loadBillsDataFromServer()
     void bills.createBillDefinition(rent())
-    await bills.flagBillAsPaid({ bill: bills.billsPastDue[0], settledDate: DateTime.fromMillis(day(5, 24)), amount: 90 })
+    await bills.flagBillAsPaid({ occurrence: bills.billsPastDue[0], settledDate: DateTime.fromMillis(day(5, 24)), amount: 90 })
     const [bill, payment] = [bills.billsDefinitions[0], bills.billsTransactions[0]]
     void bills.createBillDefinition(power())
     await settleWrites()
