@@ -216,6 +216,20 @@ export function createPendingListsKeeper(
   }
 }
 
+/** Settles once the page has drawn its next frame, or after `latest` ms where it draws none (a
+ * hidden tab, a test's page). */
+export function afterNextPaint(latest = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, latest)
+    const done = (): void => {
+      clearTimeout(timer)
+      resolve()
+    }
+    // The frame's callbacks run before it is drawn; the task after them runs once it has been.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0))
+  })
+}
+
 function keptFor(storage: PendingListsStorage): unknown {
   try {
     const saved: unknown = JSON.parse(storage.read() ?? 'null')

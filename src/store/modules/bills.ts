@@ -14,7 +14,7 @@ import type { AppEventBus, RefusedChange } from '../eventBus'
 import type { BillsLiveSource, LiveBills, LiveContext } from './liveBills'
 import { LocalChanges, type BillLists, type JournalEntry, type LocalChange } from './localChanges'
 import { createPendingLists } from '../pendingLists'
-import { createPendingListsKeeper, pendingListsShown, readPendingLists, type PendingListsStorage, type SavedPendingLists } from '../pendingCache'
+import { afterNextPaint, createPendingListsKeeper, pendingListsShown, readPendingLists, type PendingListsStorage, type SavedPendingLists } from '../pendingCache'
 
 export interface BillsState {
   daysAheadToShowPendingBills: number
@@ -309,6 +309,8 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         let failed = false
         const counter: RepositoryObserver = { skipped: () => void (unreadable += 1) }
         try {
+          // Reading years of history holds the page for a while: the kept cards are drawn first.
+          if (state.savedLists) await afterNextPaint()
           const definitions = await repositories.definitions(counter).getBillsDefinitions()
           const transactions = await repositories.transactions(counter).getAllTransactions(definitions)
           // Both lists are replaced together, so a failed transaction query never leaves one
