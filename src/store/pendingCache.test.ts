@@ -8,7 +8,7 @@ import type { CloudBackend } from '@/persistence/cloud/port'
 import { settleWrites } from '@/persistence/DocumentStore'
 import { useAppStore, useAuthStore, useBillsStore, type BillsStoreAccess } from './access'
 import { writeStoredUser } from './deviceStorage'
-import { SAVED_CARDS_PER_LIST, readPendingLists, savePendingLists } from './pendingCache'
+import { SAVED_CARDS_PER_LIST, createPendingListsKeeper, readPendingLists, savePendingLists } from './pendingCache'
 import { createTestStore, gated, memoryPendingListsStorage, until } from './store.test-support'
 import { User } from './user'
 
@@ -171,6 +171,15 @@ describe('the pending lists kept between runs', () => {
 })
 
 describe('what is kept', () => {
+  it('lists waiting for an idle moment are written at once when the page is left', () => {
+    const storage = memoryPendingListsStorage()
+    const keeper = createPendingListsKeeper(storage, () => () => undefined)
+    keeper.keep('user-a', NOW.getTime(), { billsPastDue: [pending(once('Rent', day(5, 20)))], billsDueToday: [], billsFutureDue: [] })
+    expect(storage.text).toBeNull()
+    window.dispatchEvent(new Event('pagehide'))
+    expect(readPendingLists('user-a', NOW.getTime(), storage)?.count).toBe(1)
+  })
+
   it('the cards each list shows first, with the count of all; a bill listed twice is one record', () => {
     const storage = memoryPendingListsStorage()
     // Out of order, and many due on the same day.

@@ -185,7 +185,9 @@ export function pendingListsShown(saved: SavedPendingLists, transactions: readon
 
 /**
  * Writes the latest lists once the page is idle, so that keeping them never delays a card: a
- * burst of changes (a load, live updates) makes one write, of the lists as they are by then.
+ * burst of changes (a load, live updates) makes one write, of the lists as they are by then. A page
+ * that is left (a reload, a closed tab, the app sent to the background) writes them at once, so a
+ * bill just paid never shows again on the next start.
  */
 export function createPendingListsKeeper(
   storage: PendingListsStorage = devicePendingListsStorage,
@@ -194,10 +196,17 @@ export function createPendingListsKeeper(
   let latest: { userId: string; at: number; groups: PendingGroups } | undefined
   let cancel: (() => void) | undefined
   const flush = (): void => {
+    cancel?.()
     cancel = undefined
     const lists = latest
     latest = undefined
     if (lists) savePendingLists(lists.userId, lists.at, lists.groups, storage)
+  }
+  if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+    window.addEventListener('pagehide', flush)
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flush()
+    })
   }
   return {
     keep(userId: string, at: number, groups: PendingGroups): void {
