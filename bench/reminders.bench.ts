@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks'
 import { Timestamp } from 'firebase-admin/firestore'
 import { digestFor, remindersForUser, type StoredData, type UserDocuments } from '../functions/src/records'
+import { loadAllCatalogues } from '../src/core/messages'
 
 const USERS = Number(process.env.USERS ?? 100_000)
 const BILLS = 20
@@ -59,6 +60,9 @@ function userDocuments(index: number): UserDocuments {
 function megabytes(bytes: number): string {
   return `${(bytes / 1_048_576).toFixed(0)} MB`
 }
+
+// Half the users read Portuguese, as the sender does before its first digest.
+await loadAllCatalogues()
 
 let computeMs = 0
 let reminders = 0

@@ -4,8 +4,10 @@ import { gzipSync } from 'node:zlib'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectNoAxeViolations } from './fixtures/axe'
-import { baseUrlFor, getBrowser, startApp, type RunningApp } from './harness'
+import { baseUrlFor, getBrowser, newPhoneContext, startApp, type RunningApp } from './harness'
+import { OnboardingPage } from './pages/Onboarding'
 import { ShellPage, signInOnDevice, type Locale } from './pages/Shell'
+import { catalogueText } from './pages/catalogue'
 
 // Everything the welcome screen downloads (the start chunks and the tour). A signed-in start on
 // home loads the start chunks again (the page reloads) plus the bills code, the kit's lists and
@@ -70,6 +72,36 @@ async function layoutShift(page: Page): Promise<number> {
   })
 }
 
+// After every change to the page: the language switcher's label, and which language's welcome
+// texts are on it ("en", "pt", both or none).
+const shownLanguagesScript = (texts: Record<Locale, string[]>) => `window.__shown = [];
+const texts = ${JSON.stringify(texts)};
+new MutationObserver(() => {
+  const body = document.body ? document.body.innerText : '';
+  const languages = Object.keys(texts).filter((code) => texts[code].some((text) => body.includes(text))).join('+');
+  const label = document.querySelector('.quick-language-switcher .v-btn')?.textContent.trim() ?? '';
+  const shown = label + ' ' + languages;
+  if (window.__shown.at(-1) !== shown) window.__shown.push(shown);
+}).observe(document, { subtree: true, childList: true, characterData: true });`
+
+const welcomeTexts = (locale: Locale) => ['welcome', 'start_tour'].map((key) => catalogueText(locale, key))
+const shown = (page: Page): Promise<string[]> => page.evaluate(() => (window as { __shown?: string[] }).__shown ?? [])
+const afterTwoFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+
+/** Holds back the Portuguese texts' code until `release` is called. */
+async function holdPortuguese(context: BrowserContext): Promise<{ requested: Promise<void>; release: () => void }> {
+  let release!: () => void
+  let markRequested!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  const requested = new Promise<void>((resolve) => (markRequested = resolve))
+  await context.route(/\/assets\/pt-[\w-]+\.js$/, async (route) => {
+    markRequested()
+    await released
+    await route.continue()
+  })
+  return { requested, release }
+}
+
 describe('start-up', () => {
   it.each<[string, Locale]>([
     ['en-US', 'en'],
@@ -84,6 +116,41 @@ describe('start-up', () => {
     await shell.waitForTitle('user-onboarding')
     await expectNoAxeViolations(app.page, `the welcome view (${browserLocale})`)
     expect(app.errors).toEqual([])
+  })
+
+  it('draws nothing in English for a Portuguese browser, however late the Portuguese texts arrive', async () => {
+    const context = await newPhoneContext({ locale: 'pt-BR', serviceWorkers: 'block' })
+    const portuguese = await holdPortuguese(context)
+    const screenCode = context.waitForEvent('response', (response) => /UserOnboardingScreen-[\w-]+\.js$/.test(response.url()))
+    app = await startApp({ context, initScripts: [shownLanguagesScript({ en: welcomeTexts('en'), pt: welcomeTexts('pt') })] })
+    await Promise.all([portuguese.requested, screenCode])
+    // The welcome screen's code is in: only the Portuguese texts hold it back now.
+    await afterTwoFrames(app.page)
+    expect(await shown(app.page)).not.toContainEqual(expect.stringMatching(/en/))
+    portuguese.release()
+    await new OnboardingPage(app.page, 'pt').welcomeHeading.waitFor()
+    expect((await shown(app.page)).filter((state) => state.trim() !== '')).toEqual(['Português pt'])
+    expect(app.errors).toEqual([])
+    await context.close()
+  })
+
+  it('switches language only once the new texts are in, never showing the screen half translated', async () => {
+    const context = await newPhoneContext({ locale: 'en-US', serviceWorkers: 'block' })
+    const portuguese = await holdPortuguese(context)
+    app = await startApp({ context, initScripts: [shownLanguagesScript({ en: welcomeTexts('en'), pt: welcomeTexts('pt') })] })
+    const tour = new OnboardingPage(app.page, 'en')
+    await tour.welcomeHeading.waitFor()
+    await tour.languageSwitcher.click()
+    await app.page.getByRole('radio', { name: 'Português' }).check()
+    await portuguese.requested
+    await afterTwoFrames(app.page)
+    expect(await shown(app.page)).not.toContainEqual(expect.stringMatching(/pt|Português/))
+    portuguese.release()
+    await app.page.getByRole('heading', { name: catalogueText('pt', 'welcome'), exact: true }).waitFor()
+    // Every state drawn is whole: the label and the texts in one language.
+    expect((await shown(app.page)).filter((state) => state.trim() !== '')).toEqual(['English en', 'Português pt'])
+    expect(app.errors).toEqual([])
+    await context.close()
   })
 
   it('downloads at most 200 KB gzip of script for the welcome screen (215 KB for home), no icon font, and does not shift before the first screen', async () => {

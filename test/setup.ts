@@ -1,3 +1,4 @@
+import { loadAllCatalogues } from '@/core/messages'
 import { loadBillsStoreCode } from '@/store'
 
 // happy-dom lacks visualViewport, which Vuetify's overlays read.
@@ -11,3 +12,6 @@ if (typeof window !== 'undefined' && !('visualViewport' in window)) {
 // The app fetches the bills module's code apart from the rest of the store; here it is loaded
 // up front, so every store a test makes has all three modules from the start.
 await loadBillsStoreCode()
+
+// Likewise every catalogue, so a test may switch languages at once.
+await loadAllCatalogues()

@@ -3,10 +3,10 @@
 // is replaced, by a sender that records what it is given.
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app'
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearFirestore } from '../../test/emulators/emulators'
 import type { MessageSender, OutgoingMessage, SendOutcome } from './messaging'
-import { sendDueReminders, type RunOptions } from './sender'
+import type { RunOptions } from './sender'
 
 const host = process.env.FIRESTORE_EMULATOR_HOST
 // Its own project, so clearing it never touches another file's documents.
@@ -37,8 +37,13 @@ class RecordingSender implements MessageSender {
 describe.skipIf(!host)('the reminder sender', () => {
   let app: App
   let db: Firestore
+  let sendDueReminders: typeof import('./sender').sendDueReminders
 
-  beforeAll(() => {
+  beforeAll(async () => {
+    // The sender in a module graph of its own, without the catalogues the test setup loaded: it
+    // has to fetch Portuguese itself, as it does when deployed.
+    vi.resetModules()
+    ;({ sendDueReminders } = await import('./sender'))
     app = initializeApp({ projectId: PROJECT_ID }, `reminders-${process.pid}`)
     db = getFirestore(app)
   })

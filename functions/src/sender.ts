@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentReference, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore'
+import { loadAllCatalogues } from '@/core/messages'
 import { nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, reminderSettingsFromJSON, type DueReminder } from '@/core/reminders'
 import type { MessageSender, OutgoingMessage, SendOutcome } from './messaging'
 import { digestFor, plainRecord, remindersForUser } from './records'
@@ -182,6 +183,8 @@ export async function sendDueReminders(options: RunOptions): Promise<RunReport> 
   const pageSize = options.pageSize ?? 500
   const concurrency = options.concurrency ?? 50
   const report: RunReport = { users: 0, remindedUsers: 0, messages: 0, reminders: 0, withoutDevices: 0, deactivatedDevices: 0, failedUsers: 0 }
+  // Each user's digest is in that user's language.
+  await loadAllCatalogues()
   const due = firestore.collection(REMINDER_SETTINGS_COLLECTION).where('next_run_at', '<=', Timestamp.fromMillis(now)).orderBy('next_run_at').limit(pageSize)
   let last: QueryDocumentSnapshot | undefined
   for (;;) {

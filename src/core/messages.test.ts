@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import en from '../lang/en.json'
 import pt from '../lang/pt.json'
 import {
@@ -73,6 +73,42 @@ describe('translate', () => {
   it('ignores an unsupported locale', () => {
     expect(setCurrentLocale('fr')).toBe(false)
     expect(getCurrentLocale()).toBe('en')
+  })
+})
+
+describe('catalogues on demand', () => {
+  // A fresh module: only English, as at the start of a session.
+  const freshMessages = () => {
+    vi.resetModules()
+    return import('./messages')
+  }
+  afterEach(() => {
+    vi.doUnmock('../lang/pt.json')
+    vi.resetModules()
+  })
+
+  it('switches to a language only once its catalogue is in, telling the followers once', async () => {
+    const messages = await freshMessages()
+    const heard: string[] = []
+    messages.followLocale((code) => heard.push(code))
+    expect(messages.setCurrentLocale('pt')).toBe(false)
+    expect(messages.translate('menu.home')).toBe('Home')
+    await expect(messages.switchLocale('pt')).resolves.toBe(true)
+    expect(messages.translate('menu.home')).toBe('Início')
+    expect(heard).toEqual(['en', 'pt'])
+  })
+
+  it('keeps the language in force when a catalogue cannot be fetched, and fetches it on the next try', async () => {
+    vi.doMock('../lang/pt.json', () => {
+      throw new Error('offline')
+    })
+    const messages = await freshMessages()
+    await expect(messages.switchLocale('pt')).rejects.toThrow()
+    expect(messages.getCurrentLocale()).toBe('en')
+    expect(messages.translate('menu.home')).toBe('Home')
+    vi.doUnmock('../lang/pt.json')
+    await expect(messages.switchLocale('pt')).resolves.toBe(true)
+    expect(messages.translate('menu.home')).toBe('Início')
   })
 })
 

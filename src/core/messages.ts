@@ -1,5 +1,4 @@
 import en from '../lang/en.json'
-import pt from '../lang/pt.json'
 
 export type Catalogue = Readonly<Record<string, string>>
 export type MessageValues = Readonly<Record<string, unknown>>
@@ -11,8 +10,16 @@ export type LocaleCode = keyof typeof SUPPORTED_LOCALES
 
 export const DEFAULT_LOCALE: LocaleCode = 'en'
 
+// English is the fallback of every lookup, so it comes with the code; any other catalogue is
+// fetched only when its language is chosen, keeping it out of the start of an English session.
+const CATALOGUE_LOADERS: Readonly<Record<LocaleCode, () => Promise<Catalogue>>> = {
+  en: () => Promise.resolve(en),
+  pt: () => import('../lang/pt.json').then((module) => module.default),
+}
+
 /** Keys are flat: "menu.home" and "auth/invalid-email" are single keys, not paths. */
-export const CATALOGUES: Readonly<Record<LocaleCode, Catalogue>> = { en, pt }
+const loadedCatalogues: Partial<Record<LocaleCode, Catalogue>> = { en }
+const pendingCatalogues = new Map<LocaleCode, Promise<Catalogue>>()
 
 let currentLocale: LocaleCode = DEFAULT_LOCALE
 const localeListeners = new Set<(code: LocaleCode) => void>()
@@ -25,12 +32,58 @@ export function getCurrentLocale(): LocaleCode {
   return currentLocale
 }
 
-/** Unsupported codes are ignored, so the current locale is always one the catalogues cover. */
+export function isCatalogueLoaded(code: LocaleCode): boolean {
+  return loadedCatalogues[code] !== undefined
+}
+
+/** Fetches a catalogue once; a fetch that failed is tried again on the next call. */
+export function loadCatalogue(code: LocaleCode): Promise<Catalogue> {
+  const loaded = loadedCatalogues[code]
+  if (loaded) return Promise.resolve(loaded)
+  let pending = pendingCatalogues.get(code)
+  if (!pending) {
+    pending = CATALOGUE_LOADERS[code]().then(
+      (catalogue) => {
+        loadedCatalogues[code] = catalogue
+        pendingCatalogues.delete(code)
+        return catalogue
+      },
+      (error: unknown) => {
+        pendingCatalogues.delete(code)
+        throw error
+      },
+    )
+    pendingCatalogues.set(code, pending)
+  }
+  return pending
+}
+
+/** For code that writes in several languages at once (reminder digests for many users). */
+export function loadAllCatalogues(): Promise<void> {
+  return Promise.all((Object.keys(SUPPORTED_LOCALES) as LocaleCode[]).map(loadCatalogue)).then(() => undefined)
+}
+
+/** The catalogue of `code` if it is loaded, else the English one. */
+export function catalogueOf(code: LocaleCode): Catalogue {
+  return loadedCatalogues[code] ?? en
+}
+
+/**
+ * Unsupported codes are ignored, and so is a language whose catalogue has not been loaded: the
+ * current locale is always one whose texts are all at hand, so no screen shows half translated.
+ */
 export function setCurrentLocale(code: string): boolean {
-  if (!isSupportedLocale(code)) return false
+  if (!isSupportedLocale(code) || !isCatalogueLoaded(code)) return false
   currentLocale = code
   for (const listener of localeListeners) listener(code)
   return true
+}
+
+/** Loads the catalogue, then switches; rejects (keeping the locale) when it cannot be fetched. */
+export async function switchLocale(code: string): Promise<boolean> {
+  if (!isSupportedLocale(code)) return false
+  await loadCatalogue(code)
+  return setCurrentLocale(code)
 }
 
 /**
@@ -43,9 +96,9 @@ export function followLocale(listener: (code: LocaleCode) => void): void {
 }
 
 function lookup(key: string): string {
-  const own = CATALOGUES[currentLocale]
+  const own = catalogueOf(currentLocale)
   if (Object.prototype.hasOwnProperty.call(own, key)) return own[key]
-  const fallback = CATALOGUES[DEFAULT_LOCALE]
+  const fallback = en as Catalogue
   if (Object.prototype.hasOwnProperty.call(fallback, key)) return fallback[key]
   return key
 }

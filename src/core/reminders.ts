@@ -21,7 +21,7 @@
  */
 import { DateTime, IANAZone, Settings, type Zone } from 'luxon'
 import { setDefaultZone } from './zones'
-import { CATALOGUES, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
+import { catalogueOf, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
 import { listOccurrences } from './occurrences'
 import { MAX_REMIND_DAYS_BEFORE, reminderLeadDays, toCamelCaseKeys, type BillDefinition, type BillTransaction } from './records'
 
@@ -246,8 +246,8 @@ export function listDueReminders(options: ListDueRemindersOptions): DueReminder[
 }
 
 function message(locale: LocaleCode, key: string, values: MessageValues = {}, count?: number): string {
-  const own = CATALOGUES[locale]
-  let text = Object.prototype.hasOwnProperty.call(own, key) ? own[key] : (CATALOGUES[DEFAULT_LOCALE][key] ?? key)
+  const own = catalogueOf(locale)
+  let text = Object.prototype.hasOwnProperty.call(own, key) ? own[key] : (catalogueOf(DEFAULT_LOCALE)[key] ?? key)
   if (count !== undefined) {
     const bar = text.indexOf('|')
     if (bar >= 0) text = (count === 1 ? text.slice(0, bar) : text.slice(bar + 1)).trim()

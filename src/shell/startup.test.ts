@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentLocale, setCurrentLocale } from '@/core/messages'
 import { createAppStore } from '@/store'
-import { restoreShellState } from './startup'
+import { loadFirstScreenFaces, restoreShellState } from './startup'
 
 beforeEach(() => localStorage.clear())
 afterEach(() => setCurrentLocale('en'))
@@ -12,9 +12,9 @@ describe('restoreShellState', () => {
     ['without a choice, the device language', null, 'pt-BR', 'pt', 'pt'],
     ['an empty choice counts as none', '', 'pt-PT', 'pt', 'pt'],
     ['an unsupported device language keeps English and stores nothing', null, 'fr', 'en', null],
-  ])('%s', (_label, stored, deviceLanguage, locale, storedAfter) => {
+  ])('%s', async (_label, stored, deviceLanguage, locale, storedAfter) => {
     if (stored !== null) localStorage.setItem('app_locale', stored)
-    restoreShellState(createAppStore(), deviceLanguage)
+    await restoreShellState(createAppStore(), deviceLanguage)
     expect(getCurrentLocale()).toBe(locale)
     expect(localStorage.getItem('app_locale')).toBe(storedAfter)
   })
@@ -33,5 +33,26 @@ describe('restoreShellState', () => {
     expect(store.getters['app/fcmToken']).toBe('token-1')
     expect(store.getters['app/fcmTokenError']).toBe('FCM Token error: unknown')
     expect(localStorage.getItem('app_pushNotificationsSupported')).toBe(text)
+  })
+})
+
+describe('loadFirstScreenFaces', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('asks for the regular, medium and bold faces, and settles even when one cannot be fetched', async () => {
+    const asked: string[] = []
+    const fonts = { load: (font: string) => (asked.push(font), font.startsWith('700') ? Promise.reject(new Error('offline')) : Promise.resolve([])) }
+    await loadFirstScreenFaces(fonts as unknown as FontFaceSet)
+    expect(asked).toEqual(['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'])
+  })
+
+  it('holds the first screen back only so long for a face that does not arrive', async () => {
+    vi.useFakeTimers()
+    let settled = false
+    void loadFirstScreenFaces({ load: () => new Promise(() => {}) } as unknown as FontFaceSet).then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(settled).toBe(true)
   })
 })

@@ -19,8 +19,13 @@ import RootView from './RootView.vue'
 import { createAppRouter } from './router'
 import { vuetify } from '@/ui/vuetify'
 
-/** The cached shell state; a value that cannot be read counts as not stored (see deviceStorage). */
-export function restoreShellState(store: AppStore, deviceLanguage: string | null | undefined = globalThis.navigator?.language): void {
+/**
+ * The cached shell state; a value that cannot be read counts as not stored (see deviceStorage).
+ * Settles once the locale's catalogue is in, so the first screen is drawn in its language; a
+ * catalogue that cannot be fetched leaves the app in English for this session (the stored choice
+ * stays).
+ */
+export async function restoreShellState(store: AppStore, deviceLanguage: string | null | undefined = globalThis.navigator?.language): Promise<void> {
   const app = useAppStore(store)
   const supported = readStoredPushNotificationsSupported()
   if (supported !== null) void app.setPushNotificationsSupported(supported)
@@ -30,7 +35,12 @@ export function restoreShellState(store: AppStore, deviceLanguage: string | null
   if (tokenError) void app.setFcmTokenError(tokenError)
   const locale = readStoredLocale() ?? getBrowserLanguage(deviceLanguage)
   // Anything else keeps the default locale, and nothing is stored.
-  if (isSupportedLocale(locale)) void app.setAppLocale(locale)
+  if (!isSupportedLocale(locale)) return
+  try {
+    await app.setAppLocale(locale)
+  } catch (error) {
+    console.error(error)
+  }
 }
 
 /**
@@ -53,6 +63,20 @@ export function restoreUser(store: AppStore): Promise<void> {
     })
 }
 
+/** Longest the first screen waits for its faces; past it, a late one swaps in. */
+const FACE_WAIT_MS = 1000
+
+/**
+ * The latin faces the first screens draw (the stylesheet declares them; the browser would fetch
+ * each only once text in it is laid out, and swapping it in then shifts the text). A face that
+ * cannot be fetched leaves the phone's own font.
+ */
+export function loadFirstScreenFaces(fonts: FontFaceSet | undefined = globalThis.document?.fonts): Promise<void> {
+  if (!fonts) return Promise.resolve()
+  const loaded = Promise.all(['400', '500', '700'].map((weight) => fonts.load(`${weight} 1em Roboto`))).catch(() => undefined)
+  return Promise.race([loaded, new Promise((resolve) => setTimeout(resolve, FACE_WAIT_MS))]).then(() => undefined)
+}
+
 export interface StartedApp {
   app: App
   router: Router
@@ -63,17 +87,23 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   // The date handling takes the device's zone itself, whenever its code first loads.
   const app = createApp(RootView)
   registerGlobalComponents(app)
-  restoreShellState(store)
+  const restored = restoreShellState(store)
+  const faces = loadFirstScreenFaces()
   void restoreUser(store)
   const router = createAppRouter({ store })
   installErrorHandling(app, { router })
   app.use(store, storeKey)
+  // The first navigation starts here, so the first screen's code is fetched while the rest is set up.
+  app.use(router)
+  // The control kit's set-up (its theme's styles) runs in a task of its own: one long task would
+  // hold up a tap as long as both.
+  await new Promise((resolve) => setTimeout(resolve))
   app.use(vuetify)
   app.use(i18n, store)
   app.use(ConfirmDialogService, { vuetify })
-  app.use(router)
-  // The guard settles which bars show before anything is drawn, so the first screen never shifts.
-  await router.isReady()
+  // The guard settles which bars show before anything is drawn, so the first screen never shifts;
+  // the locale's catalogue and the faces load meanwhile, beside the first screen's code.
+  await Promise.all([router.isReady(), restored, faces])
   app.mount(target)
   return { app, router, store }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getCurrentLocale, setCurrentLocale } from '@/core/messages'
 import { createAppStore, storeKey } from '@/store'
@@ -16,7 +16,8 @@ async function openSwitcher() {
   const store = createAppStore()
   const wrapper = mount(QuickLanguageSwitcher, { attachTo: document.body, props: { theme: 'dark' }, global: { plugins: [[store, storeKey], vuetify, [i18n, store]] } })
   await wrapper.get('button').trigger('click')
-  await flushPromises()
+  // The dialog's code arrives on the first tap.
+  await vi.waitFor(() => expect(document.querySelectorAll('input[type=radio]')).toHaveLength(2))
   const radio = (code: string): HTMLInputElement => {
     const found = [...document.querySelectorAll<HTMLInputElement>('input[type=radio]')].find((input) => input.value === code)
     if (!found) throw new Error(`no radio button for "${code}"`)

@@ -1,4 +1,3 @@
-import { createDeviceBackend } from './device/backend'
 import type { CloudBackend } from './port'
 import { readCloudSettings } from './settings'
 
@@ -24,7 +23,12 @@ async function selectBackend(): Promise<CloudBackend> {
     VITE_FIRESTORE_EMULATOR_HOST: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST,
     VITE_FIREBASE_VAPID_KEY: import.meta.env.VITE_FIREBASE_VAPID_KEY,
   })
-  if (!import.meta.env.VITE_FIREBASE_API_KEY || !import.meta.env.VITE_FIREBASE_PROJECT_ID || !settings) return createDeviceBackend()
+  // Fetched beside the first screen's code rather than with the start: no screen draws before it
+  // is asked (the cached user stands in meanwhile).
+  if (!import.meta.env.VITE_FIREBASE_API_KEY || !import.meta.env.VITE_FIREBASE_PROJECT_ID || !settings) {
+    const { createDeviceBackend } = await import('./device/backend')
+    return createDeviceBackend()
+  }
   // Loaded only when the build has Firebase settings, so the on-device build never downloads it.
   const { createDefaultFirebaseBackend } = await import('./firebase/backend')
   return createDefaultFirebaseBackend(settings)

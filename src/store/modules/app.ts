@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import type { Module } from 'vuex'
 import { APP_VERSION } from '@/core/config'
-import { getCurrentLocale, setCurrentLocale, translate, type LocaleCode } from '@/core/messages'
+import { getCurrentLocale, switchLocale, translate, type LocaleCode } from '@/core/messages'
 import { UNKNOWN_VALUE, setUserProperty } from '@/services/analytics'
 import {
   writeStoredFcmToken,
@@ -121,8 +121,10 @@ export function createAppModule<R>() {
         commit('SET_FCM_TOKEN_ERROR', message)
         writeStoredFcmTokenError(message)
       },
-      SET_APP_LOCALE(_context, code: string) {
-        setCurrentLocale(code)
+      // Switches once the language's catalogue is in; a catalogue that cannot be fetched keeps the
+      // language in force (and stored) and rejects.
+      async SET_APP_LOCALE(_context, code: string) {
+        await switchLocale(code)
         // The date handling follows the catalogue's locale by itself.
         const locale = getCurrentLocale()
         writeStoredLocale(locale)
