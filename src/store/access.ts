@@ -115,6 +115,7 @@ const BILLS_DEFAULTS: { readonly [K in keyof BillsStoreAccess as BillsStoreAcces
   billsFutureDue: NO_RECORDS,
   numberOfPendingBills: 0,
   unreadableRecords: 0,
+  showingSavedLists: false,
 }
 
 export function useBillsStore(given?: AppStore): BillsStoreAccess {

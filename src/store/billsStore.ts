@@ -3,8 +3,9 @@
 // without it, and registered on the store once it has arrived (see index.ts).
 import type { AppEventBus } from './eventBus'
 import { createBillsModule, type BillsRepositories } from './modules/bills'
+import type { PendingListsStorage } from './pendingCache'
 import { cloudBillsRepositories } from './repositories'
 
-export function billsModule<R>(eventBus: AppEventBus, repositories: BillsRepositories = cloudBillsRepositories) {
-  return createBillsModule<R>(repositories, eventBus)
+export function billsModule<R>(eventBus: AppEventBus, repositories: BillsRepositories = cloudBillsRepositories, savedLists?: PendingListsStorage) {
+  return createBillsModule<R>(repositories, eventBus, savedLists)
 }

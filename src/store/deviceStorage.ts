@@ -11,6 +11,7 @@ export const STORAGE_KEYS = {
   PUSH_NOTIFICATIONS_SUPPORTED: 'app_pushNotificationsSupported',
   LAST_RATE_APP_REPLY_TIMESTAMP: 'app_lastInAppRateAppDialogReplyTimestamp',
   NOTIFICATIONS_NOTICE_SHOWN: 'app_notificationsNotSupportedNoticeShown',
+  PENDING_LISTS: 'app_pendingLists',
 } as const
 
 export interface StoredUser {
@@ -141,4 +142,17 @@ export function readNotificationsNoticeShown(): boolean {
 
 export function writeNotificationsNoticeShown(): void {
   write(STORAGE_KEYS.NOTIFICATIONS_NOTICE_SHOWN, '1')
+}
+
+/** The last pending lists as pendingCache.ts wrote them; it reads and checks them itself. */
+export function readStoredPendingLists(): string | null {
+  return read(STORAGE_KEYS.PENDING_LISTS)
+}
+
+export function writeStoredPendingLists(text: string): void {
+  write(STORAGE_KEYS.PENDING_LISTS, text)
+}
+
+export function removeStoredPendingLists(): void {
+  remove(STORAGE_KEYS.PENDING_LISTS)
 }

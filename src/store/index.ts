@@ -8,6 +8,7 @@ import { createAuthModule, type AuthState } from './modules/auth'
 import type { BillsRepositories, BillsState } from './modules/bills'
 import { createRemindersModule, type ReminderSettingsProvider, type RemindersState } from './modules/reminders'
 import { cloudReminderSettings } from './reminderRepositories'
+import type { PendingListsStorage } from './pendingCache'
 
 export interface RootState {
   auth: AuthState
@@ -25,6 +26,8 @@ export interface AppStoreOptions {
   repositories?: BillsRepositories
   /** Where the reminder settings are read and written (default: the configured cloud back end). */
   reminderSettings?: ReminderSettingsProvider
+  /** Where the last pending lists are kept between runs (default: the device's key-value storage). */
+  savedLists?: PendingListsStorage
 }
 
 // Every record built without a user takes the one held in device storage, which is what every
@@ -94,7 +97,10 @@ export function hasAction(store: AppStore, type: string): boolean {
 
 function register(store: AppStore, slot: BillsModuleSlot, code: BillsStoreCode): void {
   if (slot.registered.value) return
-  store.registerModule('bills', withActions(store, 'bills', code.billsModule<RootState>(slot.options.eventBus ?? EventBus, slot.options.repositories)))
+  store.registerModule(
+    'bills',
+    withActions(store, 'bills', code.billsModule<RootState>(slot.options.eventBus ?? EventBus, slot.options.repositories, slot.options.savedLists)),
+  )
   slot.registered.value = true
 }
 

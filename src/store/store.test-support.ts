@@ -4,6 +4,7 @@ import type { CloudBackend, DocumentDatabase } from '@/persistence/cloud/port'
 import type { AnalyticsPlugin } from '@/services/bridge'
 import { AppEventBus } from './eventBus'
 import { createAppStore, type AppStore } from './index'
+import type { PendingListsStorage } from './pendingCache'
 import { billsRepositoriesOver } from './repositories'
 
 export interface AnalyticsCall {
@@ -46,9 +47,20 @@ export interface TestStore {
   bus: AppEventBus
 }
 
-export function createTestStore(backend: CloudBackend): TestStore {
+/** Pending lists kept in memory, as the device storage would keep them between runs. */
+export function memoryPendingListsStorage(): PendingListsStorage & { text: string | null } {
+  return {
+    text: null,
+    read() { return this.text },
+    write(text) { this.text = text },
+    remove() { this.text = null },
+  }
+}
+
+/** Each store keeps its pending lists apart (in memory) unless given a storage to share. */
+export function createTestStore(backend: CloudBackend, savedLists: PendingListsStorage = memoryPendingListsStorage()): TestStore {
   const bus = new AppEventBus()
-  const store = createAppStore({ eventBus: bus, repositories: billsRepositoriesOver(async () => backend) })
+  const store = createAppStore({ eventBus: bus, repositories: billsRepositoriesOver(async () => backend), savedLists })
   return { store, bus }
 }
 

@@ -90,7 +90,12 @@ export function useRootView(bus: AppEventBus = EventBus) {
   )
 
   const backgroundColor = computed(() => frameBackgroundColor(app.backgroundColor))
-  const loaderVisible = computed(() => app.fullscreenLoaderVisibility === COMPONENT_VISIBILITY.VISIBLE)
+  // On home the cards kept from the last run stand in for the loader while the bills are fetched.
+  const loaderVisible = computed(
+    () =>
+      app.fullscreenLoaderVisibility === COMPONENT_VISIBILITY.VISIBLE &&
+      !(bills.showingSavedLists && router.currentRoute.value.name === ROUTE_NAMES.HOME),
+  )
   const loaderText = computed(() => app.fullscreenLoaderText)
 
   return { dialogs, backgroundColor, loaderVisible, loaderText }

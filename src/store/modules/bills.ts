@@ -14,6 +14,7 @@ import type { AppEventBus, RefusedChange } from '../eventBus'
 import type { BillsLiveSource, LiveBills, LiveContext } from './liveBills'
 import { LocalChanges, type BillLists, type JournalEntry, type LocalChange } from './localChanges'
 import { createPendingLists } from '../pendingLists'
+import { afterNextPaint, createPendingListsKeeper, pendingListsShown, readPendingLists, type PendingListsStorage, type SavedPendingLists } from '../pendingCache'
 
 export interface BillsState {
   daysAheadToShowPendingBills: number
@@ -21,6 +22,8 @@ export interface BillsState {
   billsTransactions: BillTransaction[]
   /** Stored records the latest load could not read and left out. */
   unreadableRecords: number
+  /** The lists last worked out for this user today, shown until the load lands (see pendingCache). */
+  savedLists: SavedPendingLists | null
 }
 
 /** What the bills store needs from the bill repositories; a fresh pair is made for each operation. */
@@ -93,7 +96,7 @@ function replaceLists(commit: Commit, lists: BillLists): void {
   commit('SET_BILLS_TRANSACTIONS', lists.transactions)
 }
 
-export function createBillsModule<R>(repositories: BillsRepositories, eventBus: AppEventBus) {
+export function createBillsModule<R>(repositories: BillsRepositories, eventBus: AppEventBus, savedListsStorage?: PendingListsStorage) {
   // Loads are neither queued nor cancelled; only the latest one may replace the lists, and the
   // loader stays up while any of them runs.
   let latestLoad = 0
@@ -157,6 +160,10 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
   const groupsOf = new WeakMap<Occurrence[], PendingGroups>()
   // A flag takes the settled occurrence out of the last lists rather than working them all out again.
   const pendingLists = createPendingLists()
+  // The lists computed from a landed load are kept for the next start; `listsOwner` is the user
+  // whose loaded data the lists hold (none before the first load lands and after a change of user).
+  const keeper = createPendingListsKeeper(savedListsStorage)
+  let listsOwner: string | null = null
 
   const scheduleRateAppCheck = (): void => {
     setTimeout(() => eventBus.emit('show-native-rate-app-dialog'), RATE_APP_DELAY_MS)
@@ -199,6 +206,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       billsDefinitions: [],
       billsTransactions: [],
       unreadableRecords: 0,
+      savedLists: null,
     }),
     getters: {
       daysAheadToShowPendingBills: (state) => state.daysAheadToShowPendingBills,
@@ -208,19 +216,30 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       // A computed getter: worked out when first read after either list changed, then kept, so
       // the groups do not move by themselves at midnight.
       pendingBills: (state): Occurrence[] => {
+        if (state.savedLists) {
+          const { groups } = pendingListsShown(state.savedLists, trackedList(state.billsTransactions))
+          const pending = [...groups.billsPastDue, ...groups.billsDueToday, ...groups.billsFutureDue]
+          groupsOf.set(pending, groups)
+          return pending
+        }
+        const at = now()
         const { pending, groups } = pendingLists(
           trackedList(state.billsDefinitions),
           trackedList(state.billsTransactions),
-          now(),
+          at,
           state.daysAheadToShowPendingBills,
         )
         groupsOf.set(pending, groups)
+        if (listsOwner && listsOwner === getCurrentUserId() && state.billsDefinitions.length > 0) keeper.keep(listsOwner, at, groups)
         return pending
       },
       billsPastDue: (_state, getters): Occurrence[] => groups(getters.pendingBills).billsPastDue,
       billsDueToday: (_state, getters): Occurrence[] => groups(getters.pendingBills).billsDueToday,
       billsFutureDue: (_state, getters): Occurrence[] => groups(getters.pendingBills).billsFutureDue,
-      numberOfPendingBills: (_state, getters): number => (getters.pendingBills as Occurrence[]).length,
+      numberOfPendingBills: (state, getters): number =>
+        state.savedLists ? pendingListsShown(state.savedLists, state.billsTransactions).count : (getters.pendingBills as Occurrence[]).length,
+      /** The cards shown are those kept from the last run, until the load lands. */
+      showingSavedLists: (state): boolean => state.savedLists !== null,
     },
     mutations: {
       SET_BILLS_DEFINITIONS(state, definitions: readonly BillDefinition[]) {
@@ -268,6 +287,9 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       SET_UNREADABLE_RECORDS(state, count: number) {
         state.unreadableRecords = count
       },
+      SET_SAVED_LISTS(state, lists: SavedPendingLists | null) {
+        state.savedLists = lists && markRaw(lists)
+      },
     },
     actions: {
       /**
@@ -280,11 +302,15 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         stopLive()
         runningLoads += 1
         const startedAt = journal.startLoad()
+        // The first cards at once, from the last run, while the stored lists are read and worked out.
+        if (listsOwner === null) commit('SET_SAVED_LISTS', readPendingLists(getCurrentUserId(), now(), savedListsStorage))
         commit('app/SET_PROCESSING_REQUEST', { processing: true, text: translate('fetching_bills') }, { root: true })
         let unreadable = 0
         let failed = false
         const counter: RepositoryObserver = { skipped: () => void (unreadable += 1) }
         try {
+          // Reading years of history holds the page for a while: the kept cards are drawn first.
+          if (state.savedLists) await afterNextPaint()
           const definitions = await repositories.definitions(counter).getBillsDefinitions()
           const transactions = await repositories.transactions(counter).getAllTransactions(definitions)
           // Both lists are replaced together, so a failed transaction query never leaves one
@@ -296,11 +322,15 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           // Changes made while the queries ran (or still on their way to the database) stay.
           replaceLists(commit, journal.landLoad(startedAt, { definitions, transactions }))
           commit('SET_UNREADABLE_RECORDS', unreadable)
+          listsOwner = getCurrentUserId() || null
+          if (state.savedLists) commit('SET_SAVED_LISTS', null)
           return true
         } catch (error) {
           journal.endLoad(startedAt)
           if (load === latestLoad) {
             failed = true
+            // What was kept may be out of date; the lists keep only what this run has seen.
+            if (state.savedLists) commit('SET_SAVED_LISTS', null)
             eventBus.emit('bills-load-failed', { message: translate('bills_load_failed'), error })
           }
           return false
@@ -318,6 +348,10 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         latestLoad += 1
         stopLive()
         journal.clear()
+        // The previous user's lists are neither shown nor kept on this device any more.
+        listsOwner = null
+        keeper.forget(getCurrentUserId() || null)
+        if (state.savedLists) commit('SET_SAVED_LISTS', null)
         clearTimeout(refusalNotice)
         refusalNotice = undefined
         refusals = []
