@@ -69,7 +69,13 @@ export class ReminderSettingsPage {
       () =>
         new Promise<{ writtenAt: number; keys: string[] } | null>((resolve, reject) => {
           const open = indexedDB.open('tallymoor-reminders')
-          open.onerror = () => reject(open.error)
+          // Not made yet: looking must not make an empty one, which the app would then take as its own.
+          let missing = false
+          open.onupgradeneeded = () => {
+            missing = true
+            open.transaction?.abort()
+          }
+          open.onerror = () => (missing ? resolve(null) : reject(open.error))
           open.onsuccess = () => {
             const db = open.result
             if (!db.objectStoreNames.contains('plan')) {

@@ -70,6 +70,20 @@ describe.each(factories)('reminder settings in the store on the $name back end',
     expect(again.reminderSettings).toMatchObject({ daysBefore: 5, timeOfDay: '18:30', overdueLimitDays: 0, timeZone: 'America/Sao_Paulo' })
   })
 
+  it('applies a change asked for while the settings are being read again, instead of losing it', async () => {
+    const reminders = freshStore()
+    await reminders.loadReminderSettings()
+    const reading = reminders.loadReminderSettings()
+    const change = reminders.updateReminderSettings({ enabled: false })
+    expect(await reading).toBe(true)
+    await change
+    expect(reminders.reminderSettings).toMatchObject({ enabled: false })
+    await settleWrites()
+    const reloaded = freshStore()
+    await reloaded.loadReminderSettings()
+    expect(reloaded.reminderSettings).toMatchObject({ enabled: false })
+  })
+
   it.each([
     ['a journey to another zone', () => setDefaultZone('Asia/Tokyo'), { timeZone: 'Asia/Tokyo', locale: 'en' }],
     ['a switch of language', () => void setCurrentLocale('pt'), { timeZone: 'America/Sao_Paulo', locale: 'pt' }],

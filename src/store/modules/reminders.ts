@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { Module } from 'vuex'
+import type { Commit, Module } from 'vuex'
 import { now } from '@/core/clock'
 import { getCurrentLocale } from '@/core/messages'
 import type { ReminderSettings } from '@/core/reminders'
@@ -46,6 +46,26 @@ async function startSave(repository: ReminderSettingsProvider, settings: Reminde
 
 export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
   let latestLoad = 0
+  // The load now running, if any: a change asked for meanwhile waits for it (see UPDATE).
+  let loading: Promise<boolean> | undefined
+  const load = async (commit: Commit): Promise<boolean> => {
+    const load = ++latestLoad
+    commit('SET_REMINDER_SETTINGS', null)
+    if (!getStoredUserId()) return false
+    try {
+      // Empty defaults show which of the two the document lacks.
+      const stored = await (await repository()).load({ timeZone: '', locale: '' })
+      if (load !== latestLoad) return false
+      const here = await placeNow()
+      if (load !== latestLoad) return false
+      const settings = { ...stored, ...here }
+      commit('SET_REMINDER_SETTINGS', settings)
+      if (!samePlace(stored, here)) await startSave(repository, settings)
+      return true
+    } catch {
+      return false
+    }
+  }
   return {
     namespaced: true,
     state: (): RemindersState => ({ settings: null }),
@@ -64,26 +84,25 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
        * back with the device's, so the sender reminds at the right hour in the right language.
        */
       async LOAD_REMINDER_SETTINGS({ commit }): Promise<boolean> {
-        const load = ++latestLoad
-        commit('SET_REMINDER_SETTINGS', null)
-        if (!getStoredUserId()) return false
+        const running = load(commit)
+        loading = running
         try {
-          // Empty defaults show which of the two the document lacks.
-          const stored = await (await repository()).load({ timeZone: '', locale: '' })
-          if (load !== latestLoad) return false
-          const here = await placeNow()
-          const settings = { ...stored, ...here }
-          commit('SET_REMINDER_SETTINGS', settings)
-          if (!samePlace(stored, here)) await startSave(repository, settings)
-          return true
-        } catch {
-          return false
+          return await running
+        } finally {
+          if (loading === running) loading = undefined
         }
       },
       /** Applies the user's change at once and starts writing it, with the zone and language now. */
       async UPDATE_REMINDER_SETTINGS({ commit, state }, change: ReminderSettingsChange): Promise<void> {
-        if (!state.settings) return
-        const settings = { ...state.settings, ...change, ...(await placeNow()) }
+        // A change made while the settings are being read (again) applies to what is read,
+        // rather than being lost.
+        let here: Place
+        do {
+          while (!state.settings && loading) await loading
+          if (!state.settings) return
+          here = await placeNow()
+        } while (!state.settings)
+        const settings = { ...state.settings, ...change, ...here }
         commit('SET_REMINDER_SETTINGS', settings)
         await startSave(repository, settings)
       },
