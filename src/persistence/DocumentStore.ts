@@ -1,5 +1,5 @@
 import { toCamelCaseKeys } from '@/core/records'
-import { getCloud, type CloudBackend, type DocumentChangeType, type EqualityCondition, type QueryOptions, type StoredDocument, type StoredFields, type StoredValue } from './cloud'
+import { getCloud, type CloudBackend, type DocumentChangeType, type EqualityCondition, type ListenOptions, type QueryOptions, type StoredDocument, type StoredFields, type StoredValue } from './cloud'
 
 /** A filter on a stored (snake-case) field name; the app compares only for equality. */
 export interface Condition {
@@ -107,8 +107,9 @@ export class DocumentStore {
   /**
    * Keeps the query live: first every matching record as "added", then each change. Where the back
    * end cannot watch its documents nothing is ever delivered. Returns the unsubscriber.
+   * `options.since`: see `DocumentDatabase.listen`.
    */
-  listen(collection: string, conditions: readonly Condition[], observer: RecordChangesObserver): () => void {
+  listen(collection: string, conditions: readonly Condition[], observer: RecordChangesObserver, options: ListenOptions = {}): () => void {
     let stopped = false
     let stop = (): void => {}
     const filters: EqualityCondition[] = conditions.map(({ field, operator, value }) => ({ field, operator, value: toStored(value) }))
@@ -122,7 +123,7 @@ export class DocumentStore {
             observer.next(changes, snapshot.fromCache)
           },
           error: (error) => observer.error(error),
-        })
+        }, options)
       },
       (error: unknown) => {
         if (!stopped) observer.error(error)

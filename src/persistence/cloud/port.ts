@@ -58,6 +58,18 @@ export interface QueryOptions {
   /** Told of each stored document of the collection that cannot be read at all (no field map),
    * which the query leaves out instead of failing. */
   skipped?(id: string): void
+  /** Given a mark of this answer, from which `listen` can go on without reading it all again. */
+  marked?(mark: QueryMark): void
+}
+
+/** An answer a back end can resume watching from; opaque to the caller. */
+export type QueryMark = object
+
+export interface ListenOptions {
+  /** The mark of a query of the same collection and conditions whose answer the observer holds:
+   * its first answer then holds only what changed since that query (maybe nothing). A mark the
+   * back end cannot resume from gives the usual first answer. */
+  since?: QueryMark
 }
 
 export interface DocumentDatabase {
@@ -72,7 +84,7 @@ export interface DocumentDatabase {
    * what changed. Absent where a back end cannot watch its documents. Returns the unsubscriber;
    * after an error the listener has stopped.
    */
-  listen?(collection: string, conditions: readonly EqualityCondition[], observer: LiveQueryObserver): () => void
+  listen?(collection: string, conditions: readonly EqualityCondition[], observer: LiveQueryObserver, options?: ListenOptions): () => void
 }
 
 export type DocumentChangeType = 'added' | 'modified' | 'removed'

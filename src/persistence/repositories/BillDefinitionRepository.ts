@@ -2,7 +2,7 @@ import type { DateInput } from '@/core/dates'
 import { getCurrentUserId } from '@/core/currentUser'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT } from '@/core/records'
 import { isRepeatEvery } from '@/core/repeat'
-import type { StoredDocument, StoredFields } from '../cloud'
+import type { QueryMark, StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore, PlainRecord, RecordChange } from '../DocumentStore'
 import { amount, dayOfMonth, floatingDate, localDate, oneOf, text } from '../fields'
 import type { RepositoryObserver } from './observer'
@@ -128,7 +128,8 @@ export class BillDefinitionRepository {
     const userId = this.currentUserId()
     if (!userId) return []
     const skipped = (id: string | undefined) => this.observer.skipped?.(BILL_COLLECTION, id)
-    const records = await this.databaseProvider.query(BILL_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], { skipped })
+    const marked = this.observer.marked && ((mark: QueryMark) => this.observer.marked!(BILL_COLLECTION, mark))
+    const records = await this.databaseProvider.query(BILL_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], { skipped, marked })
     return records.flatMap((record) => {
       const status = oneOf(record.status, BILL_STATUS)
       // Deleted bills are never loaded; a document without a known status is no readable bill.
@@ -169,8 +170,9 @@ export class BillDefinitionRepository {
     }, this.observer)
   }
 
-  /** Keeps the load's query live: a bill deleted or made inactive anywhere is "removed". */
-  listenToBillsDefinitions(observer: LiveChangesObserver<BillDefinitionChange>): () => void {
+  /** Keeps the load's query live: a bill deleted or made inactive anywhere is "removed".
+   * `since`: the mark of the load whose answer the observer holds. */
+  listenToBillsDefinitions(observer: LiveChangesObserver<BillDefinitionChange>, since?: QueryMark): () => void {
     const conditions = [{ field: 'user_id', operator: '==' as const, value: this.currentUserId() || null }]
     return this.databaseProvider.listen(BILL_COLLECTION, conditions, {
       next: (changes, fromCache) =>
@@ -182,6 +184,6 @@ export class BillDefinitionRepository {
           fromCache,
         ),
       error: (error) => observer.error(error),
-    })
+    }, { since })
   }
 }

@@ -2,7 +2,7 @@ import { toTimestamp, type DateInput } from '@/core/dates'
 import { getCurrentUserId } from '@/core/currentUser'
 import type { Occurrence } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillTransaction, type BillDefinition } from '@/core/records'
-import type { StoredDocument, StoredFields } from '../cloud'
+import type { QueryMark, StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore, PlainRecord } from '../DocumentStore'
 import type { LiveChangesObserver } from './BillDefinitionRepository'
 import { amount, floatingDate, localDate, oneOf, text } from '../fields'
@@ -86,6 +86,7 @@ export class BillTransactionRepository {
     if (bills.length === 0 || !userId) return []
     const records = await this.databaseProvider.query(BILL_TRANSACTION_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], {
       skipped: (id) => this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, id),
+      marked: this.observer.marked && ((mark) => this.observer.marked!(BILL_TRANSACTION_COLLECTION, mark)),
     })
     return this.convertDbResultToBillsTransactions(records, bills)
   }
@@ -152,13 +153,14 @@ export class BillTransactionRepository {
     return this.saveBillTransaction(transaction)
   }
 
-  /** Keeps the load's query live; the caller links each transaction to its bill. */
-  listenToTransactions(observer: LiveChangesObserver<BillTransactionChange>): () => void {
+  /** Keeps the load's query live; the caller links each transaction to its bill.
+   * `since`: the mark of the load whose answer the observer holds. */
+  listenToTransactions(observer: LiveChangesObserver<BillTransactionChange>, since?: QueryMark): () => void {
     const conditions = [{ field: 'user_id', operator: '==' as const, value: this.currentUserId() || null }]
     return this.databaseProvider.listen(BILL_TRANSACTION_COLLECTION, conditions, {
       next: (changes, fromCache) =>
         observer.next(changes.map(({ type, id, record }) => ({ type, id, transaction: type === 'removed' ? undefined : readTransaction(record) })), fromCache),
       error: (error) => observer.error(error),
-    })
+    }, { since })
   }
 }

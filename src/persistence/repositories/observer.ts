@@ -1,3 +1,5 @@
+import type { QueryMark } from '../cloud'
+
 /**
  * What a caller may learn of a repository's work beyond its results. Repositories are made for
  * one operation each, so an observer given to one hears of that operation only.
@@ -10,4 +12,6 @@ export interface RepositoryObserver {
   written?(outcome: Promise<void>): void
   /** A stored document that cannot be read as a record was left out of the results. */
   skipped?(collection: string, id: string | undefined): void
+  /** A load's answer from `collection` can be watched from `mark` on (see `listen`'s `since`). */
+  marked?(collection: string, mark: QueryMark): void
 }

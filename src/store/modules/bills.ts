@@ -5,13 +5,14 @@ import { now, type DateTime } from '@/core/dates'
 import { translate } from '@/core/messages'
 import { splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillDefinition, getCurrentUserId, type BillTransaction, type PlainRecord } from '@/core/records'
-import type { BillDefinitionChange, LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
+import type { QueryMark } from '@/persistence/cloud/port'
+import { BILL_COLLECTION, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
 import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
 import { keepStoragePersistent } from '@/services/storagePersistence'
 import type { AppEventBus, RefusedChange } from '../eventBus'
-import type { BillsLiveSource, LiveBills, LiveContext } from './liveBills'
+import type { BillsLiveSource, LiveBills, LiveContext, LoadMarks } from './liveBills'
 import { LocalChanges, type BillLists, type JournalEntry, type LocalChange } from './localChanges'
 import { createPendingLists } from '../pendingLists'
 import { afterNextPaint, createPendingListsKeeper, pendingListsShown, readPendingLists, type PendingListsStorage, type SavedPendingLists } from '../pendingCache'
@@ -32,14 +33,14 @@ export interface BillDefinitionWriter {
   save(bill: BillDefinition): unknown
   delete(bill: BillDefinition, removedAt: DateTime): unknown
   /** Absent where the back end cannot keep a query live. */
-  listenToBillsDefinitions?(observer: LiveChangesObserver<BillDefinitionChange>): () => void
+  listenToBillsDefinitions?(observer: LiveChangesObserver<BillDefinitionChange>, since?: QueryMark): () => void
 }
 
 export interface BillTransactionWriter {
   getAllTransactions(bills: BillDefinition[]): Promise<BillTransaction[]>
   payBill(occurrence: Occurrence, settledDate: DateTime, amount?: number | null): BillTransaction | Promise<BillTransaction>
   ignoreBill(occurrence: Occurrence, settledDate: DateTime): BillTransaction | Promise<BillTransaction>
-  listenToTransactions?(observer: LiveChangesObserver<BillTransactionChange>): () => void
+  listenToTransactions?(observer: LiveChangesObserver<BillTransactionChange>, since?: QueryMark): () => void
 }
 
 /** Each repository is made for one operation; its observer hears how that operation's write ends
@@ -175,8 +176,8 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
     const definitions = repositories.definitions()
     const transactions = repositories.transactions()
     return {
-      listenToBillsDefinitions: definitions.listenToBillsDefinitions && ((observer) => definitions.listenToBillsDefinitions!(observer)),
-      listenToTransactions: transactions.listenToTransactions && ((observer) => transactions.listenToTransactions!(observer)),
+      listenToBillsDefinitions: definitions.listenToBillsDefinitions && ((observer, since) => definitions.listenToBillsDefinitions!(observer, since)),
+      listenToTransactions: transactions.listenToTransactions && ((observer, since) => transactions.listenToTransactions!(observer, since)),
     }
   }
   // After each load the lists stay live until the next one; a load for another user (or for none)
@@ -186,12 +187,12 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
   let live: LiveBills | undefined
   let liveCode: Promise<typeof import('./liveBills')> | undefined
   let liveRequest = 0
-  const startLive = (context: LiveContext, told: boolean): void => {
+  const startLive = (context: LiveContext, told: boolean, marks: LoadMarks): void => {
     const request = ++liveRequest
     liveCode ??= import('./liveBills')
     void liveCode.then(({ LiveBills }) => {
       live ??= new LiveBills(liveSource, eventBus, (changes) => journal.storedChanged(changes))
-      if (request === liveRequest) live.start(context, told)
+      if (request === liveRequest) live.start(context, told, marks)
     })
   }
   const stopLive = (): void => {
@@ -307,7 +308,12 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         commit('app/SET_PROCESSING_REQUEST', { processing: true, text: translate('fetching_bills') }, { root: true })
         let unreadable = 0
         let failed = false
-        const counter: RepositoryObserver = { skipped: () => void (unreadable += 1) }
+        // The listeners go on from what this load read, unless it fails or another one supersedes it.
+        let marks: LoadMarks = {}
+        const counter: RepositoryObserver = {
+          skipped: () => void (unreadable += 1),
+          marked: (collection, mark) => void (marks = { ...marks, [collection === BILL_COLLECTION ? 'definitions' : 'transactions']: mark }),
+        }
         try {
           // Reading years of history holds the page for a while: the kept cards are drawn first.
           if (state.savedLists) await afterNextPaint()
@@ -326,6 +332,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           if (state.savedLists) commit('SET_SAVED_LISTS', null)
           return true
         } catch (error) {
+          marks = {}
           journal.endLoad(startedAt)
           if (load === latestLoad) {
             failed = true
@@ -338,7 +345,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           runningLoads -= 1
           if (runningLoads === 0) commit('app/SET_PROCESSING_REQUEST', { processing: false }, { root: true })
           // Also after a failed load: the listeners' first answer then fills the lists.
-          if (load === latestLoad && getCurrentUserId()) startLive({ commit, state }, failed)
+          if (load === latestLoad && getCurrentUserId()) startLive({ commit, state }, failed, marks)
         }
       },
 

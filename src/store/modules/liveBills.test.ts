@@ -4,6 +4,7 @@ import { DateTime, localDayStart, setDefaultZone } from '@/core/dates'
 import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
+import { DeviceDocumentDatabase } from '@/persistence/cloud/device/documents'
 import { CloudError, type CloudBackend, type DocumentDatabase } from '@/persistence/cloud/port'
 import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
@@ -92,6 +93,39 @@ describe('live bills lists', () => {
     await other.bills.save(water)
     await expect.poll(() => transactionsShown(bills), WAIT).toEqual(['Water:IGNORED'])
     expect(pendingNames(bills)).toEqual(['Power'])
+  })
+
+  it('go on from what the load read, and still hear what was written just after it', async () => {
+    const other = elsewhere()
+    const [rentBill, powerBill] = [rent(), power()]
+    await other.bills.save(rentBill)
+    await other.bills.save(powerBill)
+    other.transactions.payBill(unsettled(rentBill), DateTime.fromMillis(day(5, 24)), 100)
+    await settleWrites()
+    const query = DeviceDocumentDatabase.prototype.query
+    const reads: string[] = []
+    const spy = vi.spyOn(DeviceDocumentDatabase.prototype, 'query').mockImplementation(async function (this: DeviceDocumentDatabase, collection, ...rest) {
+      reads.push(collection)
+      const documents = await query.call(this, collection, ...rest)
+      // Written elsewhere once the load has read everything, before its listeners start.
+      if (reads.length === 2) {
+        await other.bills.save(BillDefinition.fromJSON({ ...powerBill, name: 'Power & light' }))
+        await other.bills.delete(rentBill, DateTime.fromMillis(NOW.getTime()))
+        // The other tab's word of it comes round while this load is still going.
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      return documents
+    })
+    try {
+      const { bills } = watching()
+      await bills.loadBillsDataFromServer()
+      expect(transactionsShown(bills)).toEqual(['Rent:PAID'])
+      await expect.poll(() => names(bills), WAIT).toEqual(['Power & light'])
+      expect(bills.billsTransactions).toEqual([])
+      expect(reads).toEqual(['bill', 'bill_transaction'])
+    } finally {
+      spy.mockRestore()
+    }
   })
 
   it("show this app's own changes at once and never apply them twice when they come back", async () => {

@@ -7,13 +7,20 @@ import { translate } from '@/core/messages'
 import { BILL_STATUS, BillTransaction, type BillDefinition } from '@/core/records'
 import { sameBillDocument, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import { sameTransactionDocument, type BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
+import type { QueryMark } from '@/persistence/cloud/port'
 import type { AppEventBus } from '../eventBus'
 import type { StoredChange } from './localChanges'
 
 /** What the live lists need from the repositories; a back end without live queries has neither. */
 export interface BillsLiveSource {
-  listenToBillsDefinitions?(observer: LiveChangesObserver<BillDefinitionChange>): () => void
-  listenToTransactions?(observer: LiveChangesObserver<BillTransactionChange>): () => void
+  listenToBillsDefinitions?(observer: LiveChangesObserver<BillDefinitionChange>, since?: QueryMark): () => void
+  listenToTransactions?(observer: LiveChangesObserver<BillTransactionChange>, since?: QueryMark): () => void
+}
+
+/** Where the load that filled the lists left each query, so listening does not read it all again. */
+export interface LoadMarks {
+  definitions?: QueryMark
+  transactions?: QueryMark
 }
 
 export interface LiveListsState {
@@ -58,13 +65,14 @@ export class LiveBills {
   ) {}
 
   /** Listens for the user the repositories query for now; stops whatever listened before.
-   * `told`: the user has just heard that the bills could not be fetched (a failed load). */
-  start(context: LiveContext, told = false): void {
+   * `told`: the user has just heard that the bills could not be fetched (a failed load).
+   * `marks`: where the load whose answer the lists hold left its queries. */
+  start(context: LiveContext, told = false, marks: LoadMarks = {}): void {
     this.stop()
     this.noticeShown = told
     const generation = this.generation
-    this.listen('definitions', generation, context)
-    this.listen('transactions', generation, context)
+    this.listen('definitions', generation, context, marks.definitions)
+    this.listen('transactions', generation, context, marks.transactions)
   }
 
   stop(): void {
@@ -86,12 +94,13 @@ export class LiveBills {
     for (const transaction of transactions) if (transaction.billId === billId) this.wait(transaction)
   }
 
-  private listen(kind: Kind, generation: number, context: LiveContext): void {
+  /** `since` only on the first try: after a failure the lists may be behind, so a retry hears all. */
+  private listen(kind: Kind, generation: number, context: LiveContext, since?: QueryMark): void {
     const source = this.source()
     const stop =
       kind === 'definitions'
-        ? source.listenToBillsDefinitions?.(this.observer(kind, generation, context, (changes) => this.applyBills(changes, context)))
-        : source.listenToTransactions?.(this.observer(kind, generation, context, (changes) => this.applyTransactions(changes, context)))
+        ? source.listenToBillsDefinitions?.(this.observer(kind, generation, context, (changes) => this.applyBills(changes, context)), since)
+        : source.listenToTransactions?.(this.observer(kind, generation, context, (changes) => this.applyTransactions(changes, context)), since)
     if (stop) this.stops.set(kind, stop)
   }
 

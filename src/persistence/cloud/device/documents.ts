@@ -3,7 +3,9 @@ import {
   type DocumentChange,
   type DocumentDatabase,
   type EqualityCondition,
+  type ListenOptions,
   type LiveQueryObserver,
+  type QueryMark,
   type QueryOptions,
   type StoredDocument,
   type StoredFields,
@@ -30,8 +32,22 @@ function assertValidConditions(conditions: readonly EqualityCondition[]): void {
 const meets = (fields: StoredFields, conditions: readonly EqualityCondition[]): boolean =>
   conditions.every(({ field, value }) => field in fields && storedValuesEqual(fields[field], value))
 
+/** A query's answer as a listener starts from it, and the documents written since it was read. */
+interface Mark {
+  readonly collection: string
+  readonly conditions: string
+  readonly seen: Map<string, StoredFields>
+  readonly written: Set<string>
+}
+
+const conditionsKey = (conditions: readonly EqualityCondition[]): string => JSON.stringify(conditions)
+
 /** Documents in IndexedDB with the cloud database's query and merge semantics. */
 export class DeviceDocumentDatabase implements DocumentDatabase {
+  /** Marks not yet taken by a listener; the latest one per query only, so they cannot pile up. */
+  private readonly marks = new Map<string, Mark>()
+  private marksFollowWrites = false
+
   constructor(
     private readonly open: () => Promise<DeviceDatabase>,
     private readonly channel?: DeviceChannel,
@@ -39,6 +55,44 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
 
   async query(collection: string, conditions: readonly EqualityCondition[], options: QueryOptions = {}): Promise<StoredDocument[]> {
     assertValidConditions(conditions)
+    // Written documents are noted from before the read, so none slips between it and the listener.
+    const mark = options.marked && this.channel ? this.startMark(collection, conditions) : undefined
+    let documents: StoredDocument[]
+    try {
+      documents = await this.read(collection, conditions, options)
+    } catch (error) {
+      if (mark && this.marks.get(mark.collection + mark.conditions) === mark) this.marks.delete(mark.collection + mark.conditions)
+      throw error
+    }
+    if (mark) {
+      for (const document of documents) mark.seen.set(document.id, document.fields)
+      options.marked!(mark)
+    }
+    return documents
+  }
+
+  private startMark(collection: string, conditions: readonly EqualityCondition[]): Mark {
+    if (!this.marksFollowWrites) {
+      this.marksFollowWrites = true
+      this.channel!.subscribe((message) => {
+        if (message.kind !== 'document') return
+        for (const mark of this.marks.values()) if (mark.collection === message.collection) mark.written.add(message.id)
+      })
+    }
+    const mark: Mark = { collection, conditions: conditionsKey(conditions), seen: new Map(), written: new Set() }
+    this.marks.set(mark.collection + mark.conditions, mark)
+    return mark
+  }
+
+  /** The mark, taken out of those kept, when a listener of this query can start from it. */
+  private takeMark(collection: string, conditions: readonly EqualityCondition[], since: QueryMark | undefined): Mark | undefined {
+    const key = collection + conditionsKey(conditions)
+    if (!since || this.marks.get(key) !== since) return undefined
+    this.marks.delete(key)
+    return since as Mark
+  }
+
+  private async read(collection: string, conditions: readonly EqualityCondition[], options: QueryOptions): Promise<StoredDocument[]> {
     const db = await this.open()
     // The index keeps equal keys in primary-key order, so the result comes in document-id order.
     const rows = await db.getAllFromIndex('documents', 'by-collection', collection)
@@ -55,11 +109,13 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
   /**
    * The result is read once; afterwards each written document (in this tab or another) is read
    * again on its own and compared with what the listener last saw, so a change costs one read
-   * however many documents the query holds.
+   * however many documents the query holds. Started from a mark, the result is the marked one and
+   * only the documents written since are read again.
    */
-  listen(collection: string, conditions: readonly EqualityCondition[], observer: LiveQueryObserver): () => void {
+  listen(collection: string, conditions: readonly EqualityCondition[], observer: LiveQueryObserver, options: ListenOptions = {}): () => void {
     let active = true
-    const seen = new Map<string, StoredFields>()
+    const mark = this.takeMark(collection, conditions, options.since)
+    const seen = mark?.seen ?? new Map<string, StoredFields>()
     const fail = (error: unknown): void => {
       if (!active) return
       stop()
@@ -68,12 +124,6 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
     const deliver = (changes: DocumentChange[]): void => {
       if (active && changes.length > 0) observer.next({ changes, fromCache: false })
     }
-    // Reads run one after another, so changes reach the observer in the order they were written.
-    let reads: Promise<void> = (async () => {
-      const documents = await this.query(collection, conditions)
-      for (const document of documents) seen.set(document.id, document.fields)
-      if (active) observer.next({ changes: documents.map((document) => ({ type: 'added', document, hasPendingWrites: false })), fromCache: false })
-    })().catch(fail)
     const reread = async (id: string): Promise<void> => {
       const row = await (await this.open()).get('documents', [collection, id])
       const now = row && isFieldMap(row.fields) && meets(row.fields, conditions) ? row.fields : undefined
@@ -84,6 +134,14 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
       else if (!now && before) deliver([{ type: 'removed', document: { id, fields: before }, hasPendingWrites: false }])
       else if (now && before && !storedValuesEqual(now, before)) deliver([{ type: 'modified', document: { id, fields: now }, hasPendingWrites: false }])
     }
+    // Reads run one after another, so changes reach the observer in the order they were written.
+    let reads: Promise<void> = mark
+      ? [...mark.written].reduce((previous: Promise<void>, id) => previous.then(() => (active ? reread(id) : undefined)), Promise.resolve()).catch(fail)
+      : (async () => {
+          const documents = await this.query(collection, conditions)
+          for (const document of documents) seen.set(document.id, document.fields)
+          if (active) observer.next({ changes: documents.map((document) => ({ type: 'added', document, hasPendingWrites: false })), fromCache: false })
+        })().catch(fail)
     const onMessage = (message: DeviceMessage): void => {
       if (message.kind !== 'document' || message.collection !== collection) return
       reads = reads.then(() => (active ? reread(message.id) : undefined)).catch(fail)
