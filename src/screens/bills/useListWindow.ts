@@ -15,6 +15,9 @@ export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HT
   const viewportHeight = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
   // Where the list's rows begin in the page; lists above it grow and shrink.
   const offset = ref(0)
+  // Until the first frame has laid the page out, where the list begins is not known: no margin is
+  // drawn below the screen, so the first frame builds as few cards as it can.
+  const measured = ref(false)
 
   let frame = 0
   const update = (): void => {
@@ -26,6 +29,7 @@ export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HT
     viewportHeight.value = window.innerHeight
     const element = list.value
     if (element) offset.value = Math.round(element.getBoundingClientRect().top + window.scrollY)
+    measured.value = true
   }
   // Read once per frame, when the layout is done anyway.
   const schedule = (): void => {
@@ -34,7 +38,9 @@ export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HT
 
   let observer: ResizeObserver | undefined
   onMounted(() => {
-    update()
+    // Measured in the next frame, not here: reading the layout now would lay out the page in the
+    // same task that builds it.
+    schedule()
     window.addEventListener('scroll', schedule, { passive: true })
     window.addEventListener('resize', schedule, { passive: true })
     observer = new ResizeObserver(schedule)
@@ -50,8 +56,10 @@ export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HT
   const shown = computed(() => {
     const count = rows.value.length
     const top = scrollTop.value - offset.value
+    // Taking the list to begin at the page's top draws at least the rows on screen below.
+    const below = measured.value ? MARGIN_ROWS : 0
     const first = Math.min(count, Math.max(0, Math.floor(top / ROW_HEIGHT_PX) - MARGIN_ROWS))
-    const last = Math.min(count, Math.max(first, Math.ceil((top + viewportHeight.value) / ROW_HEIGHT_PX) + MARGIN_ROWS))
+    const last = Math.min(count, Math.max(first, Math.ceil((top + viewportHeight.value) / ROW_HEIGHT_PX) + below))
     return {
       rows: rows.value.slice(first, last),
       before: first * ROW_HEIGHT_PX,
