@@ -10,8 +10,20 @@ export const ROW_HEIGHT_PX = 64
 /** Rows drawn beyond each edge of the screen. */
 const MARGIN_ROWS = 8
 
+// Reading the scroll position lays the page out first. The lists of one screen are built in one go,
+// so they share one reading: taken before the first of them is in the page, it costs almost nothing,
+// where each list reading its own would lay out the cards of the lists built before it.
+let sharedScrollY: number | undefined
+function pageScrollY(): number {
+  if (sharedScrollY === undefined) {
+    sharedScrollY = window.scrollY
+    queueMicrotask(() => (sharedScrollY = undefined))
+  }
+  return sharedScrollY
+}
+
 export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HTMLElement | undefined>) {
-  const scrollTop = ref(typeof window === 'undefined' ? 0 : window.scrollY)
+  const scrollTop = ref(typeof window === 'undefined' ? 0 : pageScrollY())
   const viewportHeight = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
   // Where the list's rows begin in the page; lists above it grow and shrink.
   const offset = ref(0)
