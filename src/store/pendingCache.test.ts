@@ -9,14 +9,13 @@ import { settleWrites } from '@/persistence/DocumentStore'
 import { useAppStore, useAuthStore, useBillsStore, type BillsStoreAccess } from './access'
 import { writeStoredUser } from './deviceStorage'
 import { SAVED_CARDS_PER_LIST, createPendingListsKeeper, readPendingLists, savePendingLists } from './pendingCache'
-import { createTestStore, gated, memoryPendingListsStorage, until } from './store.test-support'
+import { beginStoreTest, createTestStore, gated, memoryPendingListsStorage, until } from './store.test-support'
 import { User } from './user'
 
 // 25 May 2023, 10:00 in São Paulo.
 const NOW = new Date('2023-05-25T13:00:00Z')
 const day = (month: number, dayOfMonth: number) => localDayStart(2023, month, dayOfMonth)
 
-let databases = 0
 let backend: CloudBackend
 let kept: ReturnType<typeof memoryPendingListsStorage>
 
@@ -55,12 +54,7 @@ async function previousRun(...created: BillDefinition[]) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
-  setDefaultZone('America/Sao_Paulo')
-  localStorage.clear()
-  writeStoredUser({ id: 'user-a' })
-  databases += 1
-  backend = createDeviceBackend({ databaseName: `pending-cache-${databases}` })
+  backend = createDeviceBackend({ databaseName: beginStoreTest(NOW, 'pending-cache') })
   kept = memoryPendingListsStorage()
 })
 

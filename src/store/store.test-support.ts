@@ -1,7 +1,10 @@
 // Helpers for the store's tests: a store over a real back end, and a phone bridge whose analytics
 // plugin only records what it is given.
 import type { CloudBackend, DocumentDatabase } from '@/persistence/cloud/port'
+import { vi } from 'vitest'
+import { setDefaultZone } from '@/core/dates'
 import type { AnalyticsPlugin } from '@/services/bridge'
+import { writeStoredUser } from './deviceStorage'
 import { AppEventBus } from './eventBus'
 import { createAppStore, type AppStore } from './index'
 import type { PendingListsStorage } from './pendingCache'
@@ -125,4 +128,20 @@ export function refusingWrites(backend: CloudBackend): CloudBackend & { refuse: 
     listen: inner.listen && ((collection, conditions, observer) => inner.listen!(collection, conditions, observer)),
   }
   return { kind: backend.kind, getAuth: () => backend.getAuth(), getDatabase: () => database, refuse }
+}
+
+let databases = 0
+
+/**
+ * Where each store test begins: the clock at `now` (only Date is faked, so the database's own
+ * timers run), São Paulo's zone, user-a signed in and nothing else stored. Answers a database
+ * name of the test's own.
+ */
+export function beginStoreTest(now: number | Date, databasePrefix: string): string {
+  vi.useFakeTimers({ now, toFake: ['Date'] })
+  setDefaultZone('America/Sao_Paulo')
+  localStorage.clear()
+  writeStoredUser({ id: 'user-a' })
+  databases += 1
+  return `${databasePrefix}-${databases}`
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, localDayStart, setDefaultZone } from '@/core/dates'
+import { DateTime, localDayStart } from '@/core/dates'
 import { setCurrentLocale } from '@/core/messages'
 import type { Occurrence } from '@/core/occurrences'
 import { BillDefinition, type BillTransaction } from '@/core/records'
@@ -10,13 +10,12 @@ import { settleWrites } from '@/persistence/DocumentStore'
 import { useAppStore, useBillsStore, type BillsStoreAccess } from '../access'
 import { writeStoredUser } from '../deviceStorage'
 import type { BillsLoadFailure } from '../eventBus'
-import { createTestStore, gated, installAnalyticsRecorder, loggedEvents, removeBridge, until, type TestStore } from '../store.test-support'
+import { beginStoreTest, createTestStore, gated, installAnalyticsRecorder, loggedEvents, removeBridge, until, type TestStore } from '../store.test-support'
 
 // 25 May 2023, 10:00 in São Paulo.
 const NOW = new Date('2023-05-25T13:00:00Z')
 const day = (month: number, dayOfMonth: number) => localDayStart(2023, month, dayOfMonth)
 
-let databases = 0
 let backend: CloudBackend
 
 const rent = () => BillDefinition.fromJSON({ name: 'Rent', amount: 100, type: 'ONCE', dueDate: day(5, 20) })
@@ -53,12 +52,7 @@ function setup(over: CloudBackend = backend): TestStore & { bills: BillsStoreAcc
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
-  setDefaultZone('America/Sao_Paulo')
-  localStorage.clear()
-  writeStoredUser({ id: 'user-a' })
-  databases += 1
-  backend = createDeviceBackend({ databaseName: `bills-store-${databases}` })
+  backend = createDeviceBackend({ databaseName: beginStoreTest(NOW, 'bills-store') })
 })
 
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, localDayStart, setDefaultZone } from '@/core/dates'
+import { DateTime, localDayStart } from '@/core/dates'
 import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
@@ -12,7 +12,7 @@ import { BillTransactionRepository } from '@/persistence/repositories/BillTransa
 import { useAppStore, useBillsStore, type BillsStoreAccess } from '../access'
 import { writeStoredUser } from '../deviceStorage'
 import type { BillsLoadFailure } from '../eventBus'
-import { createTestStore, refusingWrites } from '../store.test-support'
+import { beginStoreTest, createTestStore, refusingWrites } from '../store.test-support'
 import { LIVE_RETRY_DELAYS_MS } from './liveBills'
 
 // 25 May 2023, 10:00 in São Paulo.
@@ -21,7 +21,6 @@ const day = (month: number, dayOfMonth: number) => localDayStart(2023, month, da
 // The machines are shared: a change may take a while to come round.
 const WAIT = { timeout: 15_000 }
 
-let databases = 0
 let databaseName: string
 
 /** Another tab over the same device database: what it writes is what another phone would write. */
@@ -46,12 +45,7 @@ const rent = (userId = 'user-a') => BillDefinition.fromJSON({ name: 'Rent', amou
 const power = () => BillDefinition.fromJSON({ name: 'Power', type: 'RECURRING', dayMonthDue: 27, createdAt: day(5, 1) })
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
-  setDefaultZone('America/Sao_Paulo')
-  localStorage.clear()
-  writeStoredUser({ id: 'user-a' })
-  databases += 1
-  databaseName = `live-bills-${databases}`
+  databaseName = beginStoreTest(NOW, 'live-bills')
 })
 
 afterEach(async () => {
