@@ -16,6 +16,7 @@ import { putDeviceDocuments, type DeviceDocument } from '../e2e/fixtures/seed'
 import { HomePage } from '../e2e/pages/Home'
 import { PayDialogPage } from '../e2e/pages/PayDialog'
 import { SignInPage } from '../e2e/pages/SignIn'
+import { markCardWithOpenMenu, timeUntilMarkedCardGone } from '../e2e/fixtures/timing'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const OUT_DIR = 'dist-bench'
@@ -150,32 +151,11 @@ async function timeFlagAsPaid(account: Account): Promise<number> {
   await home.cards(list).first().getByRole('button', { name: home.t('bill_actions') }).click()
   const item = page.getByRole('menu').getByRole('menuitem', { name: home.t('flag_as_paid') })
   await item.waitFor()
-  // The card whose menu is open (the page may have scrolled since the tap).
-  await page.evaluate(() => {
-    const state = window as unknown as { __card?: Element | null }
-    state.__card = document.querySelector('.pending-bill-card [aria-expanded="true"]')?.closest('.pending-bill-card')
-  })
+  await markCardWithOpenMenu(page)
   await item.click()
   const dialog = new PayDialogPage(page)
   await dialog.dialog.waitFor()
-  await page.evaluate(() => {
-    const state = window as unknown as { __card?: Element | null; __tapAt?: number; __goneAt?: Promise<number> }
-    const first = state.__card
-    state.__goneAt = new Promise((resolve) => {
-      document.addEventListener('click', () => (state.__tapAt = performance.now()), { capture: true, once: true })
-      new MutationObserver((_, observer) => {
-        if (first && !first.isConnected) {
-          observer.disconnect()
-          requestAnimationFrame(() => resolve(performance.now()))
-        }
-      }).observe(document.body, { childList: true, subtree: true })
-    })
-  })
-  await dialog.submitButton.click()
-  const ms = await page.evaluate(async () => {
-    const state = window as unknown as { __tapAt: number; __goneAt: Promise<number> }
-    return (await state.__goneAt) - state.__tapAt
-  })
+  const ms = await timeUntilMarkedCardGone(page, () => dialog.submitButton.click())
   await dialog.dialog.waitFor({ state: 'detached' })
   return ms
 }

@@ -7,6 +7,7 @@ import { seedMonthlyHistory } from './fixtures/seed'
 import { startApp, type RunningApp } from './harness'
 import { HomePage } from './pages/Home'
 import { SignInPage } from './pages/SignIn'
+import { markCardWithOpenMenu, timeUntilMarkedCardGone } from './fixtures/timing'
 
 let app: RunningApp | undefined
 
@@ -29,27 +30,8 @@ async function timeIgnore(page: Page, home: HomePage): Promise<number> {
   await home.cards(list).first().getByRole('button', { name: home.t('bill_actions') }).click()
   const item = page.getByRole('menu').getByRole('menuitem', { name: home.t('flag_as_ignored') })
   await item.waitFor()
-  await page.evaluate(() => {
-    // The card whose menu is open.
-    const card = document.querySelector('.pending-bill-card [aria-expanded="true"]')?.closest('.pending-bill-card')
-    const state = window as unknown as { __tapAt?: number; __goneAt?: Promise<number> }
-    state.__goneAt = new Promise((resolve) => {
-      document.addEventListener('click', () => {
-        state.__tapAt = performance.now()
-      }, { capture: true, once: true })
-      new MutationObserver((_, observer) => {
-        if (card && !card.isConnected) {
-          observer.disconnect()
-          requestAnimationFrame(() => resolve(performance.now()))
-        }
-      }).observe(document.body, { childList: true, subtree: true })
-    })
-  })
-  await item.click()
-  return await page.evaluate(async () => {
-    const state = window as unknown as { __tapAt: number; __goneAt: Promise<number> }
-    return (await state.__goneAt) - state.__tapAt
-  })
+  await markCardWithOpenMenu(page)
+  return await timeUntilMarkedCardGone(page, () => item.click())
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]

@@ -8,6 +8,7 @@ import { seedMonthlyHistory } from './fixtures/seed'
 import { startApp, type RunningApp } from './harness'
 import { HomePage } from './pages/Home'
 import { SignInPage } from './pages/SignIn'
+import { markOverdueCard, timeUntilMarkedCardGone } from './fixtures/timing'
 
 let app: RunningApp | undefined
 
@@ -49,28 +50,8 @@ async function timeIgnore(page: Page, home: HomePage, name: string): Promise<num
   const menu = await home.openCardMenu(name, home.list('past-due'))
   const item = menu.getByRole('menuitem', { name: home.t('flag_as_ignored') })
   await item.waitFor()
-  await page.evaluate((billName) => {
-    // The overdue list comes second, after the due-today one.
-    const overdue = document.querySelectorAll('.pending-bill-list')[1]
-    const card = [...overdue.querySelectorAll('.pending-bill-card')].find((element) => element.textContent?.includes(billName))
-    const state = window as unknown as { __tapAt?: number; __goneAt?: Promise<number> }
-    state.__goneAt = new Promise((resolve) => {
-      document.addEventListener('click', () => {
-        state.__tapAt = performance.now()
-      }, { capture: true, once: true })
-      new MutationObserver((_, observer) => {
-        if (card && !card.isConnected) {
-          observer.disconnect()
-          requestAnimationFrame(() => resolve(performance.now()))
-        }
-      }).observe(document.body, { childList: true, subtree: true })
-    })
-  }, name)
-  await item.click()
-  return await page.evaluate(async () => {
-    const state = window as unknown as { __tapAt: number; __goneAt: Promise<number> }
-    return (await state.__goneAt) - state.__tapAt
-  })
+  await markOverdueCard(page, name)
+  return await timeUntilMarkedCardGone(page, () => item.click())
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
