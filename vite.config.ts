@@ -81,7 +81,7 @@ function startChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
     chunk.imports.forEach(visit)
   }
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/shell/startup.ts')) visit(chunk.fileName)
+    if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => id.endsWith('/src/shell/startup.ts'))) visit(chunk.fileName)
   }
   if (chunks.size === 0) throw new Error('no chunk starts the app (src/shell/startup.ts)')
   return [...chunks.values()]
@@ -144,6 +144,58 @@ function preloadedStartChunks(): Plugin {
 }
 
 /**
+ * Two chunks (each with one stylesheet) for the first screens: the start-up's, and what a signed-in
+ * person's first screen needs beyond it (the bars, home and its lists, the bills' store and engine).
+ * Left to the bundler's automatic chunking, home came in some seventy small files fetched in one go,
+ * and inserting their preload links alone held the start-up for a long task. What a stranger's
+ * start may load (either back end, the sign-in screens) stays out of the signed-in chunk, so a
+ * stranger fetches no more than before.
+ */
+function firstScreenChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
+  const START = ['/src/shell/startup.ts']
+  // The cloud back end is left out of a build without Firebase settings.
+  const OPTIONAL = new Set(['/src/persistence/cloud/firebase/backend.ts'])
+  const STRANGER = ['/src/persistence/cloud/device/backend.ts', '/src/persistence/cloud/firebase/backend.ts', '/src/accounts/SignInScreen.vue', '/src/accounts/SignOutScreen.vue', '/src/screens/onboarding/UserOnboardingScreen.vue']
+  const SIGNED_IN = ['/src/shell/bars/AppBar.vue', '/src/shell/bars/BottomNavBar.vue', '/src/ui/FullscreenLoader.vue', '/src/screens/bills/HomeScreen.vue', '/src/screens/bills/MonthTotalsLine.vue', '/src/store/billsStore.ts']
+  const startModules = new Set<string>()
+  const signedInModules = new Set<string>()
+  const plugin: Plugin = {
+    name: 'tallymoor-first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const find = (suffix: string): string[] => {
+        const id = ids.find((candidate) => candidate.endsWith(suffix))
+        if (!id && !OPTIONAL.has(suffix)) throw new Error(`first-screen chunks: no module ${suffix}`)
+        return id ? [id] : []
+      }
+      // Static imports only: what a dynamic import brings in is fetched when it is asked for.
+      const closure = (roots: string[]): Set<string> => {
+        const seen = new Set<string>()
+        const pending = [...roots]
+        for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+          if (seen.has(id)) continue
+          seen.add(id)
+          pending.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      startModules.clear()
+      signedInModules.clear()
+      // The page's own script stays as small as it is: what it shares with the start-up is left to it.
+      const entry = closure(find('/src/main.ts'))
+      for (const id of closure(START.flatMap(find))) if (!entry.has(id)) startModules.add(id)
+      const stranger = closure([...startModules, ...entry, ...STRANGER.flatMap(find)])
+      for (const id of closure(SIGNED_IN.flatMap(find))) if (!stranger.has(id)) signedInModules.add(id)
+    },
+  }
+  const group = (name: string, modules: Set<string>, priority: number): Rolldown.CodeSplittingGroup => ({
+    name, priority, test: (id: string) => modules.has(id), includeDependenciesRecursively: false,
+  })
+  return { plugin, groups: [group('startup', startModules, 2), group('signed-in', signedInModules, 1)] }
+}
+
+/**
  * The few texts the page's entry script shows when the app's code cannot be loaded: the "boot."
  * keys of both catalogues, put in at build time, so the entry carries these and not the catalogues.
  */
@@ -178,6 +230,7 @@ function kitComponentModules(): string[] {
 }
 
 export default defineConfig(({ mode }) => {
+  const firstScreens = firstScreenChunks()
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_'))) } as Record<string, string>
   return {
     // Relative asset paths: the phone web view loads the app from a file, not from a server root.
@@ -188,6 +241,7 @@ export default defineConfig(({ mode }) => {
       bootMessages(),
       contentSecurityPolicy(env),
       preloadedStartChunks(),
+      firstScreens.plugin,
       VitePWA({
         registerType: 'autoUpdate',
         // Deferred: registering the worker must not hold up the first paint.
@@ -235,6 +289,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
       modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: { groups: firstScreens.groups } } },
     },
   }
 })
