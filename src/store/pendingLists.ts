@@ -62,18 +62,33 @@ function settles(transaction: BillTransaction): ((occurrence: Occurrence) => boo
     occurrence.bill.id === billId && (occurrence.dueDate === dueDate || toFloatingTimestamp(occurrence.dueDate) === dueDate)
 }
 
+/** `list` without the records at `positions` (ascending), or `list` itself when there are none. */
+function without<T>(list: readonly T[], positions: readonly number[]): readonly T[] {
+  if (positions.length === 0) return list
+  const kept = list.slice()
+  for (let index = positions.length - 1; index >= 0; index -= 1) kept.splice(positions[index], 1)
+  return kept
+}
+
+// One look at each pending occurrence finds what a transaction settles (mostly one card); the
+// groups hold the same records, so they are found there by identity, which costs next to nothing.
 function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]): PendingLists {
   let { pending, groups } = lists
   for (const transaction of added) {
     const settled = settles(transaction)
-    if (!settled || !pending.some(settled)) continue
-    const open = (occurrence: Occurrence): boolean => !settled(occurrence)
-    pending = pending.filter(open)
-    groups = {
-      billsPastDue: groups.billsPastDue.filter(open),
-      billsDueToday: groups.billsDueToday.filter(open),
-      billsFutureDue: groups.billsFutureDue.filter(open),
+    if (!settled) continue
+    const positions: number[] = []
+    pending.forEach((occurrence, position) => {
+      if (settled(occurrence)) positions.push(position)
+    })
+    if (positions.length === 0) continue
+    const gone = positions.map((position) => pending[position])
+    const leave = (list: Occurrence[]): Occurrence[] => {
+      const at = gone.map((occurrence) => list.indexOf(occurrence)).filter((position) => position >= 0)
+      return without(list, at.sort((a, b) => a - b)) as Occurrence[]
     }
+    pending = without(pending, positions) as Occurrence[]
+    groups = { billsPastDue: leave(groups.billsPastDue), billsDueToday: leave(groups.billsDueToday), billsFutureDue: leave(groups.billsFutureDue) }
   }
   return { pending, groups }
 }
