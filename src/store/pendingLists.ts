@@ -3,6 +3,7 @@
 // as they were, the settled occurrences are taken out of the last lists instead of working every
 // occurrence of every bill out again. Anything else is computed in full.
 import { DateTime, startOfDay, toFloatingTimestamp } from '@/core/dates'
+import { withoutPositions } from '@/core/listRemovals'
 import { listOccurrences, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BILL_FREQUENCY, BILL_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 
@@ -62,14 +63,6 @@ function settles(transaction: BillTransaction): ((occurrence: Occurrence) => boo
     occurrence.bill.id === billId && (occurrence.dueDate === dueDate || toFloatingTimestamp(occurrence.dueDate) === dueDate)
 }
 
-/** `list` without the records at `positions` (ascending), or `list` itself when there are none. */
-function without<T>(list: readonly T[], positions: readonly number[]): readonly T[] {
-  if (positions.length === 0) return list
-  const kept = list.slice()
-  for (let index = positions.length - 1; index >= 0; index -= 1) kept.splice(positions[index], 1)
-  return kept
-}
-
 // One look at each pending occurrence finds what a transaction settles (mostly one card); the
 // groups hold the same records, so they are found there by identity, which costs next to nothing.
 function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]): PendingLists {
@@ -85,9 +78,9 @@ function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]):
     const gone = positions.map((position) => pending[position])
     const leave = (list: Occurrence[]): Occurrence[] => {
       const at = gone.map((occurrence) => list.indexOf(occurrence)).filter((position) => position >= 0)
-      return without(list, at.sort((a, b) => a - b)) as Occurrence[]
+      return withoutPositions(list, at.sort((a, b) => a - b))
     }
-    pending = without(pending, positions) as Occurrence[]
+    pending = withoutPositions(pending, positions)
     groups = { billsPastDue: leave(groups.billsPastDue), billsDueToday: leave(groups.billsDueToday), billsFutureDue: leave(groups.billsFutureDue) }
   }
   return { pending, groups }
