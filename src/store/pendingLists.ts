@@ -56,11 +56,16 @@ function samePrefix<T>(list: readonly T[], earlier: readonly T[]): boolean {
   return true
 }
 
-function settles(transaction: BillTransaction): ((occurrence: Occurrence) => boolean) | undefined {
-  const { billId, dueDate } = transaction
-  if (billId === undefined || typeof dueDate !== 'number') return undefined
-  return (occurrence) =>
-    occurrence.bill.id === billId && (occurrence.dueDate === dueDate || toFloatingTimestamp(occurrence.dueDate) === dueDate)
+/** Where in `pending` the occurrences are that `transaction` settles, in one plain pass. */
+function settledPositions(pending: readonly Occurrence[], { billId, dueDate }: BillTransaction): number[] {
+  const positions: number[] = []
+  if (billId === undefined || typeof dueDate !== 'number') return positions
+  for (let position = 0; position < pending.length; position += 1) {
+    const occurrence = pending[position]
+    if (occurrence.bill.id !== billId) continue
+    if (occurrence.dueDate === dueDate || toFloatingTimestamp(occurrence.dueDate) === dueDate) positions.push(position)
+  }
+  return positions
 }
 
 // One look at each pending occurrence finds what a transaction settles (mostly one card); the
@@ -68,12 +73,7 @@ function settles(transaction: BillTransaction): ((occurrence: Occurrence) => boo
 function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]): PendingLists {
   let { pending, groups } = lists
   for (const transaction of added) {
-    const settled = settles(transaction)
-    if (!settled) continue
-    const positions: number[] = []
-    pending.forEach((occurrence, position) => {
-      if (settled(occurrence)) positions.push(position)
-    })
+    const positions = settledPositions(pending, transaction)
     if (positions.length === 0) continue
     const gone = positions.map((position) => pending[position])
     const leave = (list: Occurrence[]): Occurrence[] => {
