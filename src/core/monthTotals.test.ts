@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dateToMoment, setDefaultZone } from './dates'
-import { getMonthTotals } from './monthTotals'
+import { toFloatingTimestamp } from './floating'
+import { createMonthTotals, getMonthTotals } from './monthTotals'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
 
 /** Wall-clock time in the zone under test, "YYYY-MM-DD HH:mm". */
@@ -66,6 +67,35 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in
       leftToPay: 20,
       billsWithoutAmount: ['Cleaner'],
     })
+  })
+
+  type Lists = ReturnType<typeof fixture>
+  const appended = (...added: BillTransaction[]) => ({ bills, transactions }: Lists) => ({ bills, transactions: [...transactions, ...added], now: '2023-03-31 23:45' })
+  it.each<[string, (lists: Lists) => Lists & { now: string }]>([
+    ['a payment of an overdue occurrence', appended(settle('Rent', '2023-02-28', '2023-03-31 23:40', 'PAID', 990))],
+    ['an ignored occurrence of a bill without an amount', appended(settle('Water', '2023-03-20', '2023-03-31 23:40', 'IGNORED'))],
+    ['a payment of a bill without an amount, still due this month', appended(settle('Water', '2023-03-20', '2023-03-31 23:40', 'PAID'))],
+    [
+      'a payment naming the due date in floating form',
+      appended(BillTransaction.fromJSON({ bill_id: 'Old fine', due_date: toFloatingTimestamp(day('2022-12-15')), settled_date: at('2023-03-31 23:40'), status: 'PAID', amount: 20 })),
+    ],
+    ['a second payment of a paid occurrence and one naming no occurrence', appended(settle('Rent', '2023-01-31', '2023-03-31 23:40', 'PAID', 7), settle('Gym', '2023-03-04', '2023-03-31 23:40', 'PAID', 3))],
+    ['a payment in the next month', ({ bills, transactions }) => ({ bills, transactions: [...transactions, settle('Rent', '2023-03-31', '2023-04-01 00:05', 'PAID', 1000)], now: '2023-04-01 00:10' })],
+    ['a transaction replaced', ({ bills, transactions }) => ({ bills, transactions: [settle('Rent', '2023-01-31', '2023-02-02 00:00', 'IGNORED'), ...transactions.slice(1)], now: '2023-03-31 23:45' })],
+    [
+      'a change of time zone',
+      (lists) => {
+        setDefaultZone(zone === 'UTC' ? 'Pacific/Auckland' : 'UTC')
+        return { ...lists, now: '2023-03-31 23:45' }
+      },
+    ],
+    ['a bill given an amount', ({ bills, transactions }) => ({ bills: [...bills.slice(0, 2), once('Water', '2023-03-20', 12), ...bills.slice(3)], transactions, now: '2023-03-31 23:45' })],
+  ])('after %s, kept totals are those worked out afresh', (_label, change) => {
+    const totals = createMonthTotals()
+    const lists = fixture()
+    totals(lists.bills, lists.transactions, at('2023-03-31 23:45'))
+    const next = change(lists)
+    expect(totals(next.bills, next.transactions, at(next.now))).toEqual(getMonthTotals(next.bills, next.transactions, at(next.now)))
   })
 
   it('adds decimal amounts to the cent', () => {

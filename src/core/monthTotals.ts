@@ -1,6 +1,8 @@
 import { now } from './clock'
+import { getDefaultZoneName } from './zones'
 import { DateTime, toTimestamp, type DateInput } from './moment'
-import { OCCURRENCE_STATUS, listOccurrences } from './occurrences'
+import { toFloatingTimestamp } from './floating'
+import { OCCURRENCE_STATUS, listOccurrences, type Occurrence } from './occurrences'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 
 /** A calendar month, 1–12, in the default zone. */
@@ -38,12 +40,109 @@ export function monthBounds({ year, month }: CalendarMonth): { start: number; en
 }
 
 export function isInMonth(ts: number | null | undefined, month: CalendarMonth): boolean {
-  if (typeof ts !== 'number' || ts === 0) return false
-  const { start, end } = monthBounds(month)
-  return ts >= start && ts <= end
+  return inBounds(ts, monthBounds(month))
+}
+
+function inBounds(ts: number | null | undefined, { start, end }: { start: number; end: number }): boolean {
+  return typeof ts === 'number' && ts !== 0 && ts >= start && ts <= end
 }
 
 const hasAmount = (value: number | null | undefined): value is number => typeof value === 'number' && Number.isFinite(value)
+
+/** The sums as they stand, before rounding, and what a later transaction may still settle. */
+interface Tally {
+  month: CalendarMonth
+  zone: string
+  start: number
+  end: number
+  dueThisMonth: number
+  paidThisMonth: number
+  leftToPay: number
+  /** Per bill without an amount: its name and how many of the counted occurrences are its. */
+  withoutAmount: Map<string, { name: string; uses: number }>
+  /** The unsettled occurrences due up to the month's end, by bill. */
+  open: Map<string, Occurrence[]>
+  /** False when one bill id stands for differently named bills without an amount. */
+  incremental: boolean
+  definitions: readonly BillDefinition[]
+  transactions: readonly BillTransaction[]
+}
+
+function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at: DateInput): Tally {
+  const month = monthOf(at)
+  const { start, end } = monthBounds(month)
+  const tally: Tally = {
+    month, zone: getDefaultZoneName(), start, end, dueThisMonth: 0, paidThisMonth: 0, leftToPay: 0,
+    withoutAmount: new Map(), open: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions,
+  }
+  for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: DateTime.fromMillis(end) })) {
+    const { bill, dueDate, status } = occurrence
+    if (dueDate > end) continue
+    if (dueDate >= start && status !== OCCURRENCE_STATUS.IGNORED) tally.dueThisMonth += count(tally, bill, 1)
+    if (status === OCCURRENCE_STATUS.UNSETTLED) {
+      tally.leftToPay += count(tally, bill, 1)
+      // A bill without an id is settled by nothing.
+      if (bill.id === undefined) continue
+      const list = tally.open.get(bill.id)
+      if (list) list.push(occurrence)
+      else tally.open.set(bill.id, [occurrence])
+    }
+  }
+  for (const transaction of billsTransactions) addPayment(tally, transaction)
+  return tally
+}
+
+/** The bill's amount, or 0 for a bill without one, which is named (`uses` ±1) instead. */
+function count(tally: Tally, bill: BillDefinition, uses: 1 | -1): number {
+  if (hasAmount(bill.amount)) return bill.amount
+  const id = bill.id ?? ''
+  const name = bill.name ?? ''
+  const named = tally.withoutAmount.get(id)
+  if (!named) tally.withoutAmount.set(id, { name, uses })
+  else {
+    // The last one counted names them, as in the walk; which one that is the walk alone knows.
+    if (named.name !== name) {
+      named.name = name
+      tally.incremental = false
+    }
+    named.uses += uses
+    if (named.uses === 0) tally.withoutAmount.delete(id)
+  }
+  return 0
+}
+
+function addPayment(tally: Tally, transaction: BillTransaction): void {
+  if (transaction.status !== BILL_TRANSACTION_STATUS.PAID || !inBounds(transaction.settledDate, tally)) return
+  if (hasAmount(transaction.amount)) tally.paidThisMonth += transaction.amount
+}
+
+/** A transaction added after the others settles the unsettled occurrences of its bill it names,
+ * as it would in a walk over all of them (an earlier one would have settled them already). */
+function addTransaction(tally: Tally, transaction: BillTransaction): void {
+  addPayment(tally, transaction)
+  const { billId, dueDate } = transaction
+  if (billId === undefined || typeof dueDate !== 'number') return
+  const open = tally.open.get(billId)
+  if (!open) return
+  const left = open.filter((occurrence) => {
+    if (occurrence.dueDate !== dueDate && toFloatingTimestamp(occurrence.dueDate) !== dueDate) return true
+    tally.leftToPay -= count(tally, occurrence.bill, -1)
+    if (occurrence.dueDate >= tally.start && transaction.status === BILL_TRANSACTION_STATUS.IGNORED) tally.dueThisMonth -= count(tally, occurrence.bill, -1)
+    return false
+  })
+  if (left.length === 0) tally.open.delete(billId)
+  else if (left.length < open.length) tally.open.set(billId, left)
+}
+
+function totalsOf(tally: Tally): MonthTotals {
+  return {
+    month: tally.month,
+    dueThisMonth: roundCents(tally.dueThisMonth),
+    paidThisMonth: roundCents(tally.paidThisMonth),
+    leftToPay: roundCents(tally.leftToPay),
+    billsWithoutAmount: [...tally.withoutAmount.values()].map(({ name }) => name),
+  }
+}
 
 /**
  * This month's totals for home, from the same occurrences and transactions as the pending lists:
@@ -55,36 +154,42 @@ export function getMonthTotals(
   billsTransactions: readonly BillTransaction[],
   at: DateInput = now(),
 ): MonthTotals {
-  const month = monthOf(at)
-  const { start, end } = monthBounds(month)
-  const horizon = DateTime.fromMillis(end)
-  const withoutAmount = new Map<string, string>()
-  const count = (bill: BillDefinition): number => {
-    if (hasAmount(bill.amount)) return bill.amount
-    withoutAmount.set(bill.id ?? '', bill.name ?? '')
-    return 0
-  }
+  return totalsOf(tallyOf(billsDefinitions, billsTransactions, at))
+}
 
-  let dueThisMonth = 0
-  let leftToPay = 0
-  for (const { bill, dueDate, status } of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon })) {
-    if (dueDate > end) continue
-    if (dueDate >= start && status !== OCCURRENCE_STATUS.IGNORED) dueThisMonth += count(bill)
-    if (status === OCCURRENCE_STATUS.UNSETTLED) leftToPay += count(bill)
-  }
+function samePrefix<T>(list: readonly T[], earlier: readonly T[]): boolean {
+  if (list.length < earlier.length) return false
+  for (let i = 0; i < earlier.length; i += 1) if (list[i] !== earlier[i]) return false
+  return true
+}
 
-  let paidThisMonth = 0
-  for (const transaction of billsTransactions) {
-    if (transaction.status !== BILL_TRANSACTION_STATUS.PAID || !isInMonth(transaction.settledDate, month)) continue
-    if (hasAmount(transaction.amount)) paidThisMonth += transaction.amount
-  }
-
-  return {
-    month,
-    dueThisMonth: roundCents(dueThisMonth),
-    paidThisMonth: roundCents(paidThisMonth),
-    leftToPay: roundCents(leftToPay),
-    billsWithoutAmount: [...withoutAmount.values()],
+/**
+ * `getMonthTotals` for lists that change as the store's do: records are replaced, never changed in
+ * place, and a payment only appends a transaction. While the definitions and the month stay the
+ * same, the appended transactions are laid over the last totals instead of walking every
+ * occurrence of every bill again; anything else is worked out in full.
+ */
+export function createMonthTotals(): (billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at?: DateInput) => MonthTotals {
+  let last: Tally | undefined
+  return (billsDefinitions, billsTransactions, at = now()) => {
+    const month = monthOf(at)
+    if (
+      last?.incremental &&
+      last.month.year === month.year &&
+      last.month.month === month.month &&
+      last.zone === getDefaultZoneName() &&
+      billsDefinitions.length === last.definitions.length &&
+      samePrefix(billsDefinitions, last.definitions) &&
+      samePrefix(billsTransactions, last.transactions)
+    ) {
+      for (let i = last.transactions.length; i < billsTransactions.length; i += 1) addTransaction(last, billsTransactions[i])
+      last.transactions = billsTransactions.slice()
+    } else {
+      last = tallyOf(billsDefinitions, billsTransactions, at)
+      last.definitions = billsDefinitions.slice()
+      last.transactions = billsTransactions.slice()
+    }
+    return totalsOf(last)
   }
 }
 

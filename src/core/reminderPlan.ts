@@ -1,7 +1,7 @@
 // The reminders of the coming days with the instant each becomes due, worked out ahead for a
 // checker that cannot run the rules itself (the service worker). Each is the reminder the rule
 // book lists at that instant, with its texts as they will read then.
-import { formatReminderDigest, listDueReminders, nextReminderRunAt, type DueReminder, type ReminderSettings } from './reminders'
+import { formatReminderDigest, listDueReminders, nextReminderRunAt, pendingLookingAhead, type DueReminder, type ReminderSettings } from './reminders'
 import type { BillDefinition, BillTransaction } from './records'
 
 /** How far ahead the plan reaches; the app writes it again at each start and change. */
@@ -40,12 +40,15 @@ export function planReminders(options: ReminderPlanOptions): TimedReminder[] {
   const { bills, transactions, now, zone } = options
   const settings = { ...options.settings, timeZone: zone }
   if (!settings.enabled) return []
-  const seen = new Set(listDueReminders({ bills, transactions, settings, now, zone }).map((reminder) => reminder.key))
+  const days = options.days ?? REMINDER_PLAN_DAYS
+  // One walk of the history serves every day of the plan.
+  const pendingUpTo = pendingLookingAhead(bills, transactions, days + 1)
+  const seen = new Set(listDueReminders({ bills, transactions, settings, now, zone, pendingUpTo }).map((reminder) => reminder.key))
   const plan: TimedReminder[] = []
   let at = now
-  for (let day = 0; day < (options.days ?? REMINDER_PLAN_DAYS); day++) {
+  for (let day = 0; day < days; day++) {
     at = nextReminderRunAt(settings, at)
-    for (const reminder of listDueReminders({ bills, transactions, settings, now: at, zone })) {
+    for (const reminder of listDueReminders({ bills, transactions, settings, now: at, zone, pendingUpTo })) {
       if (seen.has(reminder.key)) continue
       seen.add(reminder.key)
       plan.push({ ...reminderNotice(reminder, settings, zone, at), at })

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DateTime, dateToMoment, getDefaultZoneName, setDefaultZone } from './dates'
+import { listOccurrences, type Occurrence } from './occurrences'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
 import {
   DEFAULT_REMINDER_SETTINGS,
   formatReminderDigest,
   listDueReminders,
   nextReminderRunAt,
+  pendingLookingAhead,
   REMINDER_STAGE,
   reminderSettingsFromJSON,
   reminderSettingsToJSON,
@@ -195,5 +197,29 @@ describe('formatReminderDigest', () => {
   it('formats amounts in the currency it is given', () => {
     expect(formatReminderDigest([reminder('Rent', '2023-05-05', 1200)], { locale: 'pt', zone: ZONE, now: NOW, currency: 'EUR' }).body)
       .toBe('Rent amanhã (€\u00a01.200,00)')
+  })
+})
+
+describe('pending occurrences looking ahead', () => {
+  beforeEach(() => setDefaultZone('America/Sao_Paulo'))
+  // Made in the zone under test.
+  const lists = () => ({
+    bills: [monthly(4, '2022-11-01 08:00'), once('2023-05-09', { id: 'b2', name: 'Gym' }), monthly(20, '2023-01-01 08:00', { id: 'b3', name: 'Water' })],
+    transactions: [BillTransaction.fromJSON({ billId: 'b1', dueDate: day('2023-04-04'), status: 'PAID' })],
+  })
+  const shown = (list: readonly Occurrence[]) => list.map(({ bill, dueDate }) => `${bill.id} ${DateTime.fromMillis(dueDate).toISO()}`)
+  const endOf = (text: string) => DateTime.fromMillis(day(text)).endOf('day')
+
+  it.each([
+    ['the first horizon', [], '2023-05-04'],
+    ['a nearer one', ['2023-05-20'], '2023-05-08'],
+    ['one further than was worked out', ['2023-05-04'], '2023-06-10'],
+    ['one in another zone', ['2023-05-04'], '2023-05-09', 'Asia/Tokyo'],
+  ])('answers at %s what the occurrences worked out for it are', (_label, asked, horizon, zone?: string) => {
+    const { bills, transactions } = lists()
+    const pendingUpTo = pendingLookingAhead(bills, transactions, 7)
+    for (const earlier of asked) pendingUpTo(endOf(earlier))
+    if (zone) setDefaultZone(zone)
+    expect(shown(pendingUpTo(endOf(horizon)))).toEqual(shown(listOccurrences({ definitions: bills, transactions, horizon: endOf(horizon), include: 'pending' })))
   })
 })

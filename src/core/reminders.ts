@@ -20,9 +20,10 @@
  * Nothing here reads the clock: `now` (milliseconds) and the zone (IANA name) are parameters.
  */
 import { DateTime, IANAZone, Settings, type Zone } from 'luxon'
-import { setDefaultZone } from './zones'
+import { endOfDay } from './calendarDays'
+import { getDefaultZoneName, setDefaultZone } from './zones'
 import { catalogueOf, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
-import { listOccurrences } from './occurrences'
+import { listOccurrences, type Occurrence } from './occurrences'
 import { MAX_REMIND_DAYS_BEFORE, reminderLeadDays, toCamelCaseKeys, type BillDefinition, type BillTransaction } from './records'
 
 export const REMINDER_STAGE = Object.freeze({ BEFORE: 'BEFORE', TODAY: 'TODAY', OVERDUE: 'OVERDUE' } as const)
@@ -182,6 +183,27 @@ export interface ListDueRemindersOptions {
   now: number
   /** The zone of the records' timestamps; by default the settings' zone. */
   zone?: string
+  /** The unsettled occurrences due up to a horizon (see `pendingLookingAhead`); by default worked
+   * out from the bills and transactions. */
+  pendingUpTo?: (horizon: DateTime) => readonly Occurrence[]
+}
+
+/**
+ * The unsettled occurrences due up to a horizon, worked out once for a horizon `days` days further
+ * and cut at each horizon asked for, in the zone in force: a plan asks about one instant a day for
+ * days on end, and each would otherwise walk years of history again. Asked beyond, it works them out anew.
+ */
+export function pendingLookingAhead(bills: readonly BillDefinition[], transactions: readonly BillTransaction[], days: number): (horizon: DateTime) => readonly Occurrence[] {
+  let worked: { zone: string; lastDueDate: number; pending: Occurrence[] } | undefined
+  return (horizon) => {
+    const lastDueDate = endOfDay(horizon)
+    const zone = getDefaultZoneName()
+    if (!worked || worked.zone !== zone || lastDueDate > worked.lastDueDate) {
+      const far = horizon.plus({ days })
+      worked = { zone, lastDueDate: endOfDay(far), pending: listOccurrences({ definitions: bills, transactions, horizon: far, include: 'pending' }) }
+    }
+    return worked.pending.filter((occurrence) => occurrence.dueDate <= lastDueDate)
+  }
 }
 
 /** Reminders whose time has come at `now`, due day first (overdue ones first), then by name. */
@@ -207,11 +229,14 @@ export function listDueReminders(options: ListDueRemindersOptions): DueReminder[
     // Today's stages start at the reminder time; a BEFORE stage begun on an earlier day goes on.
     const timeHasCome = now >= reminderTimeOn(settings, now, 0, zone)
     const horizon = today.plus({ days: longestLead }).endOf('day')
-    const pending = listOccurrences({ definitions: bills, transactions, horizon, include: 'pending' })
+    const pending = options.pendingUpTo ? options.pendingUpTo(horizon) : listOccurrences({ definitions: bills, transactions, horizon, include: 'pending' })
     const reminders: DueReminder[] = []
+    // Years of overdue occurrences are past the overdue limit by far: told apart by their instant
+    // alone (a margin of a day covers any change of offset), without reading their calendar days.
+    const longOverdue = today.startOf('day').toMillis() - (settings.overdueLimitDays + 2) * DAY
     for (const { bill, dueDate } of pending) {
       const id = bill.id
-      if (id === undefined) continue
+      if (id === undefined || dueDate < longOverdue) continue
       const due = DateTime.fromMillis(dueDate)
       const daysUntilDue = dayIndex(due) - todayIndex
       const lead = leadByBill.get(id) ?? settings.daysBefore

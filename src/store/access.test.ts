@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { BillTransaction } from '@/core/records'
 import { createAppModule } from './modules/app'
 import { createAuthModule } from './modules/auth'
 import { createRemindersModule } from './modules/reminders'
-import { useAppStore, useAuthStore, useBillsStore, useRemindersStore } from './access'
+import { useAppStore, useAuthStore, useBillsStore, useRemindersStore, watchLists } from './access'
 import { AppEventBus } from './eventBus'
 import { createAppStore, whenBillsModuleRegistered } from './index'
 
@@ -44,5 +46,23 @@ describe('typed store access', () => {
     await whenBillsModuleRegistered(store)
     await expect(cleared).resolves.toBeUndefined()
     expect(bills.billsDefinitions).toBe(store.getters['bills/billsDefinitions'])
+  })
+
+  const paid = (id: string, amount: number) => BillTransaction.fromJSON({ id, billId: 'rent', dueDate: 1, settledDate: 2, amount, status: 'PAID' })
+  it.each<[string, string, unknown]>([
+    ['a record added', 'bills/ADD_LOCAL_BILL_TRANSACTION', paid('c', 3)],
+    ['a record replaced in place', 'bills/UPDATE_LOCAL_BILL_TRANSACTION', paid('a', 10)],
+    ['a record taken out', 'bills/DELETE_LOCAL_BILL_TRANSACTION', paid('b', 2)],
+    ['the list replaced', 'bills/SET_BILLS_TRANSACTIONS', [paid('a', 1)]],
+  ])('tells a watcher of the bills lists of %s, once', async (_label, mutation, payload) => {
+    const store = createAppStore()
+    const bills = useBillsStore(store)
+    await whenBillsModuleRegistered(store)
+    store.commit('bills/SET_BILLS_TRANSACTIONS', [paid('a', 1), paid('b', 2)])
+    const changed = vi.fn()
+    watchLists(() => [bills.billsDefinitions, bills.billsTransactions], changed)
+    store.commit(mutation, payload)
+    await nextTick()
+    expect(changed).toHaveBeenCalledTimes(1)
   })
 })

@@ -3,7 +3,7 @@
 // property of the same name, an action as a method in camel case (`FLAG_BILL_AS_PAID` is
 // `flagBillAsPaid`). Reading a getter inside a computed value or a template subscribes to it, as
 // reading `store.getters` does.
-import { hasInjectionContext, inject } from 'vue'
+import { hasInjectionContext, inject, watch, type WatchHandle } from 'vue'
 import { DAYS_AHEAD } from '@/core/config'
 import { hasAction, isBillsModuleRegistered, store as appStore, storeKey, whenBillsModuleRegistered, type AppStore } from './index'
 import type { createAppModule } from './modules/app'
@@ -125,4 +125,22 @@ export function useBillsStore(given?: AppStore): BillsStoreAccess {
     whenRegistered: () => whenBillsModuleRegistered(store),
     defaults: BILLS_DEFAULTS,
   })
+}
+
+/**
+ * Calls `changed` after any change of the store's lists that `lists` reads: one replaced, added to,
+ * taken from, or a record of it replaced in place. The store never changes a record itself, so one
+ * subscription per list does, where a deep watch would visit every record of years of history.
+ */
+export function watchLists(lists: () => ReadonlyArray<readonly unknown[]>, changed: () => void, options: { immediate?: boolean } = {}): WatchHandle {
+  return watch(
+    () => {
+      const current = lists()
+      for (const list of current) list[Symbol.iterator]()
+      // A fresh value each time: a list changed in place is still the same array.
+      return [...current]
+    },
+    changed,
+    options,
+  )
 }

@@ -3,6 +3,7 @@
 // as they were, the settled occurrences are taken out of the last lists instead of working every
 // occurrence of every bill out again. Anything else is computed in full.
 import { DateTime, startOfDay, toFloatingTimestamp } from '@/core/dates'
+import { withoutPositions } from '@/core/listRemovals'
 import { listOccurrences, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BILL_FREQUENCY, BILL_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 
@@ -55,25 +56,32 @@ function samePrefix<T>(list: readonly T[], earlier: readonly T[]): boolean {
   return true
 }
 
-function settles(transaction: BillTransaction): ((occurrence: Occurrence) => boolean) | undefined {
-  const { billId, dueDate } = transaction
-  if (billId === undefined || typeof dueDate !== 'number') return undefined
-  return (occurrence) =>
-    occurrence.bill.id === billId && (occurrence.dueDate === dueDate || toFloatingTimestamp(occurrence.dueDate) === dueDate)
+/** Where in `pending` the occurrences are that `transaction` settles, in one plain pass. */
+function settledPositions(pending: readonly Occurrence[], { billId, dueDate }: BillTransaction): number[] {
+  const positions: number[] = []
+  if (billId === undefined || typeof dueDate !== 'number') return positions
+  for (let position = 0; position < pending.length; position += 1) {
+    const occurrence = pending[position]
+    if (occurrence.bill.id !== billId) continue
+    if (occurrence.dueDate === dueDate || toFloatingTimestamp(occurrence.dueDate) === dueDate) positions.push(position)
+  }
+  return positions
 }
 
+// One look at each pending occurrence finds what a transaction settles (mostly one card); the
+// groups hold the same records, so they are found there by identity, which costs next to nothing.
 function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]): PendingLists {
   let { pending, groups } = lists
   for (const transaction of added) {
-    const settled = settles(transaction)
-    if (!settled || !pending.some(settled)) continue
-    const open = (occurrence: Occurrence): boolean => !settled(occurrence)
-    pending = pending.filter(open)
-    groups = {
-      billsPastDue: groups.billsPastDue.filter(open),
-      billsDueToday: groups.billsDueToday.filter(open),
-      billsFutureDue: groups.billsFutureDue.filter(open),
+    const positions = settledPositions(pending, transaction)
+    if (positions.length === 0) continue
+    const gone = positions.map((position) => pending[position])
+    const leave = (list: Occurrence[]): Occurrence[] => {
+      const at = gone.map((occurrence) => list.indexOf(occurrence)).filter((position) => position >= 0)
+      return withoutPositions(list, at.sort((a, b) => a - b))
     }
+    pending = withoutPositions(pending, positions)
+    groups = { billsPastDue: leave(groups.billsPastDue), billsDueToday: leave(groups.billsDueToday), billsFutureDue: leave(groups.billsFutureDue) }
   }
   return { pending, groups }
 }

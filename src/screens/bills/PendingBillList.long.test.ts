@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { localDayStart } from '@/core/dates'
+import { withoutPositions } from '@/core/listRemovals'
+import type { Occurrence } from '@/core/occurrences'
 import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import PendingBillList from './PendingBillList.vue'
@@ -38,12 +40,15 @@ describe('a long pending list', () => {
     })
   })
 
-  it('keeps the order when occurrences leave the list one by one', async () => {
+  it.each<[string, (list: Occurrence[], leaving: Occurrence) => Occurrence[]]>([
+    ['compared with the last one', (list, leaving) => list.filter((occurrence) => occurrence !== leaving)],
+    ['that says which it was made without', (list, leaving) => withoutPositions(list, [list.indexOf(leaving)])],
+  ])('keeps the order when occurrences leave the list one by one, each list %s', async (_case, leave) => {
     const all = bills(30)
     const { wrapper } = mountWithApp(PendingBillList, { props: { bills: all, pendingStatus: 'past-due' } })
     let remaining = all
     for (const leaving of [all[27], all[0], all[13]]) {
-      remaining = remaining.filter((occurrence) => occurrence !== leaving)
+      remaining = leave(remaining, leaving)
       await wrapper.setProps({ bills: remaining })
     }
     const fresh = mountWithApp(PendingBillList, { props: { bills: remaining, pendingStatus: 'past-due' } }).wrapper

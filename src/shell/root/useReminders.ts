@@ -5,7 +5,7 @@
 import { watch } from 'vue'
 import { now } from '@/core/clock'
 import type { AppStore } from '@/store'
-import { useAppStore, useBillsStore } from '@/store/access'
+import { useAppStore, useBillsStore, watchLists } from '@/store/access'
 import { getStoredUserId } from '@/store/deviceStorage'
 import type { AppEventBus } from '@/store/eventBus'
 import { useRemindersStore } from '@/store/access'
@@ -51,8 +51,7 @@ export function useReminders(store: AppStore, bus: AppEventBus): { checkNow(): P
   }
   watch(() => app.locale, () => void reminders.syncReminderPlace())
   watch(() => reminders.reminderSettings, scheduleCheck)
-  watch(() => bills.billsDefinitions, billsChanged, { deep: 1 })
-  watch(() => bills.billsTransactions, billsChanged, { deep: 1 })
+  watchLists(() => [bills.billsDefinitions, bills.billsTransactions], billsChanged)
   if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') {

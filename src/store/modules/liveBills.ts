@@ -2,6 +2,7 @@
 // watched, and each change made elsewhere (another phone, another tab) is applied as the local
 // operations apply theirs. A change the lists already hold (this app's own writes coming back) is
 // recognised by content and changes nothing, so nothing is applied twice.
+import { toRaw } from 'vue'
 import type { Commit } from 'vuex'
 import { translate } from '@/core/messages'
 import { BILL_STATUS, BillTransaction, type BillDefinition } from '@/core/records'
@@ -174,13 +175,19 @@ export class LiveBills {
   }
 
   private applyTransactions(changes: readonly BillTransactionChange[], { commit, state }: LiveContext): void {
-    const bills = new Map(state.billsDefinitions.map((bill) => [bill.id, bill]))
-    // A few changes (one payment elsewhere) are looked up one by one; a batch (the first answer,
-    // catching up after being offline) through one index of the list.
+    // The records are raw already: the lists are read past their reactive proxies.
+    const bills = new Map(toRaw(state.billsDefinitions).map((bill) => [bill.id, bill]))
+    // A few changes (one payment elsewhere, or the echo of one made here, which is the list's last
+    // record) are looked up one by one from the end; a batch (the first answer, catching up after
+    // being offline) through one index of the list.
     let shown: Map<string | undefined, BillTransaction> | undefined
     const shownById = (id: string): BillTransaction | undefined => {
-      if (changes.length <= FEW_CHANGES) return state.billsTransactions.find((transaction) => transaction.id === id)
-      shown ??= new Map(state.billsTransactions.map((transaction) => [transaction.id, transaction]))
+      const list = toRaw(state.billsTransactions)
+      if (changes.length <= FEW_CHANGES) {
+        for (let index = list.length - 1; index >= 0; index -= 1) if (list[index].id === id) return list[index]
+        return undefined
+      }
+      shown ??= new Map(list.map((transaction) => [transaction.id, transaction]))
       return shown.get(id)
     }
     const added: BillTransaction[] = []
