@@ -1,5 +1,6 @@
-// A list made from another by taking records out remembers which ones, so that whoever drew the
-// earlier list can follow the change without comparing thousands of records again.
+// How a list follows from an earlier one, so that whoever worked something out from the earlier list
+// can follow the change without going over thousands of records again: a list made by taking
+// records out remembers which ones, and a list may go on from another (records only appended).
 interface Removal {
   from: readonly unknown[]
   positions: readonly number[]
@@ -20,4 +21,11 @@ export function withoutPositions<T>(list: readonly T[], positions: readonly numb
 export function removedFrom(list: readonly unknown[], earlier: readonly unknown[]): readonly number[] | undefined {
   const removal = removals.get(list)
   return removal && removal.from === earlier ? removal.positions : undefined
+}
+
+/** Whether `list` begins with the records of `earlier`, the same ones in the same order. */
+export function samePrefix<T>(list: readonly T[], earlier: readonly T[]): boolean {
+  if (list.length < earlier.length) return false
+  for (let i = 0; i < earlier.length; i += 1) if (list[i] !== earlier[i]) return false
+  return true
 }

@@ -1,8 +1,8 @@
 import { now } from './clock'
 import { getDefaultZoneName } from './zones'
 import { DateTime, toTimestamp, type DateInput } from './moment'
-import { toFloatingTimestamp } from './floating'
-import { OCCURRENCE_STATUS, listOccurrences, type Occurrence } from './occurrences'
+import { samePrefix } from './listRemovals'
+import { OCCURRENCE_STATUS, listOccurrences, settles, type Occurrence } from './occurrences'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 
 /** A calendar month, 1–12, in the default zone. */
@@ -125,7 +125,7 @@ function addTransaction(tally: Tally, transaction: BillTransaction): void {
   const open = tally.open.get(billId)
   if (!open) return
   const left = open.filter((occurrence) => {
-    if (occurrence.dueDate !== dueDate && toFloatingTimestamp(occurrence.dueDate) !== dueDate) return true
+    if (!settles(transaction, occurrence)) return true
     tally.leftToPay -= count(tally, occurrence.bill, -1)
     if (occurrence.dueDate >= tally.start && transaction.status === BILL_TRANSACTION_STATUS.IGNORED) tally.dueThisMonth -= count(tally, occurrence.bill, -1)
     return false
@@ -155,12 +155,6 @@ export function getMonthTotals(
   at: DateInput = now(),
 ): MonthTotals {
   return totalsOf(tallyOf(billsDefinitions, billsTransactions, at))
-}
-
-function samePrefix<T>(list: readonly T[], earlier: readonly T[]): boolean {
-  if (list.length < earlier.length) return false
-  for (let i = 0; i < earlier.length; i += 1) if (list[i] !== earlier[i]) return false
-  return true
 }
 
 /**

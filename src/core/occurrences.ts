@@ -25,6 +25,20 @@ export type Occurrence =
       readonly transaction: BillTransaction
     }
 
+/**
+ * Whether `transaction` settles `occurrence`: the same bill, and the occurrence's due date in its
+ * local or its floating form (older copies stored it floating).
+ */
+export function settles(transaction: Pick<BillTransaction, 'billId' | 'dueDate'>, occurrence: Pick<Occurrence, 'bill' | 'dueDate'>): boolean {
+  const { billId, dueDate } = transaction
+  return (
+    billId !== undefined &&
+    billId === occurrence.bill.id &&
+    typeof dueDate === 'number' &&
+    (dueDate === occurrence.dueDate || dueDate === toFloatingTimestamp(occurrence.dueDate))
+  )
+}
+
 export type OccurrenceInclude = 'all' | 'pending'
 
 /** What `listOccurrences` is asked for. */

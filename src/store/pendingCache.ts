@@ -3,8 +3,8 @@
 // only until the load lands and the lists are computed in full, and only for the user and the day
 // they were computed for: another user, another day (or zone) or anything unreadable is not used.
 // What is kept is what the first screen needs: the cards that come first in each list and the count.
-import { startOfDay, toFloatingTimestamp } from '@/core/dates'
-import { OCCURRENCE_STATUS, type Occurrence, type PendingGroups } from '@/core/occurrences'
+import { startOfDay } from '@/core/dates'
+import { OCCURRENCE_STATUS, settles, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BillDefinition, type BillTransaction, type PlainRecord } from '@/core/records'
 import { readStoredPendingLists, removeStoredPendingLists, writeStoredPendingLists } from './deviceStorage'
 
@@ -161,13 +161,7 @@ function listsOf(saved: unknown): SavedPendingLists | null {
 }
 
 function settledBy(transactions: readonly BillTransaction[]): (occurrence: Occurrence) => boolean {
-  return (occurrence) =>
-    transactions.some(
-      ({ billId, dueDate }) =>
-        billId === occurrence.bill.id &&
-        typeof dueDate === 'number' &&
-        (dueDate === occurrence.dueDate || dueDate === toFloatingTimestamp(occurrence.dueDate)),
-    )
+  return (occurrence) => transactions.some((transaction) => settles(transaction, occurrence))
 }
 
 /** The kept lists without what was flagged since they were shown (the transactions made meanwhile). */

@@ -2,9 +2,9 @@
 // which can settle occurrences but never bring one back; so while the definitions and the day stay
 // as they were, the settled occurrences are taken out of the last lists instead of working every
 // occurrence of every bill out again. Anything else is computed in full.
-import { DateTime, startOfDay, toFloatingTimestamp } from '@/core/dates'
-import { withoutPositions } from '@/core/listRemovals'
-import { listOccurrences, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
+import { DateTime, startOfDay } from '@/core/dates'
+import { samePrefix, withoutPositions } from '@/core/listRemovals'
+import { listOccurrences, settles, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BILL_FREQUENCY, BILL_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 
 export interface PendingLists {
@@ -50,21 +50,10 @@ function anyBetween(sorted: readonly number[], after: number, upTo: number): boo
   return low < sorted.length && sorted[low] <= upTo
 }
 
-function samePrefix<T>(list: readonly T[], earlier: readonly T[]): boolean {
-  if (list.length < earlier.length) return false
-  for (let i = 0; i < earlier.length; i += 1) if (list[i] !== earlier[i]) return false
-  return true
-}
-
 /** Where in `pending` the occurrences are that `transaction` settles, in one plain pass. */
-function settledPositions(pending: readonly Occurrence[], { billId, dueDate }: BillTransaction): number[] {
+function settledPositions(pending: readonly Occurrence[], transaction: BillTransaction): number[] {
   const positions: number[] = []
-  if (billId === undefined || typeof dueDate !== 'number') return positions
-  for (let position = 0; position < pending.length; position += 1) {
-    const occurrence = pending[position]
-    if (occurrence.bill.id !== billId) continue
-    if (occurrence.dueDate === dueDate || toFloatingTimestamp(occurrence.dueDate) === dueDate) positions.push(position)
-  }
+  for (let position = 0; position < pending.length; position += 1) if (settles(transaction, pending[position])) positions.push(position)
   return positions
 }
 
