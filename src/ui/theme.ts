@@ -51,3 +51,21 @@ export const REPORT_CHART_COLORS = Object.freeze({
   text: '#424242',
   grid: '#e0e0e0',
 })
+
+/**
+ * The two themes' grounds and the colours drawn straight on them. The status colours above carry
+ * their own text colour, so they read the same on either; what changes is the page, the surfaces
+ * and the primary shades used as text (lighter on the dark ground, to keep 4.5:1 there).
+ */
+export const THEME_COLORS = Object.freeze({
+  light: { background: '#faf9fa', surface: '#ffffff', text: '#212121', primary: PRIMARY_COLOR, primaryDarker: PRIMARY_DARKER_COLOR },
+  dark: { background: '#121212', surface: '#212121', text: '#ffffff', primary: '#4dabff', primaryDarker: '#64b5f6' },
+})
+
+/** The chart on the dark ground: the same roles at the same contrast. */
+export const REPORT_CHART_COLORS_DARK = Object.freeze({
+  paid: STATUS_COLORS.paid.fill,
+  expected: THEME_COLORS.dark.primaryDarker,
+  text: '#e0e0e0',
+  grid: '#424242',
+})

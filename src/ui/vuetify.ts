@@ -5,7 +5,8 @@ import { defineAsyncComponent } from 'vue'
 import { createVuetify } from 'vuetify'
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
 
-import { PRIMARY_COLOR, PRIMARY_DARKER_COLOR } from './theme'
+import { getThemePreference } from '@/services/themePreference'
+import { PRIMARY_COLOR, PRIMARY_DARKER_COLOR, THEME_COLORS } from './theme'
 
 export { PRIMARY_COLOR, PRIMARY_DARKER_COLOR }
 
@@ -21,13 +22,29 @@ export const vuetify = createVuetify({
     sets: { mdi },
   },
   theme: {
-    defaultTheme: 'light',
+    // "system" follows the device's light or dark setting as it changes.
+    defaultTheme: getThemePreference(),
     themes: {
       light: {
         dark: false,
-        colors: { primary: PRIMARY_COLOR, 'primary-darker': PRIMARY_DARKER_COLOR },
+        colors: {
+          primary: PRIMARY_COLOR,
+          'primary-darker': PRIMARY_DARKER_COLOR,
+          background: THEME_COLORS.light.background,
+          surface: THEME_COLORS.light.surface,
+        },
         // Vuetify's 0.6 makes field labels, hints and messages a grey of about 4.3:1 on white;
         // 0.7 brings them to about 5.9:1, so they read at the 4.5:1 small text needs.
+        variables: { 'medium-emphasis-opacity': 0.7 },
+      },
+      dark: {
+        dark: true,
+        colors: {
+          primary: THEME_COLORS.dark.primary,
+          'primary-darker': THEME_COLORS.dark.primaryDarker,
+          background: THEME_COLORS.dark.background,
+          surface: THEME_COLORS.dark.surface,
+        },
         variables: { 'medium-emphasis-opacity': 0.7 },
       },
     },

@@ -1,7 +1,8 @@
 import { PRIMARY_COLOR } from '@/ui/theme'
 
 export const appBackgroundColors: Readonly<Record<string, string>> = Object.freeze({
-  default: '#faf9fa',
+  // The theme's own page colour, light or dark.
+  default: 'rgb(var(--v-theme-background))',
   primary: PRIMARY_COLOR,
 })
 
