@@ -5,11 +5,11 @@ export * from './port'
 
 let selected: Promise<CloudBackend> | undefined
 
-async function selectBackend(): Promise<CloudBackend> {
-  // Written out key by key so that the build replaces them with constants: in a build without
-  // Firebase settings the branch below is dead and the Firebase chunk is not even emitted (nor
-  // precached by the service worker).
-  const settings = readCloudSettings({
+// Written out key by key so that the build replaces them with constants: in a build without
+// Firebase settings the Firebase branch below is dead and the Firebase chunk is not even emitted
+// (nor precached by the service worker).
+const buildSettings = () =>
+  readCloudSettings({
     VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
     VITE_FIREBASE_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN,
     VITE_FIREBASE_DATABASE_URL: import.meta.env.VITE_FIREBASE_DATABASE_URL,
@@ -23,6 +23,14 @@ async function selectBackend(): Promise<CloudBackend> {
     VITE_FIRESTORE_EMULATOR_HOST: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST,
     VITE_FIREBASE_VAPID_KEY: import.meta.env.VITE_FIREBASE_VAPID_KEY,
   })
+
+/** The back end this build runs on, known without loading it: what the screens may promise. */
+export function backendKind(): CloudBackend['kind'] {
+  return !import.meta.env.VITE_FIREBASE_API_KEY || !import.meta.env.VITE_FIREBASE_PROJECT_ID || !buildSettings() ? 'device' : 'firebase'
+}
+
+async function selectBackend(): Promise<CloudBackend> {
+  const settings = buildSettings()
   // Fetched beside the first screen's code rather than with the start: no screen draws before it
   // is asked (the cached user stands in meanwhile).
   if (!import.meta.env.VITE_FIREBASE_API_KEY || !import.meta.env.VITE_FIREBASE_PROJECT_ID || !settings) {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DATE_FORMAT, setDefaultZone, timestampToDateString } from '@/core/dates'
 import { setCurrentLocale } from '@/core/messages'
 import { buildOnboardingSamples } from './sampleData'
@@ -11,9 +11,19 @@ afterEach(() => {
 })
 
 describe('buildOnboardingSamples', () => {
+  it('dates the samples from the real today unless told a day', () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 30, 15) })
+    try {
+      const { today, exampleBills } = buildOnboardingSamples()
+      expect([today, day(exampleBills.pastDue[0].dueDate)]).toEqual(['2026-12-30', '2026-12-29 00:00:00'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each(['America/Sao_Paulo', 'Asia/Tokyo'])('dates every sample from the start of 2023-01-05 in %s', (zone) => {
     setDefaultZone(zone)
-    const { exampleBills } = buildOnboardingSamples()
+    const { exampleBills } = buildOnboardingSamples('2023-01-05')
     const summary = [...exampleBills.dueToday, ...exampleBills.pastDue, ...exampleBills.futureDue].map(({ bill, dueDate }) => [bill.name, day(dueDate), bill.amount])
     expect(summary).toEqual([
       ['College books', '2023-01-05 00:00:00', 50],

@@ -1,13 +1,13 @@
 // The tour's sample records. They are built here and only rendered: nothing of them reaches the
 // store or the database, so a visitor's real data starts empty.
-import { dateToMoment, timestampToDateString } from '@/core/dates'
+import { DATE_FORMAT, dateToMoment, now, timestampToDateString } from '@/core/dates'
 import { translate } from '@/core/messages'
 import { OCCURRENCE_STATUS, type Occurrence } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillDefinition, BillTransaction } from '@/core/records'
 import { escapeTextForSafeHtml } from '@/screens/bills/escapeTextForSafeHtml'
 
-/** The fixed "today" of every sample. */
-export const TODAY_DATE_PENDING_BILLS = '2023-01-05'
+/** The samples' "today", "YYYY-MM-DD": the real today, so the dates shown are this week's. */
+export const samplesToday = (): string => timestampToDateString(now(), DATE_FORMAT.date)
 
 export interface ExampleBills {
   dueToday: Occurrence[]
@@ -22,6 +22,8 @@ export interface ExampleNotification {
 }
 
 export interface OnboardingSamples {
+  /** "YYYY-MM-DD": the day the samples are dated from. */
+  today: string
   exampleBills: ExampleBills
   exampleBillManagementBills: BillDefinition[]
   exampleReportTransactions: BillTransaction[]
@@ -58,7 +60,7 @@ function sampleNotification(bill: BillDefinition, days: number): ExampleNotifica
 }
 
 /** Built in the language in force; call again after a change of language. */
-export function buildOnboardingSamples(today: string = TODAY_DATE_PENDING_BILLS): OnboardingSamples {
+export function buildOnboardingSamples(today: string = samplesToday()): OnboardingSamples {
   // Whole days from the start of the base day, in the device's zone (a daylight-saving day in
   // between still lands on a midnight).
   const base = dateToMoment(today).startOf('day')
@@ -72,6 +74,7 @@ export function buildOnboardingSamples(today: string = TODAY_DATE_PENDING_BILLS)
   const college = sampleBill('example_bill_college', day(COLLEGE_DAYS), 930)
 
   return {
+    today,
     exampleBills: { dueToday: [books].map(unsettled), pastDue: [rent].map(unsettled), futureDue: [creditCard, college].map(unsettled) },
     exampleBillManagementBills: [books, rent, creditCard, college],
     exampleReportTransactions: [

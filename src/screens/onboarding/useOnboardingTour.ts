@@ -47,6 +47,11 @@ export function useOnboardingTour(totalSteps: number, base: ScreenBase, router: 
     void logEvent('zor_onboarding_start_tour')
   }
 
+  /** One step back; from the first step, back to the welcome view. */
+  function previousStep(): void {
+    if (currentStep.value > WELCOME_STEP) currentStep.value -= 1
+  }
+
   function nextStep(): void {
     if (currentStep.value >= totalSteps) return
     currentStep.value += 1
@@ -83,6 +88,7 @@ export function useOnboardingTour(totalSteps: number, base: ScreenBase, router: 
     isQuickLanguageSwitcherVisible,
     startTour,
     nextStep,
+    previousStep,
     skipTour,
     goToSignUp,
   }

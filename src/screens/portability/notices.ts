@@ -1,8 +1,10 @@
 import type { RestoreOutcome } from '@/services/backup'
 
+/** A notice by its catalogue key, so it is drawn in the language in force, also after a switch. */
 export interface Notice {
   type: 'success' | 'info' | 'error'
-  text: string
+  key: string
+  values?: Record<string, string | number>
 }
 
 const FAILURE_KEYS: Record<Exclude<RestoreOutcome, { ok: true }>['reason'], string> = {
@@ -12,7 +14,7 @@ const FAILURE_KEYS: Record<Exclude<RestoreOutcome, { ok: true }>['reason'], stri
   'write-failed': 'portability.error_write',
 }
 
-export function restoreMessage(outcome: RestoreOutcome, t: (key: string, values?: Record<string, string | number>) => string): Notice {
-  if (outcome.ok) return { type: 'success', text: t('portability.restore_done', { bills: outcome.bills, transactions: outcome.transactions }) }
-  return { type: 'error', text: t(FAILURE_KEYS[outcome.reason]) }
+export function restoreMessage(outcome: RestoreOutcome): Notice {
+  if (outcome.ok) return { type: 'success', key: 'portability.restore_done', values: { bills: outcome.bills, transactions: outcome.transactions } }
+  return { type: 'error', key: FAILURE_KEYS[outcome.reason] }
 }
