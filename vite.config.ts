@@ -5,58 +5,12 @@ import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
+import { contentSecurityPolicyText } from './scripts/securityHeaders.ts'
 
-/** The same test as src/persistence/cloud/index.ts: without both settings the app runs on the device. */
-const firebaseConfigured = (env: Record<string, string>): boolean => Boolean(env.VITE_FIREBASE_API_KEY && env.VITE_FIREBASE_PROJECT_ID)
-
-/** Where the built app may connect: itself and, when configured, the Firebase endpoints it uses. */
-function connectSources(env: Record<string, string>): string[] {
-  const sources = ["'self'"]
-  if (firebaseConfigured(env)) {
-    // Auth (accounts, tokens) and Firestore.
-    sources.push('https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://firestore.googleapis.com')
-    // Web push, with its key (src/persistence/cloud/webPush.ts): the browser's installation and its
-    // Cloud Messaging registration. The push subscription itself is the browser's, outside the policy.
-    if (env.VITE_FIREBASE_VAPID_KEY?.trim()) sources.push('https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com')
-    // The same switch and defaults as src/persistence/cloud/settings.ts, so the policy lets through
-    // whatever emulators the app will call.
-    if (['1', 'true'].includes(env.VITE_FIREBASE_EMULATORS?.trim().toLowerCase() ?? '')) {
-      for (const host of [env.VITE_FIREBASE_AUTH_EMULATOR_HOST?.trim() || '127.0.0.1:9099', env.VITE_FIRESTORE_EMULATOR_HOST?.trim() || '127.0.0.1:8080']) {
-        sources.push(`http://${host}`, `ws://${host}`)
-      }
-    }
-  }
-  return sources
-}
-
-/**
- * Images: the app's own and inline ones; with Firebase, also the pixel through which Firestore's
- * channel tells a lost network from a failing server when a connection breaks.
- */
-function imageSources(env: Record<string, string>): string[] {
-  const sources = ["'self'", 'data:', 'blob:']
-  if (firebaseConfigured(env)) sources.push('https://www.google.com')
-  return sources
-}
-
-/**
- * Content-Security-Policy for the built app: scripts only from the app itself (no inline scripts,
- * no eval). Styles allow inline because the control kit writes its theme into a style element.
- */
+/** The policy (scripts/securityHeaders.ts) as a meta tag, for the phone web view, which loads the
+ * app from a file and so gets no headers; Hosting sends the same policy as a header. */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${imageSources(env).join(' ')}`,
-    "font-src 'self' data:",
-    `connect-src ${connectSources(env).join(' ')}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ')
+  const policy = contentSecurityPolicyText(env)
   return {
     name: 'tallymoor-csp',
     apply: 'build',
@@ -235,6 +189,9 @@ export default defineConfig(({ mode }) => {
   return {
     // Relative asset paths: the phone web view loads the app from a file, not from a server root.
     base: './',
+    // `npm run start:emulators` serves in its own mode: with a cache (and so a lock) of its own it
+    // runs beside `npm start`, and neither rebuilds the other's pre-bundled code.
+    ...(mode === 'emulators' ? { cacheDir: 'node_modules/.vite-emulators' } : {}),
     plugins: [
       vue(),
       vuetify({ autoImport: true, styles: { configFile: 'src/ui/kitSettings.scss' } }),

@@ -20,6 +20,10 @@ export interface StartOptions {
   initScripts?: string[]
   /** Reuse a context (to keep storage), instead of a new one. */
   context?: BrowserContext
+  /** A window of this width (a desktop browser, with a mouse) instead of the phone's 390 px. */
+  width?: number
+  /** The system's light or dark setting (default: light). */
+  colorScheme?: 'light' | 'dark'
 }
 
 export interface RunningApp {
@@ -53,14 +57,16 @@ export function baseUrlFor(backend: Backend): string {
 export const firebaseAvailable = (): boolean => Boolean(process.env.E2E_FIREBASE_URL)
 
 export async function newPhoneContext(
-  options: Pick<StartOptions, 'locale' | 'timezoneId'> & { serviceWorkers?: 'allow' | 'block' } = {},
+  options: Pick<StartOptions, 'locale' | 'timezoneId' | 'width' | 'colorScheme'> & { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
+  const desktop = options.width !== undefined && options.width > 600
   return (await getBrowser()).newContext({
     serviceWorkers: options.serviceWorkers ?? 'allow',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
+    viewport: desktop ? { width: options.width as number, height: 800 } : { width: options.width ?? 390, height: 844 },
+    deviceScaleFactor: desktop ? 1 : 3,
+    isMobile: !desktop,
+    hasTouch: !desktop,
+    colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-US',
     timezoneId: options.timezoneId ?? 'America/Sao_Paulo',
   })

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
@@ -31,6 +31,18 @@ export interface StartOptions {
   verbose?: boolean
   /** Also start the Functions emulator with the built functions/ package (default: no). */
   functions?: boolean
+  /** Ports to use instead of free ones picked at random. */
+  ports?: Partial<EmulatorPorts>
+}
+
+/** Every port the emulators listen on (the hub and logging ones are the Firebase CLI's own). */
+export interface EmulatorPorts {
+  auth: number
+  firestore: number
+  functions: number
+  pubsub: number
+  hub: number
+  logging: number
 }
 
 export function firestoreEmulatorBin(): string {
@@ -210,7 +222,11 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
     rmSync(dir, { recursive: true, force: true })
   }
   try {
-    const [authPort, hubPort, loggingPort, firestorePort, functionsPort, pubsubPort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort(), freePort()])
+    const given = options.ports ?? {}
+    const pick = (port: number | undefined): Promise<number> => (port === undefined ? freePort() : Promise.resolve(port))
+    const [authPort, hubPort, loggingPort, firestorePort, functionsPort, pubsubPort] = await Promise.all(
+      [given.auth, given.hub, given.logging, given.firestore, given.functions, given.pubsub].map(pick),
+    )
     const authHost = `127.0.0.1:${authPort}`
     const firestoreHost = withFirestore ? `127.0.0.1:${firestorePort}` : null
     const functionsHost = options.functions ? `127.0.0.1:${functionsPort}` : undefined
@@ -281,4 +297,48 @@ export async function getOobCodes(host: string, projectId = EMULATOR_PROJECT_ID,
   const response = await request('GET', `${accountsScope(host, projectId, tenantId)}/oobCodes`)
   const body = (await response.json()) as { oobCodes?: OobCode[] }
   return body.oobCodes ?? []
+}
+
+export interface RunningHosting {
+  /** The site's address, ending in "/". */
+  url: string
+  stop(): Promise<void>
+}
+
+/**
+ * Serves a copy of `publicDir` through the Hosting emulator with `hosting` (the "hosting" section
+ * of a firebase.json: rewrites, headers) and resolves once it answers. The emulator serves only a
+ * folder inside its project's, hence the copy.
+ */
+export async function startHostingEmulator(publicDir: string, hosting: Record<string, unknown>, verbose = false): Promise<RunningHosting> {
+  installExitHooks()
+  const dir = mkdtempSync(join(tmpdir(), 'tallymoor-hosting-'))
+  cpSync(publicDir, join(dir, 'public'), { recursive: true })
+  const [port, hub, logging] = await Promise.all([freePort(), freePort(), freePort()])
+  writeFileSync(join(dir, 'firebase.json'), JSON.stringify({
+    hosting: { ...hosting, public: 'public', predeploy: [] },
+    emulators: {
+      hosting: { host: '127.0.0.1', port },
+      hub: { host: '127.0.0.1', port: hub },
+      logging: { host: '127.0.0.1', port: logging },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  }))
+  const cli = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js')
+  const emulator = new Emulator('Hosting', process.execPath, [cli, 'emulators:start', '--only', 'hosting', '--project', EMULATOR_PROJECT_ID], dir, verbose)
+  running.add(emulator)
+  const stop = async () => {
+    await emulator.stop()
+    running.delete(emulator)
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const url = `http://127.0.0.1:${port}/`
+  try {
+    await waitUntilAnswering(emulator, url, () => true)
+  } catch (error) {
+    await stop()
+    throw error
+  }
+  return { url, stop }
 }

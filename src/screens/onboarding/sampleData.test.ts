@@ -51,7 +51,7 @@ describe('buildOnboardingSamples', () => {
 
   it('takes names and notification texts from the language in force', () => {
     setCurrentLocale('pt')
-    const { exampleBillManagementBills, exampleNotifications } = buildOnboardingSamples()
+    const { exampleBillManagementBills, exampleNotifications } = buildOnboardingSamples('2023-01-05')
     expect(exampleBillManagementBills.map((bill) => bill.name)).not.toContain('Rent')
     expect(exampleNotifications).toHaveLength(2)
     expect(exampleNotifications[0].appName).toBe('Tallymoor')
