@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freePort } from '../test/emulators/emulators'
 import { ensureChromium } from './chromium'
@@ -56,7 +55,6 @@ export async function setup(): Promise<void> {
   const fbEnv = firebaseEnv()
   // Builds run one after the other: they swap process.env.
   await buildApp(`${outRoot}/device`, { ...E2E_BUILD_ENV })
-  process.env.E2E_DEVICE_DIR = resolve(root, `${outRoot}/device`)
   process.env.E2E_DEVICE_URL = await serve(`${outRoot}/device`)
   if (fbEnv) {
     await buildApp(`${outRoot}/firebase`, { ...E2E_BUILD_ENV, ...fbEnv })

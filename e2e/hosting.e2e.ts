@@ -1,13 +1,15 @@
-// The build as Hosting serves it (firebase.json's own "hosting" section, through the Hosting
-// emulator): the security and cache headers, a deep link answered with the app, and the app
-// starting under the policy sent as a header. The page's copy of the policy is taken out first,
-// so what is in force is the header alone.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+// The build as Hosting serves it (built as `npm run build:hosting` does, from the site's root, and
+// served with firebase.json's own "hosting" section through the Hosting emulator): the security
+// and cache headers, a deep link answered with the app, and the app starting under the policy sent
+// as a header. The page's copy of the policy is taken out first, so what is in force is the header
+// alone.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHostingEmulator, type RunningHosting } from '../test/emulators/emulators'
+import { buildApp } from './fixtures/build'
 import { newPhoneContext } from './harness'
 import { OnboardingPage } from './pages/Onboarding'
 
@@ -21,16 +23,14 @@ describe('the app on Hosting', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tallymoor-site-'))
-    const built = process.env.E2E_DEVICE_DIR
-    if (!built) throw new Error('No built app (see e2e/globalSetup.ts).')
-    cpSync(built, dir, { recursive: true })
+    await buildApp(dir, {}, '/')
     const page = join(dir, 'index.html')
     const html = readFileSync(page, 'utf8')
     const withoutMeta = html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
     expect(withoutMeta).not.toBe(html)
     writeFileSync(page, withoutMeta)
     site = await startHostingEmulator(dir, hosting)
-  }, 120_000)
+  }, 240_000)
 
   afterAll(async () => {
     await site?.stop()
@@ -47,7 +47,7 @@ describe('the app on Hosting', () => {
       'cache-control': 'no-cache',
     })
     expect(page.headers.get('permissions-policy')).toContain('camera=()')
-    const script = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(await page.text())?.[1]
+    const script = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(await page.text())?.[1]
     expect(script).toBeDefined()
     const asset = await fetch(new URL(script as string, site.url))
     expect([asset.status, asset.headers.get('cache-control')]).toEqual([200, 'public, max-age=31536000, immutable'])

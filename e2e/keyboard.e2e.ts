@@ -78,23 +78,30 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter')
     await signIn.waitForHome()
 
-    // A one-off bill due today, typed in and dated with the picker.
+    // A one-off bill due today, typed in whole.
     await tabTo(page, home.newBillButton)
     await page.keyboard.press('Enter')
     await waitForFocus(form.frequencyDialog)
-    await tabTo(page, form.frequencyDialog.locator('.v-list-item', { hasText: form.t('bill_frequency.once') }))
+    // The choices are one radio group: Tab reaches it, the arrows move the choice, Enter goes on.
+    await tabTo(page, form.frequencyDialog.getByRole('radio').first())
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowUp')
+    expect(await form.frequencyDialog.getByRole('radio', { name: form.t('bill_frequency.once') }).isChecked()).toBe(true)
     await page.keyboard.press('Enter')
-    await waitForFocus(form.dialog)
-    await tabTo(page, form.nameField)
+    // The form opens with the cursor in Name: the first letters typed are kept.
+    await waitForFocus(form.nameField)
     await page.keyboard.type('Water')
+    expect(await form.nameField.inputValue()).toBe('Water')
     await page.keyboard.press('Tab')
     await waitForFocus(form.amountField)
     await page.keyboard.type('12.50')
-    // The due date field opens its picker as soon as it gets the focus.
+    // The due date is typed; Tab moves on to its calendar button without opening anything.
     await page.keyboard.press('Tab')
-    await pickWithKeyboard(page, TODAY)
     await waitForFocus(form.dueDateField)
-    expect(await form.dueDateField.inputValue()).toBe(TODAY)
+    await page.keyboard.type(TODAY)
+    await page.keyboard.press('Tab')
+    await waitForFocus(form.dialog.getByRole('button', { name: form.t('date.pick_x', { x: form.t('bill.due_date_label') }) }))
+    expect(await new DatePicker(page, 'en').dialog.count()).toBe(0)
     await tabTo(page, form.saveButton)
     await page.keyboard.press('Enter')
     await form.dialog.waitFor({ state: 'detached' })
@@ -107,10 +114,18 @@ describe('the keyboard alone', () => {
     await openMenuEntry(page, home.t('flag_as_paid'))
     await waitForFocus(pay.dialog)
     expect(await pay.amountField.inputValue()).toBe('12.50')
-    await tabTo(page, pay.amountField)
-    await page.keyboard.press('Tab')
+    // Another day, picked on the calendar its button opens; the focus comes back to the button.
+    const calendarButton = pay.dialog.getByRole('button', { name: pay.t('date.pick_x', { x: pay.t('bill.date_of_payment') }) })
+    await tabTo(page, calendarButton)
+    const picker = new DatePicker(page, 'en')
+    await page.keyboard.press('Enter')
+    await waitForFocus(picker.dialog)
+    await page.keyboard.press('Escape')
+    await picker.dialog.waitFor({ state: 'hidden' })
+    await waitForFocus(calendarButton)
+    await page.keyboard.press('Enter')
     await pickWithKeyboard(page, '2025-01-24')
-    await waitForFocus(pay.dateField)
+    await waitForFocus(calendarButton)
     expect(await pay.dateField.inputValue()).toBe('2025-01-24')
     await tabTo(page, pay.submitButton)
     await page.keyboard.press('Enter')
@@ -132,6 +147,15 @@ describe('the keyboard alone', () => {
     const dialogs: Array<{ opener: Locator; open: () => Promise<void>; dialog: Locator; close: () => Promise<void> }> = [
       { opener: home.newBillButton, open: press('Enter'), dialog: form.frequencyDialog, close: press('Escape') },
       {
+        opener: home.newBillButton, dialog: form.dialog, close: press('Escape'),
+        open: async () => {
+          await page.keyboard.press('Enter')
+          await tabTo(page, form.frequencyDialog.getByRole('radio').first())
+          await page.keyboard.press('Space')
+          await page.keyboard.press('Enter')
+        },
+      },
+      {
         opener: accountPrompt, open: press('Space'), dialog: accountQuestion,
         close: async () => {
           await tabTo(page, accountQuestion.getByRole('button', { name: signIn.t('later'), exact: true }))
@@ -145,6 +169,7 @@ describe('the keyboard alone', () => {
           await page.keyboard.press('Enter')
         },
       },
+      { opener: menuButton, open: () => openMenuEntry(page, home.t('flag_as_paid')), dialog: pay.dialog, close: press('Escape') },
     ]
     for (const { opener, open, dialog, close } of dialogs) {
       await tabTo(page, opener)

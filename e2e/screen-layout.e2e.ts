@@ -110,7 +110,7 @@ describe.each<{ locale: Locale; browserLocale: string }>([
     await home.emptyState.waitFor()
     await home.newBillButton.click()
     await form.chooseFrequency('once')
-    await form.dueDateField.click()
+    await form.calendarButton(form.dueDateField).click()
     const picker = new DatePicker(page, locale)
     await picker.dialog.waitFor()
     // The first day drawn in each grid, a day of the month before or the month itself.

@@ -112,8 +112,13 @@ export class BillFormPage {
     if (fields.endDate !== undefined) await this.pickInto(this.endDateField, fields.endDate)
   }
 
+  /** The calendar button at the end of a date field. */
+  calendarButton(field: Locator): Locator {
+    return field.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " v-input ")][1]').locator('.date-field__pick')
+  }
+
   private async pickInto(field: Locator, isoDate: string): Promise<void> {
-    await field.click()
+    await this.calendarButton(field).click()
     const picker = new DatePicker(this.page, this.locale)
     await picker.pick(isoDate)
     await picker.ok()
@@ -128,7 +133,7 @@ export class BillFormPage {
   }
 
   async pickDueDate(isoDate: string): Promise<void> {
-    await this.dueDateField.click()
+    await this.calendarButton(this.dueDateField).click()
     const picker = new DatePicker(this.page, this.locale)
     await picker.pick(isoDate)
     await picker.ok()

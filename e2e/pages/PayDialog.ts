@@ -49,7 +49,7 @@ export class PayDialogPage {
   }
 
   async openDatePicker(): Promise<DatePicker> {
-    await this.dateField.click()
+    await this.dialog.getByRole('button', { name: this.t('date.pick_x', { x: this.t('bill.date_of_payment') }) }).click()
     const picker = new DatePicker(this.page, this.locale)
     await picker.dialog.waitFor()
     return picker

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { parseTypedDate } from './dateFormat'
 import {
   DATE_FORMAT,
   DateTime,
@@ -192,4 +193,21 @@ describe('fast calendar arithmetic', () => {
       }
     },
   )
+})
+
+describe('typed dates', () => {
+  it.each([
+    ['2025-01-05', 'YYYY-MM-DD', '2025-01-05'],
+    ['2025-1-5', 'YYYY-MM-DD', '2025-01-05'],
+    [' 05/01/2025 ', 'DD/MM/YYYY', '2025-01-05'],
+    ['5/1/2025', 'DD/MM/YYYY', '2025-01-05'],
+    ['29/02/2024', 'DD/MM/YYYY', '2024-02-29'],
+    ['31/02/2025', 'DD/MM/YYYY', undefined],
+    ['2025-01-05', 'DD/MM/YYYY', undefined],
+    ['05/01/25', 'DD/MM/YYYY', undefined],
+    ['next friday', 'YYYY-MM-DD', undefined],
+    ['', 'YYYY-MM-DD', undefined],
+  ])('"%s" in %s → %s', (text, pattern, day) => {
+    expect(parseTypedDate(text, pattern)).toBe(day)
+  })
 })

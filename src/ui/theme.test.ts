@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BAR_COLOR, BAR_INACTIVE_COLOR, STATUS_COLORS } from './theme'
+import { BAR_COLOR, BAR_INACTIVE_COLOR, REPORT_CHART_COLORS, REPORT_CHART_COLORS_DARK, STATUS_COLORS, THEME_COLORS } from './theme'
 
 // WCAG relative luminance and contrast ratio.
 function luminance(hex: string): number {
@@ -21,5 +21,25 @@ describe('status colours', () => {
 
   it.each(['#ffffff', BAR_INACTIVE_COLOR])('the bars carry %s at 4.5:1', (text) => {
     expect(contrast(text, BAR_COLOR)).toBeGreaterThanOrEqual(4.5)
+  })
+})
+
+describe('both themes', () => {
+  const themes = [
+    ['light', THEME_COLORS.light, REPORT_CHART_COLORS],
+    ['dark', THEME_COLORS.dark, REPORT_CHART_COLORS_DARK],
+  ] as const
+
+  it.each(themes)('%s: text and the primary shade used as text read at 4.5:1 on the page and on surfaces', (_name, { background, surface, text, primaryDarker }) => {
+    for (const ground of [background, surface]) {
+      expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5)
+      expect(contrast(primaryDarker, ground)).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+
+  it.each(themes)('%s: the chart reads on its page (texts 4.5:1, bars and outline 3:1)', (_name, { surface }, chart) => {
+    expect(contrast(chart.text, surface)).toBeGreaterThanOrEqual(4.5)
+    expect(contrast(chart.paid, surface)).toBeGreaterThanOrEqual(3)
+    expect(contrast(chart.expected, surface)).toBeGreaterThanOrEqual(3)
   })
 })

@@ -27,6 +27,17 @@ async function openFor(fields: Record<string, unknown>, dueDate?: number) {
   return { ...test, bill, hidden }
 }
 
+function openCalendar(): void {
+  document.querySelector<HTMLElement>('[aria-label="Date of payment: pick on a calendar"]')!.click()
+}
+
+async function type(label: string, text: string): Promise<void> {
+  const input = inputByLabel(label)
+  input.value = text
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  await nextTick()
+}
+
 async function submit(): Promise<void> {
   buttonByText('Flag as paid').click()
   await flushPromises()
@@ -67,7 +78,11 @@ describe('PayBillFormDialog', () => {
   it('keeps the date of payment when the picker is cancelled', async () => {
     const dialog = await openFor({})
     expect(inputByLabel('Amount (optional)').value).toBe('')
+    // The field's focus opens nothing; its calendar button does.
     inputByLabel('Date of payment').dispatchEvent(new FocusEvent('focus'))
+    await flushPromises()
+    expect(document.querySelector('.v-date-picker')).toBeNull()
+    openCalendar()
     await flushPromises()
     const picker = document.querySelector<HTMLElement>('.v-card:has(.v-date-picker)')
     if (!picker) throw new Error('the date picker did not open')
@@ -79,11 +94,23 @@ describe('PayBillFormDialog', () => {
     expect(dialog.hidden).not.toHaveBeenCalled()
     expect(inputByLabel('Date of payment').value).toBe('2025-04-25')
     // Opened again, the picker shows the date of payment, not the day tapped before.
-    inputByLabel('Date of payment').dispatchEvent(new FocusEvent('focus'))
+    openCalendar()
     await flushPromises()
     expect(document.querySelector('.v-date-picker-month__day--selected')?.getAttribute('data-v-date')).toBe('2025-04-25')
     await submit()
     await vi.waitFor(() => expect(dialog.settled).toHaveLength(1))
     expect(dialog.settled[0].settledDate).toBe(localDayStart(2025, 4, 25))
+  })
+
+  it('takes a typed date of payment; text that is no date is refused and changes nothing', async () => {
+    const dialog = await openFor({})
+    await type('Date of payment', '2025-02-30')
+    await submit()
+    expect(document.body.textContent).toContain('Type the date as YYYY-MM-DD')
+    expect(dialog.settled).toHaveLength(0)
+    await type('Date of payment', '2025-4-3')
+    await submit()
+    await vi.waitFor(() => expect(dialog.settled).toHaveLength(1))
+    expect(dialog.settled[0].settledDate).toBe(localDayStart(2025, 4, 3))
   })
 })

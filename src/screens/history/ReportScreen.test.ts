@@ -107,11 +107,11 @@ describe('report filters and chart', () => {
     expect(wrapper.find('.report-screen__no-match').exists()).toBe(shown.length === 0)
   })
 
-  it('tells a screen reader the paid amounts of the last 12 months and what this month expects', async () => {
+  it('tells a screen reader the paid amounts since the first month with history and what this month expects', async () => {
     const { wrapper } = await report({})
     const rows = wrapper.findAll('.report-chart__table tbody tr').map((row) => row.findAll('th, td').map((cell) => cell.text()))
-    expect(rows).toHaveLength(12)
-    expect(rows.slice(-3)).toEqual([
+    // The first payment was in February: no empty months before it.
+    expect(rows).toEqual([
       ['Feb 2023', '$1,000.00', ''],
       ['Mar 2023', '$900.00', ''],
       // April: Water paid; Rent's April occurrence was ignored, so only Water is expected.

@@ -37,8 +37,10 @@ describe('the hosted dialogs opened as functions', () => {
     const { records } = host()
     const chosen = dialogs.billFrequency.open()
     await shown('What is the frequency of the bill?')
-    const once = [...document.querySelectorAll<HTMLElement>('.v-list-item')].find((item) => item.textContent?.trim() === 'Once')
-    once!.click()
+    // A choice clicked opens the form at once.
+    const once = [...document.querySelectorAll<HTMLElement>('.v-radio')].find((item) => item.textContent?.trim() === 'Once')
+    once!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    once!.querySelector('input')!.click()
 
     const bill = await chosen
     expect(bill?.type).toBe('ONCE')
