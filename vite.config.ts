@@ -61,9 +61,15 @@ function lowPriorityEntryScript(html: string): string {
  */
 function preloadedStartChunks(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad'
+  // "./" for the phone's web view (files beside the page); "/" for Hosting, where a deep link's
+  // page is served from another folder than its files.
+  let base = './'
   return {
     name: 'tallymoor-start-chunks',
     apply: 'build',
+    configResolved: (config) => {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (html, context) => ({
@@ -72,10 +78,10 @@ function preloadedStartChunks(): Plugin {
           ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
             tag: 'link',
             // The same request mode as the stylesheet link the entry script adds, so it is fetched once.
-            attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: '', href: `./${css}` },
+            attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: '', href: `${base}${css}` },
             injectTo: 'head' as const,
           })),
-          { tag: 'link', attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: '', href: `./${chunk.fileName}` }, injectTo: 'head' as const },
+          { tag: 'link', attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: '', href: `${base}${chunk.fileName}` }, injectTo: 'head' as const },
         ]),
       }),
     },

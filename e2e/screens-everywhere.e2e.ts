@@ -8,10 +8,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import en from '../src/lang/en.json'
 import pt from '../src/lang/pt.json'
 import { expectNoAxeViolations } from './fixtures/axe'
-import { startApp, type RunningApp } from './harness'
+import { firebaseAvailable, startApp, type Backend, type RunningApp } from './harness'
 import { BillFormPage } from './pages/BillForm'
 import { CalendarPage } from './pages/Calendar'
-import { HomePage } from './pages/Home'
+import { HomePage, shownMarkupText } from './pages/Home'
 import { PayDialogPage } from './pages/PayDialog'
 import { PortabilityPage } from './pages/Portability'
 import { ReportPage, seedDeviceBills, type SeedBill, type SeedTransaction } from './pages/Report'
@@ -129,7 +129,7 @@ describe('the theme', () => {
     expect(await pageIsDark(page)).toBe(true)
 
     await shell.openMenuEntry(shell.t('menu.settings'))
-    const choice = page.getByRole('combobox', { name: shell.t('settings.theme_label') })
+    const choice = page.locator('.settings-theme')
     await choice.click()
     await page.getByRole('option', { name: shell.t('settings.theme_light'), exact: true }).click()
     await expect.poll(() => pageIsDark(page)).toBe(false)
@@ -142,6 +142,30 @@ describe('the theme', () => {
     await expect.poll(() => pageIsDark(page)).toBe(true)
     await page.emulateMedia({ colorScheme: 'light' })
     await expect.poll(() => pageIsDark(page)).toBe(false)
+  })
+})
+
+describe.each<{ backend: Backend; locale: 'en' | 'pt'; browserLocale: string }>([
+  { backend: 'device', locale: 'en', browserLocale: 'en-US' },
+  { backend: 'device', locale: 'pt', browserLocale: 'pt-BR' },
+  { backend: 'firebase', locale: 'en', browserLocale: 'en-US' },
+])('the account offer on the $backend back end in $locale', ({ backend, locale, browserLocale }) => {
+  it('promises only what that back end gives', async (context) => {
+    if (backend === 'firebase' && !firebaseAvailable()) context.skip()
+    app = await startApp({ backend, locale: browserLocale, now: NOW, bridge: {}, path: '/sign-in' })
+    const { page } = app
+    const signIn = new SignInPage(page, locale)
+    const text = (key: string) => shownMarkupText(locale, key)
+    await signIn.skipLoginLink.click()
+    const skipQuestion = signIn.dialog('skip_login')
+    await skipQuestion.getByText(text(`account_offer.skip_login_${backend}`)).waitFor()
+    await skipQuestion.getByRole('button', { name: signIn.t('skip_login'), exact: true }).click()
+    await signIn.waitForHome()
+    await page.locator('.anonymous-login-alert').getByText(text(`account_offer.banner_${backend}`)).waitFor()
+    await page.getByRole('button', { name: signIn.t('create_account'), exact: true }).click()
+    const offer = signIn.dialog('your_not_a_member_yet')
+    await offer.getByText(text(`account_offer.dialog_${backend}`)).waitFor()
+    await expectNoAxeViolations(page, `the account offer (${backend}, ${locale})`, '.v-overlay--active')
   })
 })
 
@@ -172,7 +196,9 @@ async function englishOnScreen(page: Page): Promise<string[]> {
     }
     return texts.map((text) => text.replace(/\s+/g, ' ').trim()).filter(Boolean)
   })
-  return [...new Set(shown.filter((text) => ENGLISH_ONLY.has(text)))]
+  // The bills' own names are the person's words, whatever they happen to match.
+  const names = new Set(BILLS.map((bill) => bill.name))
+  return [...new Set(shown.filter((text) => ENGLISH_ONLY.has(text) && !names.has(text)))]
 }
 
 describe('in Portuguese', () => {
