@@ -17,8 +17,11 @@ afterEach(async () => {
   running = undefined
 })
 
+// The samples are dated from the visitor's today.
+const TODAY = '2025-03-10'
+
 async function freshVisitor(locale: Locale = 'en'): Promise<{ page: Page; tour: OnboardingPage }> {
-  running = await startApp({ locale: BROWSER_LOCALES[locale], bridge: {} })
+  running = await startApp({ locale: BROWSER_LOCALES[locale], bridge: {}, now: `${TODAY}T10:00:00-03:00` })
   const tour = new OnboardingPage(running.page, locale)
   await tour.welcomeHeading.waitFor()
   return { page: running.page, tour }
@@ -99,16 +102,16 @@ describe.each<Locale>(['en', 'pt'])('the tour in %s', (locale) => {
       [`B:${tour.t('example_bill_college')}`],
     ])
     expect(await tour.activeStep.getByText('10:30', { exact: true }).isVisible()).toBe(true)
-    // The reminders name the samples' own due dates, counted from the samples' today (5 January 2023).
+    // The reminders name the samples' own due dates, counted from today.
     const reminder = (nameKey: string, days: number, isoDate: string) =>
       shownMarkupText(locale, 'example_notification_due_in_x_days', { name: tour.t(nameKey), x: days, date: displayDate(locale, isoDate) })
     expect((await bodies.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
-      reminder('example_bill_credit_card', 3, '2023-01-08'),
-      reminder('example_bill_college', 5, '2023-01-10'),
+      reminder('example_bill_credit_card', 3, '2025-03-13'),
+      reminder('example_bill_college', 5, '2025-03-15'),
     ])
 
     await tour.next()
-    const dueToday = tour.t('bills_due_today', { date: locale === 'en' ? '2023-01-05' : '05/01/2023' })
+    const dueToday = tour.t('bills_due_today', { date: displayDate(locale, TODAY) })
     await tour.activeStep.getByText(dueToday, { exact: true }).waitFor()
 
     await tour.next()
@@ -149,6 +152,23 @@ describe('leaving and going back', () => {
     await page.waitForURL(/#\/sign-up$/)
     await new SignInPage(page).submitButton.waitFor()
     expect(await onboardingEvents(page)).toEqual([['zor_onboarding_skip_tour', {}]])
+  })
+
+  it('goes back a step, or skips the rest, with the buttons of every step', async () => {
+    const { page, tour } = await freshVisitor()
+    const stepButton = (key: string) => tour.activeStep.getByRole('button', { name: tour.t(key), exact: true })
+    await tour.startTour()
+    await tour.next()
+    await tour.stepHeading(1).waitFor()
+    await stepButton('back').click()
+    await tour.stepHeading(0).waitFor()
+    await stepButton('back').click()
+    await tour.welcomeHeading.waitFor()
+    await tour.startTour()
+    await tour.next()
+    await stepButton('skip_tour').click()
+    await page.waitForURL(/#\/sign-up$/)
+    expect((await onboardingEvents(page)).at(-1)).toEqual(['zor_onboarding_skip_tour', {}])
   })
 
   it('steps back with the back key, and does nothing on the welcome view', async () => {

@@ -122,10 +122,17 @@ describe.each([
 
 describe('the theme', () => {
   it('follows the system until one is chosen in settings, and keeps the choice', async () => {
-    app = await startApp({ colorScheme: 'dark', now: NOW, bridge: {}, path: '/sign-in' })
+    app = await startApp({ colorScheme: 'dark', now: NOW, bridge: {}, path: '/user-onboarding' })
     const { page } = app
     const shell = new ShellPage(page)
-    await new SignInPage(page).skipLogin()
+    // The screens before signing in keep their own colours, readable in the dark theme too.
+    await page.getByRole('button', { name: shell.t('start_tour'), exact: true }).click()
+    await page.getByRole('button', { name: shell.t('back'), exact: true }).first().waitFor()
+    await expectNoAxeViolations(page, 'the tour (dark)')
+    const signIn = new SignInPage(page)
+    await signIn.gotoSignIn()
+    await expectNoAxeViolations(page, 'sign-in (dark)')
+    await signIn.skipLogin()
     expect(await pageIsDark(page)).toBe(true)
 
     await shell.openMenuEntry(shell.t('menu.settings'))

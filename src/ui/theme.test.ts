@@ -30,10 +30,10 @@ describe('both themes', () => {
     ['dark', THEME_COLORS.dark, REPORT_CHART_COLORS_DARK],
   ] as const
 
-  it.each(themes)('%s: text and the primary shade used as text read at 4.5:1 on the page and on surfaces', (_name, { background, surface, text, primaryDarker }) => {
+  it.each(themes)('%s: text and the primary shade used as text read at 4.5:1 on the page and on surfaces', (_name, { background, surface, text, primaryText }) => {
     for (const ground of [background, surface]) {
       expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5)
-      expect(contrast(primaryDarker, ground)).toBeGreaterThanOrEqual(4.5)
+      expect(contrast(primaryText, ground)).toBeGreaterThanOrEqual(4.5)
     }
   })
 

@@ -54,18 +54,19 @@ export const REPORT_CHART_COLORS = Object.freeze({
 
 /**
  * The two themes' grounds and the colours drawn straight on them. The status colours above carry
- * their own text colour, so they read the same on either; what changes is the page, the surfaces
- * and the primary shades used as text (lighter on the dark ground, to keep 4.5:1 there).
+ * their own text colour, and the bars, the tour and the form titles keep the deeper primary shade
+ * with white on it, so those read the same on either; what changes is the page, the surfaces and
+ * the primary shade used as text on them ("primary-text": lighter on the dark ground, for 4.5:1).
  */
 export const THEME_COLORS = Object.freeze({
-  light: { background: '#faf9fa', surface: '#ffffff', text: '#212121', primary: PRIMARY_COLOR, primaryDarker: PRIMARY_DARKER_COLOR },
-  dark: { background: '#121212', surface: '#212121', text: '#ffffff', primary: '#4dabff', primaryDarker: '#64b5f6' },
+  light: { background: '#faf9fa', surface: '#ffffff', text: '#212121', primary: PRIMARY_COLOR, primaryText: PRIMARY_DARKER_COLOR },
+  dark: { background: '#121212', surface: '#212121', text: '#ffffff', primary: '#4dabff', primaryText: '#64b5f6' },
 })
 
 /** The chart on the dark ground: the same roles at the same contrast. */
 export const REPORT_CHART_COLORS_DARK = Object.freeze({
   paid: STATUS_COLORS.paid.fill,
-  expected: THEME_COLORS.dark.primaryDarker,
+  expected: THEME_COLORS.dark.primaryText,
   text: '#e0e0e0',
   grid: '#424242',
 })

@@ -30,6 +30,7 @@ export const vuetify = createVuetify({
         colors: {
           primary: PRIMARY_COLOR,
           'primary-darker': PRIMARY_DARKER_COLOR,
+          'primary-text': THEME_COLORS.light.primaryText,
           background: THEME_COLORS.light.background,
           surface: THEME_COLORS.light.surface,
         },
@@ -41,7 +42,8 @@ export const vuetify = createVuetify({
         dark: true,
         colors: {
           primary: THEME_COLORS.dark.primary,
-          'primary-darker': THEME_COLORS.dark.primaryDarker,
+          'primary-darker': PRIMARY_DARKER_COLOR,
+          'primary-text': THEME_COLORS.dark.primaryText,
           background: THEME_COLORS.dark.background,
           surface: THEME_COLORS.dark.surface,
         },
