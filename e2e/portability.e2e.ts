@@ -78,9 +78,9 @@ describe('insight and portability', () => {
     const report = new ReportPage(app.page)
     await report.cards.first().waitFor()
     expect(await report.cardNames()).toEqual(['Rent'])
-    // The chart's figures, as a screen reader finds them.
+    // The chart's figures, as a screen reader finds them: from February, the first month paid.
     const table = app.page.getByRole('table', { name: data.t('report.chart_title') })
-    expect(await table.getByRole('row').count()).toBe(13)
+    expect(await table.getByRole('row').count()).toBe(4)
     expect(await table.getByRole('row').last().innerText()).toMatch(/Apr 2023\s+\$1,000\.00\s+\$1,080\.00/)
     await expectNoAxeViolations(app.page, 'the report with its chart and filters')
 

@@ -1,7 +1,8 @@
 // `npm run lighthouse`: builds the on-device app, serves it, and runs Lighthouse (mobile, simulated
 // throttling) three times on the start screen of a stranger and three times on the home screen of
 // a signed-in user with 100 bills; prints the median score of each category. A benchmark, not a
-// test: it fails only when it cannot measure.
+// test: it fails only when it cannot measure. `LIGHTHOUSE_COLOR_SCHEME=dark` runs it all with the
+// browser set to dark, so the app draws its dark theme.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -26,6 +27,8 @@ const CHROMIUM_FLAGS = [
   '--disable-sync', '--no-first-run', '--disable-dev-shm-usage', '--lang=en-US',
 ]
 const en = JSON.parse(readFileSync(new URL('../src/lang/en.json', import.meta.url), 'utf8'))
+const DARK = process.env.LIGHTHOUSE_COLOR_SCHEME === 'dark'
+if (DARK) CHROMIUM_FLAGS.push('--force-dark-mode', '--blink-settings=preferredColorScheme=0')
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
 
 const { ensureChromium } = await tsImport('../e2e/chromium.ts', import.meta.url)
@@ -153,6 +156,7 @@ async function main() {
     await page.getByRole('button', { name: en.new_bill, exact: true }).waitFor()
     // Only the cards on screen are drawn: any one of them shows the lists are there.
     await page.locator('.pending-bill-list').getByRole('listitem').first().waitFor()
+    if ((await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)) !== DARK) throw new Error(`the browser is not set to ${DARK ? 'dark' : 'light'}`)
     const cdp = await page.context().newCDPSession(page)
     for (let run = 0; run < RUNS; run += 1) {
       // Keep the account and its bills, but not the worker's precache or the HTTP cache: each run
@@ -200,7 +204,7 @@ function report(results) {
     }
     rows.push(row)
   }
-  console.log(`\nLighthouse ${results.start[0].lighthouseVersion}, mobile, simulated throttling; median of ${RUNS} runs`)
+  console.log(`\nLighthouse ${results.start[0].lighthouseVersion}, mobile, simulated throttling, ${DARK ? 'dark' : 'light'} theme; median of ${RUNS} runs`)
   console.table(rows.map((row) => Object.fromEntries(['screen', ...CATEGORIES].map((key) => [key, row[key]]))))
   console.table(rows.map((row) => Object.fromEntries(['screen', ...CATEGORIES.map((c) => `${c} runs`)].map((key) => [key, row[key]]))))
   console.table(rows.map((row) => Object.fromEntries(['screen', ...METRICS].map((key) => [key, row[key]]))))
