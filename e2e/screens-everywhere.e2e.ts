@@ -264,7 +264,9 @@ describe('in Portuguese', () => {
     await check('report')
     await report.openDetails(report.card('Rent'))
     await check('transaction details')
-    await report.closeDetails()
+    // Escape closes it, as it closes every dialog.
+    await page.keyboard.press('Escape')
+    await report.detailsDialog.waitFor({ state: 'detached' })
 
     const shell = new ShellPage(page, 'pt')
     await shell.openMenuEntry(t('menu.bill_management'))
