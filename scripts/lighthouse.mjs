@@ -2,7 +2,8 @@
 // throttling) three times on the start screen of a stranger and three times on the home screen of
 // a signed-in user with 100 bills; prints the median score of each category. A benchmark, not a
 // test: it fails only when it cannot measure. `LIGHTHOUSE_COLOR_SCHEME=dark` runs it all with the
-// browser set to dark, so the app draws its dark theme.
+// app's theme set to dark in its settings (kept in the browser's storage, which the start screen's
+// runs then keep too, clearing the worker and the caches instead).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -28,7 +29,6 @@ const CHROMIUM_FLAGS = [
 ]
 const en = JSON.parse(readFileSync(new URL('../src/lang/en.json', import.meta.url), 'utf8'))
 const DARK = process.env.LIGHTHOUSE_COLOR_SCHEME === 'dark'
-if (DARK) CHROMIUM_FLAGS.push('--force-dark-mode', '--blink-settings=preferredColorScheme=0')
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
 
 const { ensureChromium } = await tsImport('../e2e/chromium.ts', import.meta.url)
@@ -140,11 +140,28 @@ async function main() {
   const results = { start: [], home: [] }
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`)
   try {
-    // A stranger opening the app: Lighthouse clears the origin's storage before each run.
-    for (let run = 0; run < RUNS; run += 1) results.start.push(await audit(baseUrl, debuggingPort))
+    const page = await browser.contexts()[0].newPage()
+    const cdp = await page.context().newCDPSession(page)
+    // Keep the storage (an account and its bills, the theme chosen), but not the worker's precache
+    // or the HTTP cache: each run downloads the app as a first visit would.
+    const forgetDownloads = async () => {
+      await page.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
+        for (const key of await caches.keys()) await caches.delete(key)
+      })
+      await cdp.send('Network.clearBrowserCache')
+    }
+    await page.goto(baseUrl)
+    if (DARK) await page.evaluate(() => localStorage.setItem('app_theme', 'dark'))
+    // A stranger opening the app: Lighthouse clears the origin's storage before each run (unless a
+    // theme is to be kept).
+    for (let run = 0; run < RUNS; run += 1) {
+      if (DARK) await forgetDownloads()
+      results.start.push(await audit(baseUrl, debuggingPort, DARK ? { disableStorageReset: true } : {}))
+    }
 
     // A signed-in user with 100 bills, in the browser's own profile, where Lighthouse will look.
-    const page = await browser.contexts()[0].newPage()
+    if (DARK) await page.evaluate(() => localStorage.setItem('app_theme', 'dark'))
     await page.goto(`${baseUrl}#/sign-in`)
     await page.getByRole('button', { name: en.skip_login, exact: true }).click()
     await page.getByRole('dialog').getByRole('button', { name: en.skip_login, exact: true }).click()
@@ -156,16 +173,10 @@ async function main() {
     await page.getByRole('button', { name: en.new_bill, exact: true }).waitFor()
     // Only the cards on screen are drawn: any one of them shows the lists are there.
     await page.locator('.pending-bill-list').getByRole('listitem').first().waitFor()
-    if ((await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)) !== DARK) throw new Error(`the browser is not set to ${DARK ? 'dark' : 'light'}`)
-    const cdp = await page.context().newCDPSession(page)
+    const dark = await page.locator('.v-application').evaluate((element) => element.classList.contains('v-theme--dark'))
+    if (dark !== DARK) throw new Error(`the app is not in its ${DARK ? 'dark' : 'light'} theme`)
     for (let run = 0; run < RUNS; run += 1) {
-      // Keep the account and its bills, but not the worker's precache or the HTTP cache: each run
-      // downloads the app as the first visit after signing in would.
-      await page.evaluate(async () => {
-        for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
-        for (const key of await caches.keys()) await caches.delete(key)
-      })
-      await cdp.send('Network.clearBrowserCache')
+      await forgetDownloads()
       results.home.push(await audit(`${baseUrl}#/home`, debuggingPort, { disableStorageReset: true }))
     }
     await page.close()
