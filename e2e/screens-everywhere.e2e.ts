@@ -120,6 +120,27 @@ describe.each([
   })
 })
 
+describe.skipIf(!firebaseAvailable())('on the Firebase back end at 1280 px in the dark theme', () => {
+  it('shows the rail, the lists side by side and the calendar with names, passing the checks', async () => {
+    app = await startApp({ backend: 'firebase', width: 1280, colorScheme: 'dark', now: NOW, bridge: {}, path: '/sign-in' })
+    const { page } = app
+    const home = new HomePage(page)
+    const form = new BillFormPage(page)
+    await new SignInPage(page).skipLogin()
+    await home.emptyState.waitFor()
+    await form.create('once', { name: 'Gym', dueDate: '2025-09-10' })
+    await form.create('once', { name: 'Phone', dueDate: '2025-09-22' })
+    await home.card('Phone').waitFor()
+    const tops = new Set(await page.locator('.pending-bill-list').evaluateAll((elements) => elements.map((element) => Math.round(element.getBoundingClientRect().top))))
+    expect(tops.size).toBe(1)
+    expect((await box(new ShellPage(page).bottomNav)).x).toBe(0)
+    await expectNoAxeViolations(page, 'home (Firebase, 1280 px, dark)')
+    await new CalendarPage(page).open()
+    await page.locator('.month-calendar__name').filter({ hasText: 'Phone' }).waitFor()
+    await expectNoAxeViolations(page, 'calendar (Firebase, 1280 px, dark)')
+  })
+})
+
 describe('the theme', () => {
   it('follows the system until one is chosen in settings, and keeps the choice', async () => {
     app = await startApp({ colorScheme: 'dark', now: NOW, bridge: {}, path: '/user-onboarding' })
