@@ -9,6 +9,7 @@ import {
   type BackupReadResult,
 } from '@/core/backup'
 import { now } from '@/core/dates'
+import { fitsInDocument } from '@/core/limits'
 import { getCurrentUserId } from '@/core/records'
 import { getCloud, type CloudBackend, type StoredDocument } from '@/persistence/cloud'
 import { DocumentStore } from '@/persistence/DocumentStore'
@@ -75,6 +76,9 @@ export async function restoreBackup(
     return { ok: false, reason: 'write-failed' }
   }
   const writes = planRestore(read.backup, account, userId)
+  // Checked again as they will be written (ids given for this account may be longer), so the
+  // database refuses none of them once the first is written.
+  if (!writes.every(({ collection, id, fields }) => fitsInDocument(collection, id, fields))) return { ok: false, reason: 'too-large' }
   const count = (collection: string) => writes.filter((write) => write.collection === collection).length
   const counts: RestoreCounts = { bills: count(BACKUP_COLLECTIONS.bills), transactions: count(BACKUP_COLLECTIONS.transactions) }
   if (writes.length === 0) return { ok: true, queued: false, ...counts }
