@@ -108,6 +108,26 @@ describe.each(factories)('backups on the $name back end', (factory) => {
     expect((await target.view()).bills.map((line) => line.split('|')[0])).toEqual(['=Gym'])
   })
 
+  it.runIf(factory.name === 'device')('says the writes wait to be sent, rather than restored, while they cannot reach the cloud', async () => {
+    const source = await account()
+    await source.as(async () => source.bills().save(BillDefinition.fromJSON({ name: 'Water', type: 'ONCE', dueDate: DateTime.now().toMillis() })))
+    await settleWrites()
+    const text = await source.as(() => createBackup(source.cloud))
+    const target = await account()
+    // Offline, the database client keeps the writes queued: they settle once the test is done.
+    const inner = (await target.cloud()).getDatabase()
+    const sent: Array<() => void> = []
+    const merge = () => new Promise<void>((resolve) => void sent.push(resolve))
+    const queued: CloudBackend = { ...(await target.cloud()), getDatabase: () => ({ query: inner.query.bind(inner), get: inner.get.bind(inner), merge }) }
+    vi.stubGlobal('navigator', { onLine: false })
+    try {
+      await expect(target.as(() => restoreBackup(text, async () => queued))).resolves.toEqual({ ok: true, queued: true, bills: 1, transactions: 0 })
+    } finally {
+      vi.unstubAllGlobals()
+      for (const send of sent) send()
+    }
+  })
+
   it.for<[string, (text: string) => string]>([
     ['not-a-backup', () => 'Bill,Due date\nRent,2023-01-01'],
     ['not-a-backup', () => JSON.stringify({ bills: [] })],
