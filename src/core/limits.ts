@@ -1,9 +1,11 @@
 // How much the app lets a person type, and how much the cloud can hold. One table: the forms show
-// these limits, the writes and the restore enforce them, and the stored-document readers cut what
-// goes past them.
+// these limits, the writes and the restore enforce them, and the stored-document schemas read by
+// them (./documents names them TEXT_MAX_LENGTH).
 
 /** The longest text of each text field, in characters (UTF-16 code units, as a text field counts). */
 export const TEXT_LIMITS = Object.freeze({
+  /** Document ids become database paths and reminder keys. */
+  id: 500,
   billName: 100,
   email: 254,
   password: 128,
