@@ -40,6 +40,13 @@ export function changedBillFields(bill: BillDefinition, base: BillDefinition): R
   return Object.fromEntries(Object.entries(edited).filter(([field, value]) => !sameStoredValue(value, before[field])))
 }
 
+/** The bill as stored once `fields` (stored names) are merged into its document; undefined when
+ * that would be no bill. */
+export function withBillFields(bill: BillDefinition, fields: Readonly<Record<string, unknown>>): BillDefinition | undefined {
+  const read = billFromDocument({ ...billToDocument(bill), ...fields })
+  return read.ok ? read.value : undefined
+}
+
 /** Whether two definitions are stored as the same document (dates are kept to the second). */
 export function sameBillDocument(a: BillDefinition, b: BillDefinition): boolean {
   const [left, right] = [billToDocument(a), billToDocument(b)]

@@ -6,7 +6,7 @@ import { translate } from '@/core/messages'
 import { splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillDefinition, getCurrentUserId, type BillTransaction, type PlainRecord } from '@/core/records'
 import type { QueryMark } from '@/persistence/cloud/port'
-import { BILL_COLLECTION, changedBillFields, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
+import { BILL_COLLECTION, changedBillFields, withBillFields, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
 import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
@@ -409,8 +409,12 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           return base && definitions.update ? definitions.update(record, base, now()) : definitions.save(record)
         })
         if (changed) ownEdits.wrote(record.id, changed)
-        commit('UPDATE_LOCAL_BILL_DEFINITION', record)
-        write.follow({ kind: 'update', definition: record })
+        // The lists show what will be stored: their record (which may hold another device's edit
+        // the form never saw) with this edit's fields.
+        const current = changed && state.billsDefinitions.find((known) => known.id === record.id)
+        const shown = (current && current !== base && withBillFields(current, changed)) || record
+        commit('UPDATE_LOCAL_BILL_DEFINITION', shown)
+        write.follow({ kind: 'update', definition: shown })
         void logEvent('zor_bill_updated', { bill_type: String(record.type) })
         scheduleRateAppCheck()
       },

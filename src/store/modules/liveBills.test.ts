@@ -153,7 +153,9 @@ describe('live bills lists', () => {
     await other.bills.update(edit(base, { amount: 150 }), base, NOW.getTime())
     await expect.poll(shown, WAIT).toEqual(['Rent:150'])
     void bills.updateBillDefinition({ bill: edit(base, { name: 'Flat' }), base })
-    await expect.poll(shown, WAIT).toEqual(['Flat:150'])
+    // At once: the lists lay the edit over what they hold rather than over the form's old copy.
+    expect(shown()).toEqual(['Flat:150'])
+    await settleWrites()
     expect((await other.bills.getBillsDefinitions()).map(({ name, amount }) => `${name}:${amount}`)).toEqual(['Flat:150'])
     expect(told).not.toHaveBeenCalled()
 
