@@ -26,8 +26,8 @@ const minLength =
   (value) =>
     (isPresent(value) && textOf(value).length >= n) || translatePlural('at_least_x_chars', n, { count: n })
 
-/** Within the field's length limit; the control also stops typing past it, this catches a longer
- * text stored before the limit existed. */
+/** Within the field's length limit. The control stops typing and pasting past it too; the rule
+ * names the limit should a longer value reach the field some other way. */
 const withinLimit =
   (field: TextField): ValidationRule =>
   (value) => {
