@@ -5,11 +5,12 @@ import {
   createBackupText,
   planRestore,
   readBackupText,
+  type BackupCollection,
   type BackupDocuments,
   type BackupReadResult,
 } from '@/core/backup'
 import { now } from '@/core/dates'
-import { fitsInDocument } from '@/core/limits'
+import { DOCUMENT_LIMITS, fitsInDocument } from '@/core/limits'
 import { getCurrentUserId } from '@/core/records'
 import { getCloud, type CloudBackend, type StoredDocument } from '@/persistence/cloud'
 import { DocumentStore } from '@/persistence/DocumentStore'
@@ -79,6 +80,10 @@ export async function restoreBackup(
   // Checked again as they will be written (ids given for this account may be longer), so the
   // database refuses none of them once the first is written.
   if (!writes.every(({ collection, id, fields }) => fitsInDocument(collection, id, fields))) return { ok: false, reason: 'too-large' }
+  // The account's documents and the new ones together must stay within what an account holds.
+  const held = (collection: string) =>
+    new Set([...account[collection as BackupCollection].map(({ id }) => id), ...writes.filter((write) => write.collection === collection).map(({ id }) => id)]).size
+  if (held(BACKUP_COLLECTIONS.bills) > DOCUMENT_LIMITS.bills || held(BACKUP_COLLECTIONS.transactions) > DOCUMENT_LIMITS.transactions) return { ok: false, reason: 'too-many' }
   const count = (collection: string) => writes.filter((write) => write.collection === collection).length
   const counts: RestoreCounts = { bills: count(BACKUP_COLLECTIONS.bills), transactions: count(BACKUP_COLLECTIONS.transactions) }
   if (writes.length === 0) return { ok: true, queued: false, ...counts }
