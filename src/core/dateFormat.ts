@@ -140,15 +140,3 @@ export function dateToMoment(text: string, pattern: string = DATE_FORMAT.date): 
   return DateTime.fromFormat(text, toLuxonPattern(pattern))
 }
 
-/**
- * A day typed in one of the app's date patterns ("DD/MM/YYYY"), as "YYYY-MM-DD", or undefined when
- * the text is no such day. Days and months may be typed without their leading zero.
- */
-export function parseTypedDate(text: string, pattern: string = getDateFormat()): string | undefined {
-  const typed = text.trim()
-  if (!typed) return undefined
-  const loose = toLuxonPattern(pattern).replace('dd', 'd').replace('MM', 'M')
-  const day = DateTime.fromFormat(typed, loose)
-  if (!day.isValid || day.year < 1000 || day.year > 9999) return undefined
-  return formatMoment(day, DATE_FORMAT.date)
-}

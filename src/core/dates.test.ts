@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { parseTypedDate } from './dateFormat'
+import { parseTypedDate } from './typedDate'
 import {
   DATE_FORMAT,
   DateTime,

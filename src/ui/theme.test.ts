@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BAR_COLOR, BAR_INACTIVE_COLOR, REPORT_CHART_COLORS, REPORT_CHART_COLORS_DARK, STATUS_COLORS, THEME_COLORS } from './theme'
+import { REPORT_CHART_COLORS, REPORT_CHART_COLORS_DARK } from './chartColors'
+import { BAR_COLOR, BAR_INACTIVE_COLOR, STATUS_COLORS, THEME_COLORS } from './theme'
 
 // WCAG relative luminance and contrast ratio.
 function luminance(hex: string): number {

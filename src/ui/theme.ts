@@ -44,14 +44,6 @@ export const STATUS_COLORS: Readonly<Record<StatusName, StatusColor>> = Object.f
 /** The stripe at the left of an ignored occurrence's card in the report. */
 export const IGNORED_STRIPE_COLOR = '#feddb3'
 
-/** The report's chart: bars and outline at least 3:1 against white, texts 4.5:1. */
-export const REPORT_CHART_COLORS = Object.freeze({
-  paid: STATUS_COLORS.paidOnTime.fill,
-  expected: PRIMARY_DARKER_COLOR,
-  text: '#424242',
-  grid: '#e0e0e0',
-})
-
 /**
  * The two themes' grounds and the colours drawn straight on them. The status colours above carry
  * their own text colour, and the bars, the tour and the form titles keep the deeper primary shade
@@ -61,12 +53,4 @@ export const REPORT_CHART_COLORS = Object.freeze({
 export const THEME_COLORS = Object.freeze({
   light: { background: '#faf9fa', surface: '#ffffff', text: '#212121', primary: PRIMARY_COLOR, primaryText: PRIMARY_DARKER_COLOR },
   dark: { background: '#121212', surface: '#212121', text: '#ffffff', primary: '#4dabff', primaryText: '#64b5f6' },
-})
-
-/** The chart on the dark ground: the same roles at the same contrast. */
-export const REPORT_CHART_COLORS_DARK = Object.freeze({
-  paid: STATUS_COLORS.paid.fill,
-  expected: THEME_COLORS.dark.primaryText,
-  text: '#e0e0e0',
-  grid: '#424242',
 })
