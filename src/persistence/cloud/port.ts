@@ -1,6 +1,10 @@
 // The narrow interface the app needs from its cloud. Two implementations sit behind it: the
 // Firebase SDK and the on-device back end. Nothing outside src/persistence/cloud sees either one.
 
+/** Why a browser cannot have a web push token; the errors of both back ends and of the push service read alike. */
+export const WEB_PUSH_UNAVAILABLE_MESSAGE = 'FCM Token error: web push is not configured in this build'
+export const WEB_PUSH_UNSUPPORTED_MESSAGE = 'FCM Token error: this browser does not support web push'
+
 /** A signed-in user as the identity service reports it. */
 export interface CloudUser {
   readonly uid: string

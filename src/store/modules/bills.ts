@@ -11,6 +11,7 @@ import type { BillTransactionChange } from '@/persistence/repositories/BillTrans
 import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
 import { keepStoragePersistent } from '@/services/storagePersistence'
+import type { DeleteBillRequest, IgnoreBillRequest, PayBillRequest } from '../billRequests'
 import type { AppEventBus } from '../eventBus'
 import type { BillsLiveSource, LiveBills, LiveContext, LoadMarks } from './liveBills'
 import { LocalChanges } from './localChanges'
@@ -49,23 +50,6 @@ export interface BillTransactionWriter {
 export interface BillsRepositories {
   definitions(observer?: RepositoryObserver): BillDefinitionWriter
   transactions(observer?: RepositoryObserver): BillTransactionWriter
-}
-
-export interface DeleteBillRequest {
-  billDefinition: BillDefinition
-  removedAt: DateTime
-}
-
-/** The transaction is recorded for the occurrence's bill and due date. */
-export interface PayBillRequest {
-  occurrence: Occurrence
-  settledDate: DateTime
-  amount?: number | null
-}
-
-export interface IgnoreBillRequest {
-  occurrence: Occurrence
-  settledDate: DateTime
 }
 
 export const RATE_APP_DELAY_MS = 500
