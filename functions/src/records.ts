@@ -1,7 +1,7 @@
 // Stored documents as the app's records, read as defensively as the app reads them: a document
 // edited by hand or written by an older version may hold anything, and one bad document must not
 // stop a user's other bills from reminding.
-import { fromFloatingTimestamp } from '@/core/dates'
+import { fromFloatingTimestamp } from '@/core/floating'
 import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, BillDefinition, BillTransaction, toCamelCaseKeys, type RecordDefaults } from '@/core/records'
 import {
   formatReminderDigest,

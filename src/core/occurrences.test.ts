@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, convertToFirestoreMoment, dateToMoment, setDefaultZone, timestampToDateString } from './dates'
+import { DateTime } from './moment'
+import { setDefaultZone } from './zones'
+import { dateToMoment, timestampToDateString } from './dateFormat'
+import { convertToFirestoreMoment } from './floating'
 import { BillOccurrenceCalculator, OCCURRENCE_STATUS, listOccurrences, splitPendingBills, type Occurrence } from './occurrences'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
 

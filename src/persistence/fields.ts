@@ -1,6 +1,7 @@
 // Reading stored documents defensively: a document edited by hand or written by an older version
 // may hold anything, and one bad document must not stop the others from loading.
-import { convertToFirestoreMoment, fromFloatingTimestamp, type DateInput } from '@/core/dates'
+import { toTimestamp, type DateInput } from '@/core/moment'
+import { fromFloatingTimestamp, toFloatingTimestamp } from '@/core/floating'
 
 /** A stored floating date read back as local time; absent, 0, or not a date at all → undefined. */
 export function localDate(value: unknown): number | undefined {
@@ -12,8 +13,10 @@ export function localDate(value: unknown): number | undefined {
 /** The floating form of a local date for writing; absent or 0 → null. */
 export function floatingDate(value: DateInput | null | undefined): Date | null {
   if (value === undefined || value === null || value === 0) return null
-  const moment = convertToFirestoreMoment(value)
-  return moment.isValid ? moment.toJSDate() : null
+  const local = toTimestamp(value)
+  if (!Number.isFinite(local)) return null
+  const floating = toFloatingTimestamp(local)
+  return Number.isFinite(floating) ? new Date(floating) : null
 }
 
 export function text(value: unknown): string | undefined {

@@ -8,7 +8,7 @@ import {
   type BackupDocuments,
   type BackupReadResult,
 } from '@/core/backup'
-import { now } from '@/core/dates'
+import { now } from '@/core/clock'
 import { getCurrentUserId } from '@/core/records'
 import { getCloud, type CloudBackend, type StoredDocument } from '@/persistence/cloud'
 import { DocumentStore } from '@/persistence/DocumentStore'

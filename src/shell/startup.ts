@@ -55,7 +55,7 @@ export function restoreUser(store: AppStore): Promise<void> {
   return getCloud()
     .then((cloud) => {
       cloud.getAuth().onAuthStateChanged((identity) => {
-        void auth.setUser(identity ? User.fromFirebaseUser(identity) : null)
+        void auth.setUser(identity ? User.fromCloudUser(identity) : null)
       })
     })
     .catch(() => {

@@ -1,6 +1,6 @@
 // What the bills store's operations are handed, apart from the module so the dialogs' table can
 // name a payment without reaching into the store.
-import type { DateTime } from '@/core/dates'
+import type { DateTime } from '@/core/moment'
 import type { Occurrence } from '@/core/occurrences'
 import type { BillDefinition } from '@/core/records'
 

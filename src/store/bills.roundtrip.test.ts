@@ -2,7 +2,8 @@
 // The bills store end to end on both back ends: what it writes, a fresh store loads back the same.
 import { signOut } from 'firebase/auth'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, getDefaultZoneName, setDefaultZone } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { getDefaultZoneName, setDefaultZone } from '@/core/zones'
 import type { Occurrence } from '@/core/occurrences'
 import { BillDefinition } from '@/core/records'
 import type { CloudBackend } from '@/persistence/cloud/port'

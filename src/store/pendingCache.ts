@@ -3,7 +3,7 @@
 // only until the load lands and the lists are computed in full, and only for the user and the day
 // they were computed for: another user, another day (or zone) or anything unreadable is not used.
 // What is kept is what the first screen needs: the cards that come first in each list and the count.
-import { startOfDay } from '@/core/dates'
+import { startOfDay } from '@/core/calendarDays'
 import { OCCURRENCE_STATUS, settles, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BillDefinition, type BillTransaction, type PlainRecord } from '@/core/records'
 import { readStoredPendingLists, removeStoredPendingLists, writeStoredPendingLists } from './deviceStorage'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The reminder settings in the store on both back ends: what the store writes, a fresh one reads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getDefaultZoneName, setDefaultZone } from '@/core/dates'
+import { getDefaultZoneName, setDefaultZone } from '@/core/zones'
 import { getCurrentLocale, setCurrentLocale } from '@/core/messages'
 import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from '../../test/contract/backends'

@@ -2,7 +2,7 @@
 // plugin only records what it is given.
 import type { CloudBackend, DocumentDatabase } from '@/persistence/cloud/port'
 import { vi } from 'vitest'
-import { setDefaultZone } from '@/core/dates'
+import { setDefaultZone } from '@/core/zones'
 import type { AnalyticsPlugin } from '@/services/bridge'
 import { writeStoredUser } from './deviceStorage'
 import { AppEventBus } from './eventBus'

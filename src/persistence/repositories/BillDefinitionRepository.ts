@@ -1,4 +1,4 @@
-import type { DateInput } from '@/core/dates'
+import type { DateInput } from '@/core/moment'
 import { getCurrentUserId } from '@/core/currentUser'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT } from '@/core/records'
 import { isRepeatEvery } from '@/core/repeat'

@@ -1,4 +1,4 @@
-import { toTimestamp, type DateInput } from '@/core/dates'
+import { toTimestamp, type DateInput } from '@/core/moment'
 import { getCurrentUserId } from '@/core/currentUser'
 import type { Occurrence } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillTransaction, type BillDefinition } from '@/core/records'

@@ -1,6 +1,7 @@
 // The repeat rule as the bill form edits it: texts as typed and picked, so that nothing the person
 // entered is lost while a rule rejects it, turned into the bill's fields only on saving.
-import { dateToMoment, daysInMonth, timestampToDateString } from '@/core/dates'
+import { dateToMoment, timestampToDateString } from '@/core/dateFormat'
+import { daysInMonth } from '@/core/calendarDays'
 import { translate } from '@/core/messages'
 import { REPEAT_UNIT, type BillDefinition, type RepeatUnit } from '@/core/records'
 import { MAX_REPEAT_EVERY, MIN_REPEAT_EVERY, repeatUnitOf } from '@/core/repeat'

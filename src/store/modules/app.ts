@@ -9,7 +9,14 @@ import {
   writeStoredLocale,
   writeStoredPushNotificationsSupported,
 } from '../deviceStorage'
-import { COMPONENT_VISIBILITY, type ComponentVisibility } from '../user'
+
+/** Whether a bar or the loader is shown: the values of the visibility fields below. */
+export const COMPONENT_VISIBILITY = {
+  VISIBLE: 'visible',
+  HIDDEN: 'hidden',
+} as const
+
+export type ComponentVisibility = (typeof COMPONENT_VISIBILITY)[keyof typeof COMPONENT_VISIBILITY]
 
 export interface AppState {
   version: string

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, localDayStart } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { localDayStart } from '@/core/floating'
 import { setCurrentLocale } from '@/core/messages'
 import type { Occurrence } from '@/core/occurrences'
 import { BillDefinition, type BillTransaction } from '@/core/records'

@@ -2,7 +2,9 @@
 // answer after local changes, unreadable documents and a change of user.
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, localDayStart, setDefaultZone } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { setDefaultZone } from '@/core/zones'
+import { localDayStart } from '@/core/floating'
 import { BillDefinition } from '@/core/records'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
 import type { CloudBackend } from '@/persistence/cloud/port'

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, localDayStart } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { localDayStart } from '@/core/floating'
 import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
