@@ -12,7 +12,7 @@ import { settleWrites } from '@/persistence/DocumentStore'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from '../../test/contract/backends'
 import { clearFirestore } from '../../test/emulators/emulators'
 import { useBillsStore, type BillsStoreAccess } from './access'
-import { writeStoredUser } from './deviceStorage'
+import { writeStored } from './deviceStorage'
 import type { BillsWriteRefusal } from './eventBus'
 import { createTestStore, refusingWrites } from './store.test-support'
 
@@ -48,7 +48,7 @@ describe.each(factories)('the bills store on the $name back end', (factory) => {
     subject = factory.create()
     const auth = subject.backend.getAuth()
     await auth.signInAnonymously()
-    writeStoredUser({ id: auth.currentUser?.uid as string })
+    writeStored('user', { id: auth.currentUser?.uid as string })
   })
 
   afterEach(async () => {

@@ -6,7 +6,7 @@ import { getCurrentLocale, setCurrentLocale } from '@/core/messages'
 import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from '../../test/contract/backends'
 import { clearFirestore } from '../../test/emulators/emulators'
-import { writeStoredUser } from './deviceStorage'
+import { writeStored } from './deviceStorage'
 import { AppEventBus } from './eventBus'
 import { createAppStore } from './index'
 import { useRemindersStore } from './access'
@@ -46,7 +46,7 @@ describe.each(factories)('reminder settings in the store on the $name back end',
     const auth = subject.backend.getAuth()
     await auth.signInAnonymously()
     userId = auth.currentUser?.uid as string
-    writeStoredUser({ id: userId })
+    writeStored('user', { id: userId })
   })
 
   afterEach(async () => {

@@ -4,7 +4,7 @@ import type { CloudBackend, DocumentDatabase } from '@/persistence/cloud/port'
 import { vi } from 'vitest'
 import { setDefaultZone } from '@/core/zones'
 import type { AnalyticsPlugin } from '@/services/bridge'
-import { writeStoredUser } from './deviceStorage'
+import { writeStored } from './deviceStorage'
 import { AppEventBus } from './eventBus'
 import { createAppStore, type AppStore } from './index'
 import type { PendingListsStorage } from './pendingCache'
@@ -141,7 +141,7 @@ export function beginStoreTest(now: number | Date, databasePrefix: string): stri
   vi.useFakeTimers({ now, toFake: ['Date'] })
   setDefaultZone('America/Sao_Paulo')
   localStorage.clear()
-  writeStoredUser({ id: 'user-a' })
+  writeStored('user', { id: 'user-a' })
   databases += 1
   return `${databasePrefix}-${databases}`
 }

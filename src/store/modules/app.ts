@@ -3,12 +3,7 @@ import type { Module } from 'vuex'
 import { APP_VERSION } from '@/core/config'
 import { getCurrentLocale, switchLocale, translate, type LocaleCode } from '@/core/messages'
 import { UNKNOWN_VALUE, setUserProperty } from '@/services/analytics'
-import {
-  writeStoredFcmToken,
-  writeStoredFcmTokenError,
-  writeStoredLocale,
-  writeStoredPushNotificationsSupported,
-} from '../deviceStorage'
+import { writeStored } from '../deviceStorage'
 
 /** Whether a bar or the loader is shown: the values of the visibility fields below. */
 export const COMPONENT_VISIBILITY = {
@@ -117,16 +112,16 @@ export function createAppModule<R>() {
     actions: {
       SET_PUSH_NOTIFICATIONS_SUPPORTED({ commit }, supported: boolean | null | undefined) {
         commit('SET_PUSH_NOTIFICATIONS_SUPPORTED', supported)
-        writeStoredPushNotificationsSupported(supported)
+        writeStored('pushNotificationsSupported', supported)
       },
       SET_FCM_TOKEN({ commit }, token: string) {
         commit('SET_FCM_TOKEN', token)
-        writeStoredFcmToken(token)
+        writeStored('fcmToken', token)
         void setUserProperty('zor_fcm_token', token || UNKNOWN_VALUE)
       },
       SET_FCM_TOKEN_ERROR({ commit }, message: string) {
         commit('SET_FCM_TOKEN_ERROR', message)
-        writeStoredFcmTokenError(message)
+        writeStored('fcmTokenError', message)
       },
       // Switches once the language's catalogue is in; a catalogue that cannot be fetched keeps the
       // language in force (and stored) and rejects.
@@ -134,7 +129,7 @@ export function createAppModule<R>() {
         await switchLocale(code)
         // The date handling follows the catalogue's locale by itself.
         const locale = getCurrentLocale()
-        writeStoredLocale(locale)
+        writeStored('locale', locale)
         void setUserProperty('zor_locale', locale || UNKNOWN_VALUE)
         localeSignal.value = locale
       },

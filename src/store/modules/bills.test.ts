@@ -9,7 +9,7 @@ import { createDeviceBackend } from '@/persistence/cloud/device/backend'
 import type { CloudBackend } from '@/persistence/cloud/port'
 import { settleWrites } from '@/persistence/DocumentStore'
 import { useAppStore, useBillsStore, type BillsStoreAccess } from '../access'
-import { writeStoredUser } from '../deviceStorage'
+import { writeStored } from '../deviceStorage'
 import type { BillsLoadFailure } from '../eventBus'
 import { beginStoreTest, createTestStore, gated, installAnalyticsRecorder, loggedEvents, removeBridge, until, type TestStore } from '../store.test-support'
 
@@ -318,7 +318,7 @@ describe('loading', () => {
 
   it("overlapping loads end with the latest user's bills, whichever answers first, and keep the loader up meanwhile", async () => {
     for (const [user, name] of [['user-a', 'Rent'], ['user-b', 'Water']]) {
-      writeStoredUser({ id: user })
+      writeStored('user', { id: user })
       const writer = setup()
       void writer.bills.createBillDefinition(name === 'Rent' ? rent() : water())
       await settleWrites()
@@ -327,9 +327,9 @@ describe('loading', () => {
     const held = gated(backend)
     const { bills, store } = setup(held)
     const app = useAppStore(store)
-    writeStoredUser({ id: 'user-a' })
+    writeStored('user', { id: 'user-a' })
     const loadA = bills.loadBillsDataFromServer()
-    writeStoredUser({ id: 'user-b' })
+    writeStored('user', { id: 'user-b' })
     const loadB = bills.loadBillsDataFromServer()
     await until(() => held.waiting.length === 2, 'both bills queries')
     const [queryA, queryB] = held.waiting
