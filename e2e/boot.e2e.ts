@@ -1,6 +1,6 @@
 // The first screen's code or a later screen's code that does not arrive: the app asks once more,
 // then says so with a way to try again; after a new release it reloads onto the new build.
-import type { Route } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectNoAxeViolations } from './fixtures/axe'
 import { newPhoneContext, startApp, type RunningApp } from './harness'
@@ -59,38 +59,37 @@ describe('the start of the app', () => {
 })
 
 describe('after a new release', () => {
-  it('a screen whose code is gone reloads the page once, onto the new build, and opens the screen', async () => {
+  /** Signed in on home, with the calendar screen's file of the running build gone. */
+  async function onHomeWithCalendarGone(): Promise<{ page: Page; shell: ShellPage; calendarChunk: ReturnType<typeof failing> }> {
     // Without the offline worker, whose cache would still hold the old build's files.
     app = await startApp({ bridge: {}, context: await newPhoneContext({ serviceWorkers: 'block' }) })
     const shell = new ShellPage(app.page)
     await shell.waitForTitle('user-onboarding')
     await signInOnDevice(app.page, { uid: 'release-user', email: null }, '/home')
     await shell.waitForTitle('home')
-    // The running build's file is gone; the page loaded afresh gets the new build's.
     const calendarChunk = failing(Number.POSITIVE_INFINITY, 404)
     await app.page.route(/\/assets\/CalendarScreen-[^/]+\.js$/, calendarChunk.handle)
+    return { page: app.page, shell, calendarChunk }
+  }
+
+  it('a screen whose code is gone reloads the page once, onto the new build, and opens the screen', async () => {
+    // The page loaded afresh gets the new build's file.
+    const { page, shell, calendarChunk } = await onHomeWithCalendarGone()
     let loads = 0
-    app.page.on('load', () => {
+    page.on('load', () => {
       loads += 1
       calendarChunk.state.failures = 0
     })
-    await new CalendarPage(app.page).open()
+    await new CalendarPage(page).open()
     expect(loads).toBe(1)
     expect(await shell.routePath()).toBe('/calendar')
     expect(await shell.confirmDialog(shell.t('something_went_wrong')).count()).toBe(0)
   })
 
   it('a screen whose code is still missing after that reload is reported, not reloaded again and again', async () => {
-    // Without the offline worker, whose cache would still hold the old build's files.
-    app = await startApp({ bridge: {}, context: await newPhoneContext({ serviceWorkers: 'block' }) })
-    const shell = new ShellPage(app.page)
-    await shell.waitForTitle('user-onboarding')
-    await signInOnDevice(app.page, { uid: 'release-user', email: null }, '/home')
-    await shell.waitForTitle('home')
-    const calendarChunk = failing(Number.POSITIVE_INFINITY, 404)
-    await app.page.route(/\/assets\/CalendarScreen-[^/]+\.js$/, calendarChunk.handle)
+    const { page, shell } = await onHomeWithCalendarGone()
     let loads = 0
-    app.page.on('load', () => {
+    page.on('load', () => {
       loads += 1
     })
     await shell.bottomNavButton('menu.calendar').click()

@@ -14,7 +14,7 @@ import { clearFirestore } from '../../test/emulators/emulators'
 import { useBillsStore, type BillsStoreAccess } from './access'
 import { writeStored } from './deviceStorage'
 import type { BillsWriteRefusal } from './eventBus'
-import { createTestStore, refusingWrites } from './store.test-support'
+import { createTestStore, refusingWrites, stubDeviceStorage } from './store.test-support'
 
 const PROJECT_ID = 'demo-tallymoor-store'
 const factories: BackendFactory[] = [deviceFactory(), firebaseFactory(PROJECT_ID, { firestore: true })]
@@ -37,13 +37,7 @@ describe.each(factories)('the bills store on the $name back end', (factory) => {
   beforeEach(async (context) => {
     if (factory.unavailable) context.skip(factory.unavailable)
     if (factory.name === 'firebase') await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST as string, PROJECT_ID)
-    // Device storage as a phone web view has it; the node environment has none.
-    const items = new Map<string, string>()
-    vi.stubGlobal('localStorage', {
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => void items.set(key, String(value)),
-      removeItem: (key: string) => void items.delete(key),
-    })
+    stubDeviceStorage()
     setDefaultZone('America/Sao_Paulo')
     subject = factory.create()
     const auth = subject.backend.getAuth()

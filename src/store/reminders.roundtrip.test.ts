@@ -7,6 +7,7 @@ import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from '../../test/contract/backends'
 import { clearFirestore } from '../../test/emulators/emulators'
 import { writeStored } from './deviceStorage'
+import { stubDeviceStorage } from './store.test-support'
 import { AppEventBus } from './eventBus'
 import { createAppStore } from './index'
 import { useRemindersStore } from './access'
@@ -34,12 +35,7 @@ describe.each(factories)('reminder settings in the store on the $name back end',
   beforeEach(async (context) => {
     if (factory.unavailable) context.skip(factory.unavailable)
     if (factory.name === 'firebase') await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST as string, PROJECT_ID)
-    const items = new Map<string, string>()
-    vi.stubGlobal('localStorage', {
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => void items.set(key, String(value)),
-      removeItem: (key: string) => void items.delete(key),
-    })
+    stubDeviceStorage()
     setDefaultZone('America/Sao_Paulo')
     setCurrentLocale('en')
     subject = factory.create()

@@ -145,3 +145,13 @@ export function beginStoreTest(now: number | Date, databasePrefix: string): stri
   databases += 1
   return `${databasePrefix}-${databases}`
 }
+
+/** Device storage as a phone web view has it, for tests in the node environment, which has none. */
+export function stubDeviceStorage(): void {
+  const items = new Map<string, string>()
+  vi.stubGlobal('localStorage', {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, String(value)),
+    removeItem: (key: string) => void items.delete(key),
+  })
+}
