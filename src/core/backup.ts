@@ -2,6 +2,7 @@
 // the rules for merging one back into an account. Timestamps are kept in the floating form the
 // documents hold, so a backup made in one time zone restores the same calendar days in any other.
 import * as v from 'valibot'
+import { billDocumentSchema, billTransactionDocumentSchema, readWith, reminderSettingsDocumentSchema, TEXT_MAX_LENGTH } from './documents'
 import { generateUUID } from './records'
 
 export const BACKUP_APP = 'tallymoor'
@@ -46,56 +47,37 @@ const encodedValueSchema: v.GenericSchema<Encoded> = v.lazy(() =>
     v.pipe(v.number(), v.finite()),
     v.string(),
     v.array(encodedValueSchema),
-    v.record(v.string(), encodedValueSchema),
+    v.pipe(
+      v.record(v.string(), encodedValueSchema),
+      // A map holding the timestamp key is a timestamp and nothing else.
+      v.check((map) => !(TIMESTAMP_KEY in map) || v.is(timestampSchema, map)),
+    ),
   ]),
 )
 
-const nullableTimestamp = v.nullable(timestampSchema)
-const text = v.pipe(v.string(), v.minLength(1), v.maxLength(500))
-const oneOfAnyCase = (...options: string[]) => v.pipe(v.string(), v.check((value) => options.includes(value.toUpperCase())))
-const amountSchema = v.nullable(v.pipe(v.number(), v.finite()))
+const text = v.pipe(v.string(), v.minLength(1), v.maxLength(TEXT_MAX_LENGTH.id))
+const anyFieldsSchema = v.record(v.string(), encodedValueSchema)
 
-const billFieldsSchema = v.objectWithRest(
-  {
-    id: text,
-    user_id: v.optional(v.nullable(v.string())),
-    status: oneOfAnyCase('ACTIVE', 'INACTIVE'),
-    name: v.nullable(v.string()),
-    amount: v.optional(amountSchema),
-    type: oneOfAnyCase('ONCE', 'RECURRING'),
-    created_at: nullableTimestamp,
-    removed_at: v.optional(nullableTimestamp),
-    due_date: v.optional(nullableTimestamp),
-    day_month_due: v.optional(v.nullable(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(31)))),
-  },
-  encodedValueSchema,
-)
+// What each document must be beyond sound JSON is what the app's readers require of it: the same
+// schemas, applied to the decoded fields.
+const SCHEMAS = {
+  [BACKUP_COLLECTIONS.bills]: billDocumentSchema,
+  [BACKUP_COLLECTIONS.transactions]: billTransactionDocumentSchema,
+  [BACKUP_COLLECTIONS.reminderSettings]: reminderSettingsDocumentSchema,
+} as const
 
-const transactionFieldsSchema = v.objectWithRest(
-  {
-    id: text,
-    bill_id: text,
-    user_id: v.optional(v.nullable(v.string())),
-    status: oneOfAnyCase('PAID', 'IGNORED'),
-    amount: v.optional(amountSchema),
-    created_at: nullableTimestamp,
-    due_date: nullableTimestamp,
-    settled_date: nullableTimestamp,
-  },
-  encodedValueSchema,
-)
-
-const settingsFieldsSchema = v.record(v.string(), encodedValueSchema)
+const readable = (collection: BackupCollection, fields: DocumentFields): boolean => readWith(SCHEMAS[collection], fields).ok
 
 // Document ids become database paths: no slashes, nothing empty.
 const documentId = v.pipe(text, v.regex(/^[^/]+$/))
 
-function documentsSchema<S extends v.GenericSchema<Record<string, unknown>>>(fields: S, sameIdField: boolean) {
+function documentsSchema(collection: BackupCollection, sameIdField: boolean) {
   return v.pipe(
     v.array(
       v.pipe(
-        v.strictObject({ id: documentId, fields }),
+        v.strictObject({ id: documentId, fields: anyFieldsSchema }),
         v.check((document) => !sameIdField || document.fields?.id === document.id),
+        v.check((document) => readable(collection, decodeFields(document.fields))),
       ),
     ),
     v.check((documents) => new Set(documents.map((document) => document.id)).size === documents.length),
@@ -112,15 +94,15 @@ const backupSchema = v.pipe(
     created_at: v.pipe(v.string(), v.isoTimestamp()),
     user_id: v.nullable(v.string()),
     collections: v.strictObject({
-      [BACKUP_COLLECTIONS.bills]: documentsSchema(billFieldsSchema, true),
-      [BACKUP_COLLECTIONS.transactions]: documentsSchema(transactionFieldsSchema, true),
-      [BACKUP_COLLECTIONS.reminderSettings]: v.pipe(documentsSchema(settingsFieldsSchema, false), v.maxLength(1)),
+      [BACKUP_COLLECTIONS.bills]: documentsSchema(BACKUP_COLLECTIONS.bills, true),
+      [BACKUP_COLLECTIONS.transactions]: documentsSchema(BACKUP_COLLECTIONS.transactions, true),
+      [BACKUP_COLLECTIONS.reminderSettings]: v.pipe(documentsSchema(BACKUP_COLLECTIONS.reminderSettings, false), v.maxLength(1)),
     }),
   }),
   // A payment whose bill is not in the file could never be shown again.
   v.check((file) => {
     const bills = new Set(file.collections[BACKUP_COLLECTIONS.bills].map((bill) => bill.id))
-    return file.collections[BACKUP_COLLECTIONS.transactions].every((transaction) => bills.has(transaction.fields.bill_id))
+    return file.collections[BACKUP_COLLECTIONS.transactions].every((transaction) => bills.has(String(transaction.fields.bill_id)))
   }),
 )
 
@@ -154,12 +136,6 @@ function encodeDocuments(documents: readonly BackupDocument[]) {
   return documents.map(({ id, fields }) => ({ id, fields: encodeFields(fields) }))
 }
 
-const SCHEMAS = {
-  [BACKUP_COLLECTIONS.bills]: billFieldsSchema,
-  [BACKUP_COLLECTIONS.transactions]: transactionFieldsSchema,
-  [BACKUP_COLLECTIONS.reminderSettings]: settingsFieldsSchema,
-} as const
-
 /**
  * The backup file's text. Documents the file could not restore (damaged or foreign writes the app
  * skips when loading too) are left out, and so are payments of bills left out, so every backup the
@@ -167,7 +143,7 @@ const SCHEMAS = {
  */
 export function createBackupText(documents: BackupDocuments, userId: string | null, createdAt: Date): string {
   const keep = (collection: BackupCollection) =>
-    encodeDocuments(documents[collection]).filter((document) => v.is(SCHEMAS[collection], document.fields) && v.is(documentId, document.id))
+    encodeDocuments(documents[collection].filter((document) => readable(collection, document.fields))).filter((document) => v.is(documentId, document.id))
   const bills = keep(BACKUP_COLLECTIONS.bills).filter((bill) => bill.fields.id === bill.id)
   const billIds = new Set(bills.map((bill) => bill.id))
   const transactions = keep(BACKUP_COLLECTIONS.transactions).filter(

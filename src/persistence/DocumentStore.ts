@@ -46,6 +46,8 @@ export interface RecordChange {
   readonly id: string
   /** For "removed", the record as it was last seen. */
   readonly record: PlainRecord
+  /** The same document as stored, for the schemas of src/core/documents. */
+  readonly fields: StoredFields
   readonly hasPendingWrites: boolean
 }
 
@@ -97,11 +99,11 @@ export class DocumentStore {
     return (await this.cloud()).getDatabase().get(collection, id)
   }
 
-  /** The documents as stored: stored field names, timestamps as `Date`, unknown fields included.
-   * For copying documents whole (backups); the repositories read through `query`. */
-  async queryDocuments(collection: string, conditions: readonly Condition[]): Promise<StoredDocument[]> {
+  /** The documents as stored: stored field names, timestamps as `Date`, unknown fields included,
+   * as the schemas of src/core/documents read them and backups copy them. */
+  async queryDocuments(collection: string, conditions: readonly Condition[], options: QueryOptions = {}): Promise<StoredDocument[]> {
     const database = (await this.cloud()).getDatabase()
-    return database.query(collection, conditions.map(({ field, operator, value }) => ({ field, operator, value: toStored(value) })))
+    return database.query(collection, conditions.map(({ field, operator, value }) => ({ field, operator, value: toStored(value) })), options)
   }
 
   /**
@@ -119,7 +121,7 @@ export class DocumentStore {
         if (stopped || !database.listen) return
         stop = database.listen(collection, filters, {
           next: (snapshot) => {
-            const changes = snapshot.changes.map(({ type, document, hasPendingWrites }) => ({ type, id: document.id, record: toPlainRecord(document.fields), hasPendingWrites }))
+            const changes = snapshot.changes.map(({ type, document, hasPendingWrites }) => ({ type, id: document.id, record: toPlainRecord(document.fields), fields: document.fields, hasPendingWrites }))
             observer.next(changes, snapshot.fromCache)
           },
           error: (error) => observer.error(error),
