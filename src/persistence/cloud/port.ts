@@ -97,8 +97,9 @@ export interface DocumentChange {
   readonly type: DocumentChangeType
   /** For "removed", the document as it was last seen in the result. */
   readonly document: StoredDocument
-  /** A write of this client (or, on Firebase, of this device's other tabs) the server has not
-   * confirmed yet. */
+  /** This tab's own write coming back: on Firebase one the server has not confirmed yet, on the
+   * device one this tab announced on its channel. A listener that already shows its own writes
+   * can pass these by without comparing them. */
   readonly hasPendingWrites: boolean
 }
 

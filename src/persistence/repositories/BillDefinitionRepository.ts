@@ -22,6 +22,8 @@ export interface BillDefinitionChange {
   readonly type: RecordChange['type']
   readonly id: string
   readonly bill?: BillDefinition
+  /** This app's own write coming back: the lists already show it. */
+  readonly ownWrite?: boolean
 }
 
 export interface LiveChangesObserver<C> {
@@ -100,9 +102,11 @@ export class BillDefinitionRepository {
     return this.databaseProvider.listen(BILL_COLLECTION, conditions, {
       next: (changes, fromCache) =>
         observer.next(
-          changes.map(({ type, id, fields }): BillDefinitionChange => {
+          changes.map(({ type, id, fields, hasPendingWrites }): BillDefinitionChange => {
             const bill = type === 'removed' ? undefined : readBill(fields)
-            return bill === 'inactive' ? { type: 'removed', id } : { type, id, bill: bill instanceof BillDefinition ? bill : undefined }
+            return bill === 'inactive'
+              ? { type: 'removed', id, ownWrite: hasPendingWrites }
+              : { type, id, bill: bill instanceof BillDefinition ? bill : undefined, ownWrite: hasPendingWrites }
           }),
           fromCache,
         ),

@@ -1,7 +1,8 @@
 // Keeps the bills lists live after a load: the user's "bill" and "bill_transaction" documents are
 // watched, and each change made elsewhere (another phone, another tab) is applied as the local
-// operations apply theirs. A change the lists already hold (this app's own writes coming back) is
-// recognised by content and changes nothing, so nothing is applied twice.
+// operations apply theirs. This app's own writes coming back are marked so by the back end and
+// pass by untouched; any other change the lists already hold is recognised by content and changes
+// nothing, so nothing is applied twice.
 import { toRaw } from 'vue'
 import type { Commit } from 'vuex'
 import { translate } from '@/core/messages'
@@ -140,7 +141,7 @@ export class LiveBills {
   private applyBills(changes: readonly BillDefinitionChange[], { commit, state }: LiveContext): void {
     const byId = new Map(state.billsDefinitions.map((bill) => [bill.id, bill]))
     const stored: StoredChange[] = []
-    for (const { type, id, bill } of changes) {
+    for (const { type, id, bill, ownWrite } of changes) {
       const existing = byId.get(id)
       if (type === 'removed' || (bill && bill.status !== BILL_STATUS.ACTIVE)) {
         stored.push({ kind: 'delete', definition: existing ?? ({ id } as BillDefinition) })
@@ -153,7 +154,8 @@ export class LiveBills {
       // A document that cannot be read is left out, as the load leaves it out.
       if (!bill) continue
       if (existing) {
-        if (sameBillDocument(existing, bill)) continue
+        // The lists made this change themselves (a refused one is undone by the journal).
+        if (ownWrite || sameBillDocument(existing, bill)) continue
         commit('UPDATE_LOCAL_BILL_DEFINITION', bill)
         commit('RELINK_LOCAL_BILL_TRANSACTIONS', bill)
         stored.push({ kind: 'update', definition: bill })
@@ -192,7 +194,7 @@ export class LiveBills {
     }
     const added: BillTransaction[] = []
     const stored: StoredChange[] = []
-    for (const { type, id, transaction } of changes) {
+    for (const { type, id, transaction, ownWrite } of changes) {
       if (type !== 'removed' && !transaction) continue
       this.unwait(id)
       const existing = shownById(id)
@@ -203,7 +205,7 @@ export class LiveBills {
         stored.push({ kind: 'unsettle', transactionId: id })
         continue
       }
-      if (existing && sameTransactionDocument(existing, transaction)) continue
+      if (existing && (ownWrite || sameTransactionDocument(existing, transaction))) continue
       const linked = linkedCopy(transaction, bill)
       if (existing) commit('UPDATE_LOCAL_BILL_TRANSACTION', linked)
       else added.push(linked)
