@@ -1,8 +1,12 @@
 // What the bills store's operations are handed, apart from the module so the dialogs' table can
-// name a payment without reaching into the store.
+// name a payment and the form a draft without reaching into the store.
 import type { DateTime } from '@/core/moment'
 import type { Occurrence } from '@/core/occurrences'
 import type { BillDefinition } from '@/core/records'
+
+/** A bill's fields as the bill form edits them: plain values, no record. The store makes the one
+ * record of the saved bill from it. */
+export type BillDraft = { [K in keyof BillDefinition as K extends `${string}Formatted` ? never : K]?: BillDefinition[K] }
 
 export interface DeleteBillRequest {
   billDefinition: BillDefinition

@@ -185,12 +185,15 @@ describe('bill operations', () => {
     expect(reloaded.bills.billsDefinitions[0]).toMatchObject({ repeatUnit: 'WEEK', repeatEvery: 2, repeatAnchor: day(5, 1) })
   })
 
-  it('keeps its own copy: changing the form copy afterwards does not touch the lists', () => {
+  it('makes the one record of a plain draft and answers it; changing the draft afterwards does not touch the lists', async () => {
     const { bills } = setup()
-    const formCopy = rent()
-    void bills.createBillDefinition(formCopy)
-    formCopy.name = 'typed after closing'
-    expect(bills.billsDefinitions[0].name).toBe('Rent')
+    const draft = { name: 'Rent', type: 'RECURRING', dayMonthDue: 1 }
+    const saved = await bills.createBillDefinition(draft)
+    draft.name = 'typed after closing'
+    expect(saved).toBeInstanceOf(BillDefinition)
+    expect(bills.billsDefinitions).toEqual([saved])
+    expect(bills.billsDefinitions[0]).toMatchObject({ name: 'Rent', dayMonthDue: 1, status: 'ACTIVE' })
+    expect(bills.billsDefinitions[0].id).toBeTruthy()
   })
 
   it.each<[string, (bills: BillsStoreAccess) => void]>([

@@ -1,18 +1,18 @@
 import { markRaw, toRaw } from 'vue'
-import type { Module } from 'vuex'
+import type { Commit, Module } from 'vuex'
 import { DAYS_AHEAD } from '@/core/config'
 import { type DateTime } from '@/core/moment'
 import { now } from '@/core/clock'
 import { translate } from '@/core/messages'
 import { splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
-import { BillDefinition, getCurrentUserId, type BillTransaction, type PlainRecord } from '@/core/records'
+import { BillDefinition, getCurrentUserId, type BillTransaction } from '@/core/records'
 import type { QueryMark } from '@/persistence/cloud/port'
 import { BILL_COLLECTION, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
 import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
 import { keepStoragePersistent } from '@/services/storagePersistence'
-import type { DeleteBillRequest, IgnoreBillRequest, PayBillRequest } from '../billRequests'
+import type { BillDraft, DeleteBillRequest, IgnoreBillRequest, PayBillRequest } from '../billRequests'
 import type { AppEventBus } from '../eventBus'
 import type { BillsLiveSource, LiveBills, LiveContext, LoadMarks } from './liveBills'
 import { LocalChanges } from './localChanges'
@@ -88,6 +88,19 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
 
   const scheduleRateAppCheck = (): void => {
     setTimeout(() => eventBus.emit('show-native-rate-app-dialog'), RATE_APP_DELAY_MS)
+  }
+
+  // The store owns its records: the one record of a saved bill is made here, from the form's
+  // plain draft, so the form can go on changing its draft without touching the lists.
+  const saveDefinition = (commit: Commit, draft: BillDraft, kind: 'create' | 'update'): BillDefinition => {
+    const record = BillDefinition.fromJSON(draft)
+    const write = writes.follow(commit)
+    write.start(() => repositories.definitions(write.observer).save(record))
+    commit(kind === 'create' ? 'ADD_LOCAL_BILL_DEFINITION' : 'UPDATE_LOCAL_BILL_DEFINITION', record)
+    write.follow({ kind, definition: record })
+    void logEvent(kind === 'create' ? 'zor_bill_created' : 'zor_bill_updated', { bill_type: String(record.type) })
+    scheduleRateAppCheck()
+    return record
   }
 
   const groups = (pending: Occurrence[]): PendingGroups => groupsOf.get(pending) ?? splitPendingBills(pending)
@@ -284,29 +297,18 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         if (state.unreadableRecords !== 0) commit('SET_UNREADABLE_RECORDS', 0)
       },
 
-      CREATE_BILL_DEFINITION({ commit }, bill: BillDefinition) {
-        const record = copyOf(bill)
-        const write = writes.follow(commit)
-        write.start(() => repositories.definitions(write.observer).save(record))
-        commit('ADD_LOCAL_BILL_DEFINITION', record)
-        write.follow({ kind: 'create', definition: record })
+      /** Answers the record the store made of the draft: the bill as saved. */
+      CREATE_BILL_DEFINITION({ commit }, draft: BillDraft): BillDefinition {
         // On this device the browser's storage may be the only copy: ask it to keep the data.
         if (!persistenceRequested) {
           persistenceRequested = true
           void keepStoragePersistent()
         }
-        void logEvent('zor_bill_created', { bill_type: String(record.type) })
-        scheduleRateAppCheck()
+        return saveDefinition(commit, draft, 'create')
       },
 
-      UPDATE_BILL_DEFINITION({ commit }, bill: BillDefinition) {
-        const record = copyOf(bill)
-        const write = writes.follow(commit)
-        write.start(() => repositories.definitions(write.observer).save(record))
-        commit('UPDATE_LOCAL_BILL_DEFINITION', record)
-        write.follow({ kind: 'update', definition: record })
-        void logEvent('zor_bill_updated', { bill_type: String(record.type) })
-        scheduleRateAppCheck()
+      UPDATE_BILL_DEFINITION({ commit }, draft: BillDraft): BillDefinition {
+        return saveDefinition(commit, draft, 'update')
       },
 
       DELETE_BILL_DEFINITION({ commit, state }, { billDefinition, removedAt }: DeleteBillRequest) {
@@ -338,10 +340,4 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       },
     },
   } satisfies Module<BillsState, R>
-}
-
-// The store owns its records: it keeps its own copy, so the form that handed the bill over can
-// go on changing its copy without touching the lists.
-function copyOf(bill: BillDefinition): BillDefinition {
-  return BillDefinition.fromJSON(bill as unknown as PlainRecord)
 }

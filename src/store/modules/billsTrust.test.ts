@@ -65,7 +65,7 @@ describe('a refused write', () => {
     return { bills, refusals, refuse: refusing.refuse }
   }
 
-  it.each<[string, (bills: BillsStoreAccess) => Promise<void>, BillsWriteRefusal['changes']]>([
+  it.each<[string, (bills: BillsStoreAccess) => Promise<unknown>, BillsWriteRefusal['changes']]>([
     ['a new bill', (bills) => bills.createBillDefinition(BillDefinition.fromJSON({ name: 'Gym', type: 'ONCE', dueDate: day(5, 26) })), [{ kind: 'save', name: 'Gym' }]],
     ['a renamed bill', (bills) => bills.updateBillDefinition(BillDefinition.fromJSON({ ...named(bills, 'Rent'), name: 'Flat' })), [{ kind: 'save', name: 'Flat' }]],
     ['a deletion', (bills) => bills.deleteBillDefinition({ billDefinition: named(bills, 'Rent'), removedAt: settled() }), [{ kind: 'delete', name: 'Rent' }]],
