@@ -8,6 +8,14 @@ import type { BillDefinition } from '@/core/records'
  * record of the saved bill from it. */
 export type BillDraft = { [K in keyof BillDefinition as K extends `${string}Formatted` ? never : K]?: BillDefinition[K] }
 
+/** An edit of a stored bill: the saved draft and the record the form started from. */
+export interface BillEdit {
+  bill: BillDraft
+  base: BillDefinition
+}
+
+export const isBillEdit = (request: BillDraft | BillEdit): request is BillEdit => 'base' in request && 'bill' in request
+
 export interface DeleteBillRequest {
   billDefinition: BillDefinition
   removedAt: DateTime

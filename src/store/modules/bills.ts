@@ -1,5 +1,5 @@
 import { markRaw, toRaw } from 'vue'
-import type { Commit, Module } from 'vuex'
+import type { Module } from 'vuex'
 import { DAYS_AHEAD } from '@/core/config'
 import { type DateTime } from '@/core/moment'
 import { now } from '@/core/clock'
@@ -7,15 +7,16 @@ import { translate } from '@/core/messages'
 import { splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BillDefinition, getCurrentUserId, type BillTransaction } from '@/core/records'
 import type { QueryMark } from '@/persistence/cloud/port'
-import { BILL_COLLECTION, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
+import { BILL_COLLECTION, changedBillFields, withBillFields, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
 import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
 import { keepStoragePersistent } from '@/services/storagePersistence'
-import type { BillDraft, DeleteBillRequest, IgnoreBillRequest, PayBillRequest } from '../billRequests'
+import { isBillEdit, type BillDraft, type BillEdit, type DeleteBillRequest, type IgnoreBillRequest, type PayBillRequest } from '../billRequests'
 import type { AppEventBus } from '../eventBus'
 import type { BillsLiveSource, LiveBills, LiveContext, LoadMarks } from './liveBills'
 import { LocalChanges } from './localChanges'
+import { OwnEdits } from './ownEdits'
 import { createWriteFollowing, replaceLists } from './writeFollowing'
 import { createPendingLists } from '../pendingLists'
 import { afterNextPaint, createPendingListsKeeper, pendingListsShown, readPendingLists, type PendingListsStorage, type SavedPendingLists } from '../pendingCache'
@@ -34,6 +35,8 @@ export interface BillsState {
 export interface BillDefinitionWriter {
   getBillsDefinitions(): Promise<BillDefinition[]>
   save(bill: BillDefinition): unknown
+  /** Writes only the fields changed from `base`; absent where a writer saves bills whole. */
+  update?(bill: BillDefinition, base: BillDefinition, updatedAt: number): unknown
   delete(bill: BillDefinition, removedAt: DateTime): unknown
   /** Absent where the back end cannot keep a query live. */
   listenToBillsDefinitions?(observer: LiveChangesObserver<BillDefinitionChange>, since?: QueryMark): () => void
@@ -74,6 +77,8 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
   let runningLoads = 0
   // Every change made here since the stored lists were read, until the stored data is known to hold it.
   const journal = new LocalChanges()
+  // The fields edited here, so a value another device writes over one of them is told.
+  const ownEdits = new OwnEdits()
   // Asked once a run, on the first bill saved: a browser may ask its user, and once is enough.
   let persistenceRequested = false
   const writes = createWriteFollowing(journal, eventBus)
@@ -88,19 +93,6 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
 
   const scheduleRateAppCheck = (): void => {
     setTimeout(() => eventBus.emit('show-native-rate-app-dialog'), RATE_APP_DELAY_MS)
-  }
-
-  // The store owns its records: the one record of a saved bill is made here, from the form's
-  // plain draft, so the form can go on changing its draft without touching the lists.
-  const saveDefinition = (commit: Commit, draft: BillDraft, kind: 'create' | 'update'): BillDefinition => {
-    const record = BillDefinition.fromJSON(draft)
-    const write = writes.follow(commit)
-    write.start(() => repositories.definitions(write.observer).save(record))
-    commit(kind === 'create' ? 'ADD_LOCAL_BILL_DEFINITION' : 'UPDATE_LOCAL_BILL_DEFINITION', record)
-    write.follow({ kind, definition: record })
-    void logEvent(kind === 'create' ? 'zor_bill_created' : 'zor_bill_updated', { bill_type: String(record.type) })
-    scheduleRateAppCheck()
-    return record
   }
 
   const groups = (pending: Occurrence[]): PendingGroups => groupsOf.get(pending) ?? splitPendingBills(pending)
@@ -124,7 +116,9 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
     const request = ++liveRequest
     liveCode ??= import('./liveBills')
     void liveCode.then(({ LiveBills }) => {
-      live ??= new LiveBills(liveSource, eventBus, (changes) => journal.storedChanged(changes))
+      live ??= new LiveBills(liveSource, eventBus, (changes) => journal.storedChanged(changes), (before, after) => {
+        if (ownEdits.replacedBy(after)) eventBus.emit('bill-changed-elsewhere', { name: before.name ?? '' })
+      })
       if (request === liveRequest) live.start(context, told, marks)
     })
   }
@@ -288,6 +282,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         latestLoad += 1
         stopLive()
         journal.clear()
+        ownEdits.clear()
         // The previous user's lists are neither shown nor kept on this device any more.
         listsOwner = null
         keeper.forget(getCurrentUserId() || null)
@@ -297,18 +292,50 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         if (state.unreadableRecords !== 0) commit('SET_UNREADABLE_RECORDS', 0)
       },
 
+      // The store owns its records: the one record of a saved bill is made here, from the form's
+      // plain draft, so the form can go on changing its draft without touching the lists.
       /** Answers the record the store made of the draft: the bill as saved. */
       CREATE_BILL_DEFINITION({ commit }, draft: BillDraft): BillDefinition {
+        const record = BillDefinition.fromJSON(draft)
+        const write = writes.follow(commit)
+        write.start(() => repositories.definitions(write.observer).save(record))
+        commit('ADD_LOCAL_BILL_DEFINITION', record)
+        write.follow({ kind: 'create', definition: record })
         // On this device the browser's storage may be the only copy: ask it to keep the data.
         if (!persistenceRequested) {
           persistenceRequested = true
           void keepStoragePersistent()
         }
-        return saveDefinition(commit, draft, 'create')
+        void logEvent('zor_bill_created', { bill_type: String(record.type) })
+        scheduleRateAppCheck()
+        return record
       },
 
-      UPDATE_BILL_DEFINITION({ commit }, draft: BillDraft): BillDefinition {
-        return saveDefinition(commit, draft, 'update')
+      /** Given the record the edit started from, only the fields changed from it are written (the
+       * list's record stands in when it is not given), so another device's edit of another field
+       * meanwhile survives; an edit that changes nothing writes nothing. Answers the record the
+       * lists show. */
+      UPDATE_BILL_DEFINITION({ commit, state }, edit: BillDraft | BillEdit): BillDefinition {
+        const listed = (id: string | undefined) => state.billsDefinitions.find((known) => known.id === id)
+        const { bill, base } = isBillEdit(edit) ? edit : { bill: edit, base: listed(edit.id) }
+        const record = BillDefinition.fromJSON(bill)
+        const changed = base && changedBillFields(record, base)
+        if (changed && Object.keys(changed).length === 0) return listed(record.id) ?? base!
+        const write = writes.follow(commit)
+        write.start(() => {
+          const definitions = repositories.definitions(write.observer)
+          return base && definitions.update ? definitions.update(record, base, now()) : definitions.save(record)
+        })
+        if (changed) ownEdits.wrote(record.id, changed)
+        // The lists show what will be stored: their record (which may hold another device's edit
+        // the form never saw) with this edit's fields.
+        const current = changed && listed(record.id)
+        const shown = (current && current !== base && withBillFields(current, changed)) || record
+        commit('UPDATE_LOCAL_BILL_DEFINITION', shown)
+        write.follow({ kind: 'update', definition: shown })
+        void logEvent('zor_bill_updated', { bill_type: String(record.type) })
+        scheduleRateAppCheck()
+        return shown
       },
 
       DELETE_BILL_DEFINITION({ commit, state }, { billDefinition, removedAt }: DeleteBillRequest) {

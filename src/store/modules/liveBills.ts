@@ -64,6 +64,8 @@ export class LiveBills {
     private readonly eventBus: AppEventBus,
     /** Hears each change applied, as a change of what is stored. */
     private readonly stored: (changes: StoredChange[]) => void = () => undefined,
+    /** Hears each bill changed elsewhere: the record the lists held, and the stored one now. */
+    private readonly changedElsewhere: (before: BillDefinition, after: BillDefinition) => void = () => undefined,
   ) {}
 
   /** Listens for the user the repositories query for now; stops whatever listened before.
@@ -156,6 +158,7 @@ export class LiveBills {
       if (existing) {
         // The lists made this change themselves (a refused one is undone by the journal).
         if (ownWrite || sameBillDocument(existing, bill)) continue
+        this.changedElsewhere(existing, bill)
         commit('UPDATE_LOCAL_BILL_DEFINITION', bill)
         commit('RELINK_LOCAL_BILL_TRANSACTIONS', bill)
         stored.push({ kind: 'update', definition: bill })
