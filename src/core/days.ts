@@ -45,22 +45,6 @@ export function dayNumberOf(ts: number): number {
   return Math.floor(toFloatingTimestamp(ts) / DAY_MS)
 }
 
-/**
- * The day whose start, in local or in floating form, is exactly `ts`; undefined when `ts` is
- * neither. A local start is never another day's floating start: that would take an offset of a
- * whole day.
- */
-export function dayOfDayStart(ts: number): number | undefined {
-  if (ts % DAY_MS === 0) return ts / DAY_MS
-  // Offsets lie within a day either side, so the day is the UTC day or the next one.
-  const base = Math.floor(ts / DAY_MS)
-  for (const candidate of ts - base * DAY_MS < DAY_MS / 2 ? [base, base + 1] : [base + 1, base]) {
-    const { year, month, day } = civilFromDays(candidate)
-    if (startOfDayNumber(candidate, year, month, day) === ts) return candidate
-  }
-  return undefined
-}
-
 const REMEMBERED_MONTHS = 2400
 const UNKNOWN = Number.POSITIVE_INFINITY
 

@@ -3,7 +3,7 @@ import { daysInMonth, startOfDay, endOfDay } from './calendarDays'
 import { now } from './clock'
 import { toFloatingTimestamp } from './floating'
 import { DateTime, type DateInput, toTimestamp } from './moment'
-import { DAY_MS, DayStarts, civilFromDays, dayOfDayStart, daysFromCivil } from './days'
+import { DAY_MS, DayStarts, civilFromDays, dayNumberOf, daysFromCivil } from './days'
 import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, REPEAT_UNIT, type BillDefinition, type BillTransaction } from './records'
 import { readRepeatRule, type RepeatRule } from './repeat'
 
@@ -94,8 +94,8 @@ function sameText(value: unknown, expected: string): boolean {
 }
 
 /**
- * `day` is the occurrence's day number when its due date is the start of that day, which is
- * always so for a repeating bill; NaN for a one-off due date at another time.
+ * `day`: the number of the day the occurrence falls on (its due date is that day's start, except
+ * for a one-off bill due at another time of day).
  */
 type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, day: number, place: number) => void
 
@@ -126,7 +126,7 @@ export class BillOccurrenceCalculator {
 
   /** The first transaction in list order for the occurrence's bill whose due date is the occurrence's, in local or floating form. */
   getRelatedBillTransaction(occurrence: Pick<Occurrence, 'bill' | 'dueDate'>): BillTransaction | undefined {
-    return this.engine.related(occurrence.bill.id, occurrence.dueDate)
+    return this.engine.related(occurrence)
   }
 
   isBillPaidOrIgnored(occurrence: Pick<Occurrence, 'bill' | 'dueDate'>): boolean {
@@ -151,11 +151,9 @@ class OccurrenceEngine {
   private billNumbers: Map<string, number> | undefined
   /** Per bill number, where its entries begin in `entries`; one more for the end of the last. */
   private segmentStarts: Int32Array | undefined
-  /** Each bill's transactions due at a day's start, as (day − first day) · width + position, ascending. */
+  /** Each bill's transactions by the days they may settle, as (day − first day) · width + position, ascending. */
   private entries: Float64Array | undefined
   private entryWidth = 1
-  /** Positions of each bill's transactions, only for due dates that are no day's start. */
-  private positionsByBill: Map<string, number[]> | undefined
   /** The bill number of each definition, by its place in the list. */
   private numberAt: Int32Array | undefined
   private firstIndexedDay = 0
@@ -174,9 +172,9 @@ class OccurrenceEngine {
   all(horizon: DateInput): Occurrence[] {
     const occurrences: Occurrence[] = []
     // Before anything is settled there is nothing to look up.
-    const settles = this.billsTransactions.length > 0
+    const anySettled = this.billsTransactions.length > 0
     this.forEachOccurrence(horizon, (definition, dueDate, day, place) => {
-      occurrences.push(this.occurrenceOf(definition, dueDate, settles ? this.findPosition(place, definition.id as string, dueDate, day) : NONE))
+      occurrences.push(this.occurrenceOf(definition, dueDate, anySettled ? this.findPosition(place, definition, dueDate, day) : NONE))
     })
     return occurrences
   }
@@ -185,7 +183,7 @@ class OccurrenceEngine {
     const lastDueDate = endOfDay(horizon)
     const pending: Occurrence[] = []
     this.forEachOccurrence(horizon, (definition, dueDate, day, place) => {
-      if (dueDate <= lastDueDate && this.findPosition(place, definition.id as string, dueDate, day) === NONE) {
+      if (dueDate <= lastDueDate && this.findPosition(place, definition, dueDate, day) === NONE) {
         pending.push(this.occurrenceOf(definition, dueDate, NONE))
       }
     })
@@ -195,14 +193,14 @@ class OccurrenceEngine {
   repeatsOf(definition: BillDefinition, horizon: DateInput): Occurrence[] {
     const occurrences: Occurrence[] = []
     this.forEachRepeat(definition, horizonOf(horizon), (bill, dueDate, day) => {
-      occurrences.push(this.occurrenceOf(bill, dueDate, this.findPosition(-1, bill.id as string, dueDate, day)))
+      occurrences.push(this.occurrenceOf(bill, dueDate, this.findPosition(-1, bill, dueDate, day)))
     })
     return occurrences
   }
 
-  related(billId: string | undefined, dueDate: unknown): BillTransaction | undefined {
-    if (billId === undefined || typeof dueDate !== 'number') return undefined
-    const position = this.findPosition(-1, billId, dueDate, dayOfDayStart(dueDate) ?? Number.NaN)
+  related({ bill, dueDate }: Pick<Occurrence, 'bill' | 'dueDate'>): BillTransaction | undefined {
+    if (bill.id === undefined || typeof dueDate !== 'number' || !Number.isFinite(dueDate)) return undefined
+    const position = this.findPosition(-1, bill, dueDate, dayNumberOf(dueDate))
     return position === NONE ? undefined : this.billsTransactions[position]
   }
 
@@ -226,7 +224,7 @@ class OccurrenceEngine {
         // A one-off bill without a due date cannot be placed on any day.
         const dueDate = definition.dueDate
         if (typeof dueDate === 'number' && Number.isFinite(dueDate) && dueDate !== 0) {
-          visit(definition, dueDate, dayOfDayStart(dueDate) ?? Number.NaN, place)
+          visit(definition, dueDate, dayNumberOf(dueDate), place)
         }
       } else if (sameText(definition.type, BILL_FREQUENCY.RECURRING)) {
         this.forEachRepeat(definition, limit, visit, place)
@@ -241,15 +239,15 @@ class OccurrenceEngine {
     else forEachMonthOrYear(definition, rule, horizon, visit, place)
   }
 
-
   /**
-   * The position of the occurrence's transaction, or NONE. `place`: the position of the
-   * occurrence's definition in the list, or −1 when not known.
+   * The position of the first transaction in list order that `settles` the occurrence, or NONE.
+   * The index only narrows the search to the transactions filed under the occurrence's day;
+   * `settles` alone decides. `place`: the position of the occurrence's definition in the list,
+   * or −1 when not known.
    */
-  private findPosition(place: number, billId: string, dueDate: number, day: number): number {
-    if (Number.isNaN(day)) return this.findAtOtherTime(billId, dueDate)
+  private findPosition(place: number, bill: BillDefinition, dueDate: number, day: number): number {
     if (this.entries === undefined) this.buildIndex()
-    const number = place >= 0 ? (this.numberAt as Int32Array)[place] : (this.billNumbers as Map<string, number>).get(billId) ?? -1
+    const number = place >= 0 ? (this.numberAt as Int32Array)[place] : (this.billNumbers as Map<string, number>).get(bill.id as string) ?? -1
     if (number < 0) return NONE
     const entries = this.entries as Float64Array
     const starts = this.segmentStarts as Int32Array
@@ -278,14 +276,19 @@ class OccurrenceEngine {
         this.cursorDay = day
       }
     }
-    return index < end && entries[index] < target + width ? entries[index] - target : NONE
+    const transactions = this.billsTransactions
+    for (; index < end && entries[index] < target + width; index += 1) {
+      const position = entries[index] - target
+      if (settles(transactions[position], { bill, dueDate })) return position
+    }
+    return NONE
   }
 
-  // One pass over the transactions finds each one's bill and, for a due date that is the start of
-  // a day in local or floating form, its day; a counting sort by bill and a sort of each bill's
-  // (day, position) entries follow, so that each definition's occurrences walk their bill's
-  // transactions in order and the first entry on a day is the first transaction in list order.
-  // The few due dates at another time of day are kept by bill for one-off bills due then.
+  // One pass over the transactions files each one under the days whose occurrences it could
+  // settle: the day its due date falls on here (the local form) and the day it names as written
+  // in UTC (the floating form); mostly one and the same. A counting sort by bill and a sort of
+  // each bill's (day, position) entries follow, so that each definition's occurrences walk their
+  // bill's transactions in order and the first entry on a day is the first in list order.
   private buildIndex(): void {
     const numbers = new Map<string, number>()
     const numberAt = new Int32Array(this.billsDefinitions.length).fill(-1)
@@ -298,30 +301,26 @@ class OccurrenceEngine {
       }
       numberAt[place] = number
     })
-    const others = new Map<string, number[]>()
     const transactions = this.billsTransactions
     const billOf = new Int32Array(transactions.length).fill(-1)
-    const dayOf = new Int32Array(transactions.length)
+    const localDayOf = new Int32Array(transactions.length)
+    const writtenDayOf = new Int32Array(transactions.length)
     const ignored = new Uint8Array(transactions.length)
     const counts = new Int32Array(numbers.size + 1)
     let first = Number.POSITIVE_INFINITY
     for (let position = 0; position < transactions.length; position += 1) {
       const { billId, dueDate, status } = transactions[position]
       if (status === BILL_TRANSACTION_STATUS.IGNORED) ignored[position] = 1
-      if (billId === undefined || typeof dueDate !== 'number') continue
+      if (billId === undefined || typeof dueDate !== 'number' || !Number.isFinite(dueDate)) continue
       const number = numbers.get(billId)
       if (number === undefined) continue
-      const day = dayOfDayStart(dueDate)
-      if (day === undefined) {
-        const positions = others.get(billId)
-        if (positions) positions.push(position)
-        else others.set(billId, [position])
-      } else {
-        billOf[position] = number
-        dayOf[position] = day
-        counts[number + 1] += 1
-        if (day < first) first = day
-      }
+      const localDay = dayNumberOf(dueDate)
+      const writtenDay = Math.floor(dueDate / DAY_MS)
+      billOf[position] = number
+      localDayOf[position] = localDay
+      writtenDayOf[position] = writtenDay
+      counts[number + 1] += localDay === writtenDay ? 1 : 2
+      first = Math.min(first, localDay, writtenDay)
     }
     const starts = new Int32Array(numbers.size + 1)
     for (let number = 0; number < numbers.size; number += 1) starts[number + 1] = starts[number] + counts[number + 1]
@@ -332,38 +331,20 @@ class OccurrenceEngine {
     const fill = starts.slice(0, numbers.size)
     for (let position = 0; position < transactions.length; position += 1) {
       const number = billOf[position]
-      if (number >= 0) entries[fill[number]++] = (dayOf[position] - first) * width + position
+      if (number < 0) continue
+      entries[fill[number]++] = (localDayOf[position] - first) * width + position
+      if (writtenDayOf[position] !== localDayOf[position]) entries[fill[number]++] = (writtenDayOf[position] - first) * width + position
     }
     for (let number = 0; number < numbers.size; number += 1) {
       if (starts[number + 1] - starts[number] > 1) entries.subarray(starts[number], starts[number + 1]).sort()
     }
     this.billNumbers = numbers
     this.numberAt = numberAt
-    this.positionsByBill = others
     this.ignored = ignored
     this.segmentStarts = starts
     this.entries = entries
     this.entryWidth = width
     this.firstIndexedDay = Number.isFinite(first) ? first : 0
-  }
-
-  /** A one-off due date that is no day's start: only the transactions kept apart can match it. */
-  private findAtOtherTime(billId: string, dueDate: number): number {
-    if (this.entries === undefined) this.buildIndex()
-    const positions = (this.positionsByBill as Map<string, number[]>).get(billId)
-    if (!Number.isFinite(dueDate)) return NONE
-    const floating = toFloatingTimestamp(dueDate)
-    // The floating form of a time just after midnight (to the millisecond) is a day's start,
-    // indexed with the others: rare enough for a plain search.
-    if (floating % DAY_MS === 0) {
-      return this.billsTransactions.findIndex((transaction) => transaction.billId === billId && (transaction.dueDate === dueDate || transaction.dueDate === floating))
-    }
-    if (!positions) return NONE
-    for (const position of positions) {
-      const candidate = this.billsTransactions[position].dueDate
-      if (candidate === dueDate || candidate === floating) return position
-    }
-    return NONE
   }
 }
 
