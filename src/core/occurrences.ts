@@ -31,12 +31,12 @@ export type Occurrence =
  */
 export function settles(transaction: Pick<BillTransaction, 'billId' | 'dueDate'>, occurrence: Pick<Occurrence, 'bill' | 'dueDate'>): boolean {
   const { billId, dueDate } = transaction
-  return (
-    billId !== undefined &&
-    billId === occurrence.bill.id &&
-    typeof dueDate === 'number' &&
-    (dueDate === occurrence.dueDate || dueDate === toFloatingTimestamp(occurrence.dueDate))
-  )
+  return billId !== undefined && billId === occurrence.bill.id && typeof dueDate === 'number' && settlesDueDate(dueDate, occurrence.dueDate)
+}
+
+/** The due-date half of `settles`, for a transaction of the occurrence's bill. */
+export function settlesDueDate(transactionDueDate: number, occurrenceDueDate: number): boolean {
+  return transactionDueDate === occurrenceDueDate || transactionDueDate === toFloatingTimestamp(occurrenceDueDate)
 }
 
 export type OccurrenceInclude = 'all' | 'pending'
@@ -151,7 +151,7 @@ class OccurrenceEngine {
   private billNumbers: Map<string, number> | undefined
   /** Per bill number, where its entries begin in `entries`; one more for the end of the last. */
   private segmentStarts: Int32Array | undefined
-  /** Each bill's transactions by the days they may settle, as (day − first day) · width + position, ascending. */
+  /** Each bill's transactions by the UTC day of their due dates, as (day − first day) · width + position, ascending. */
   private entries: Float64Array | undefined
   private entryWidth = 1
   /** The bill number of each definition, by its place in the list. */
@@ -159,6 +159,8 @@ class OccurrenceEngine {
   private firstIndexedDay = 0
   /** 1 at the position of each transaction that says it was ignored. */
   private ignored: Uint8Array | undefined
+  /** Each transaction's due date, by position: the walk never reads the records themselves. */
+  private dueDates: Float64Array | undefined
   // Where the walk of the current definition's occurrences stands in its bill's entries.
   private cursorPlace = -1
   private cursor = 0
@@ -240,10 +242,11 @@ class OccurrenceEngine {
   }
 
   /**
-   * The position of the first transaction in list order that `settles` the occurrence, or NONE.
-   * The index only narrows the search to the transactions filed under the occurrence's day;
-   * `settles` alone decides. `place`: the position of the occurrence's definition in the list,
-   * or −1 when not known.
+   * The position of the first transaction in list order that settles the occurrence, or NONE.
+   * The index only narrows the search to the bill's transactions written on the days a settling
+   * due date can fall on in UTC: the occurrence's own instant (the local form) and its day (the
+   * floating form), the same day or neighbours. `settlesDueDate`, the rule `settles` applies,
+   * decides. `place`: the position of the occurrence's definition in the list, or −1 when not known.
    */
   private findPosition(place: number, bill: BillDefinition, dueDate: number, day: number): number {
     if (this.entries === undefined) this.buildIndex()
@@ -253,14 +256,17 @@ class OccurrenceEngine {
     const starts = this.segmentStarts as Int32Array
     const width = this.entryWidth
     const end = starts[number + 1]
-    const target = (day - this.firstIndexedDay) * width
+    const instantDay = Math.floor(dueDate / DAY_MS)
+    const firstDay = Math.min(instantDay, day)
+    const target = (firstDay - this.firstIndexedDay) * width
+    const limit = (Math.max(instantDay, day) + 1 - this.firstIndexedDay) * width
     let index: number
-    if (place >= 0 && place === this.cursorPlace && day >= this.cursorDay) {
+    if (place >= 0 && place === this.cursorPlace && firstDay >= this.cursorDay) {
       // A definition's occurrences come in day order, so its walk goes on where it stopped.
       index = this.cursor
       while (index < end && entries[index] < target) index += 1
       this.cursor = index
-      this.cursorDay = day
+      this.cursorDay = firstDay
     } else {
       let low = starts[number]
       let high = end
@@ -273,22 +279,27 @@ class OccurrenceEngine {
       if (place >= 0) {
         this.cursorPlace = place
         this.cursor = index
-        this.cursorDay = day
+        this.cursorDay = firstDay
       }
     }
-    const transactions = this.billsTransactions
-    for (; index < end && entries[index] < target + width; index += 1) {
-      const position = entries[index] - target
-      if (settles(transactions[position], { bill, dueDate })) return position
+    // Reading the due dates off the records would visit them in random order, which costs more
+    // than the rest of the walk; the bill is the occurrence's, as the index is by bill.
+    const dueDates = this.dueDates as Float64Array
+    let found = NONE
+    // At most two days: a day's offset from UTC is less than a day.
+    const nextDay = target + width
+    for (; index < end && entries[index] < limit; index += 1) {
+      const entry = entries[index]
+      const position = entry < nextDay ? entry - target : entry - nextDay
+      if ((found === NONE || position < found) && settlesDueDate(dueDates[position], dueDate)) found = position
     }
-    return NONE
+    return found
   }
 
-  // One pass over the transactions files each one under the days whose occurrences it could
-  // settle: the day its due date falls on here (the local form) and the day it names as written
-  // in UTC (the floating form); mostly one and the same. A counting sort by bill and a sort of
-  // each bill's (day, position) entries follow, so that each definition's occurrences walk their
-  // bill's transactions in order and the first entry on a day is the first in list order.
+  // One pass over the transactions finds each one's bill and the day its due date is written on
+  // in UTC (plain arithmetic, whatever the zone); a counting sort by bill and a sort of each
+  // bill's (day, position) entries follow, so that each definition's occurrences walk their
+  // bill's transactions in order and the entries of a day come in list order.
   private buildIndex(): void {
     const numbers = new Map<string, number>()
     const numberAt = new Int32Array(this.billsDefinitions.length).fill(-1)
@@ -303,9 +314,9 @@ class OccurrenceEngine {
     })
     const transactions = this.billsTransactions
     const billOf = new Int32Array(transactions.length).fill(-1)
-    const localDayOf = new Int32Array(transactions.length)
-    const writtenDayOf = new Int32Array(transactions.length)
+    const dayOf = new Int32Array(transactions.length)
     const ignored = new Uint8Array(transactions.length)
+    const dueDates = new Float64Array(transactions.length)
     const counts = new Int32Array(numbers.size + 1)
     let first = Number.POSITIVE_INFINITY
     for (let position = 0; position < transactions.length; position += 1) {
@@ -314,13 +325,12 @@ class OccurrenceEngine {
       if (billId === undefined || typeof dueDate !== 'number' || !Number.isFinite(dueDate)) continue
       const number = numbers.get(billId)
       if (number === undefined) continue
-      const localDay = dayNumberOf(dueDate)
-      const writtenDay = Math.floor(dueDate / DAY_MS)
+      const day = Math.floor(dueDate / DAY_MS)
       billOf[position] = number
-      localDayOf[position] = localDay
-      writtenDayOf[position] = writtenDay
-      counts[number + 1] += localDay === writtenDay ? 1 : 2
-      first = Math.min(first, localDay, writtenDay)
+      dayOf[position] = day
+      dueDates[position] = dueDate
+      counts[number + 1] += 1
+      if (day < first) first = day
     }
     const starts = new Int32Array(numbers.size + 1)
     for (let number = 0; number < numbers.size; number += 1) starts[number + 1] = starts[number] + counts[number + 1]
@@ -331,9 +341,7 @@ class OccurrenceEngine {
     const fill = starts.slice(0, numbers.size)
     for (let position = 0; position < transactions.length; position += 1) {
       const number = billOf[position]
-      if (number < 0) continue
-      entries[fill[number]++] = (localDayOf[position] - first) * width + position
-      if (writtenDayOf[position] !== localDayOf[position]) entries[fill[number]++] = (writtenDayOf[position] - first) * width + position
+      if (number >= 0) entries[fill[number]++] = (dayOf[position] - first) * width + position
     }
     for (let number = 0; number < numbers.size; number += 1) {
       if (starts[number + 1] - starts[number] > 1) entries.subarray(starts[number], starts[number + 1]).sort()
@@ -341,6 +349,7 @@ class OccurrenceEngine {
     this.billNumbers = numbers
     this.numberAt = numberAt
     this.ignored = ignored
+    this.dueDates = dueDates
     this.segmentStarts = starts
     this.entries = entries
     this.entryWidth = width
