@@ -2,7 +2,7 @@
 // edited by hand or written by an older version may hold anything, and one bad document must not
 // stop a user's other bills from reminding.
 import { fromFloatingTimestamp } from '@/core/dates'
-import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, BillDefinition, BillTransaction, toCamelCaseKeys, type RecordDefaults } from '@/core/records'
+import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, BillDefinition, BillTransaction, isRemovedRecord, toCamelCaseKeys, type RecordDefaults } from '@/core/records'
 import {
   formatReminderDigest,
   listDueReminders,
@@ -85,8 +85,9 @@ export function billFromStored(data: StoredData, defaults: RecordDefaults = {}):
   }, defaults)
 }
 
-/** Undefined for a document that cannot settle anything. Call within the user's zone. */
+/** Undefined for a document that cannot settle anything (a removed payment among them). Call within the user's zone. */
 export function transactionFromStored(data: StoredData, defaults: RecordDefaults = {}): BillTransaction | undefined {
+  if (isRemovedRecord(data.removed_at)) return undefined
   const id = text(data.id)
   const billId = text(data.bill_id)
   const status = oneOf(data.status, BILL_TRANSACTION_STATUS)

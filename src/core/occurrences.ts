@@ -4,7 +4,7 @@ import { now } from './clock'
 import { toFloatingTimestamp } from './floating'
 import { DateTime, type DateInput, toTimestamp } from './moment'
 import { DAY_MS, DayStarts, civilFromDays, dayNumberOf, daysFromCivil } from './days'
-import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, REPEAT_UNIT, type BillDefinition, type BillTransaction } from './records'
+import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, REPEAT_UNIT, generateUUID, type BillDefinition, type BillTransaction } from './records'
 import { readRepeatRule, type RepeatRule } from './repeat'
 
 export const OCCURRENCE_STATUS = Object.freeze({ UNSETTLED: 'UNSETTLED', PAID: 'PAID', IGNORED: 'IGNORED' } as const)
@@ -37,6 +37,16 @@ export function settles(transaction: Pick<BillTransaction, 'billId' | 'dueDate'>
 /** The due-date half of `settles`, for a transaction of the occurrence's bill. */
 export function settlesDueDate(transactionDueDate: number, occurrenceDueDate: number): boolean {
   return transactionDueDate === occurrenceDueDate || transactionDueDate === toFloatingTimestamp(occurrenceDueDate)
+}
+
+/**
+ * The id of the transaction that settles an occurrence: name-based on the bill and the day as
+ * written (the floating form, the same on every device), so two devices flagging the same
+ * occurrence write one document.
+ */
+export function occurrenceTransactionId({ bill, dueDate }: Pick<Occurrence, 'bill' | 'dueDate'>): string | undefined {
+  if (bill.id === undefined || !Number.isFinite(dueDate)) return undefined
+  return generateUUID(`bill_transaction/${bill.id}/${new Date(toFloatingTimestamp(dueDate)).toISOString().slice(0, 10)}`)
 }
 
 export type OccurrenceInclude = 'all' | 'pending'

@@ -1,13 +1,13 @@
 import { markRaw, toRaw } from 'vue'
 import type { Commit, Module } from 'vuex'
 import { DAYS_AHEAD } from '@/core/config'
-import { now, type DateTime } from '@/core/dates'
+import { now, type DateInput, type DateTime } from '@/core/dates'
 import { translate } from '@/core/messages'
-import { splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
+import { settles, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillDefinition, getCurrentUserId, type BillTransaction, type PlainRecord } from '@/core/records'
 import type { QueryMark } from '@/persistence/cloud/port'
 import { BILL_COLLECTION, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
-import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
+import type { BillTransactionChange, TransactionEdit } from '@/persistence/repositories/BillTransactionRepository'
 import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
 import { keepStoragePersistent } from '@/services/storagePersistence'
@@ -40,6 +40,8 @@ export interface BillTransactionWriter {
   getAllTransactions(bills: BillDefinition[]): Promise<BillTransaction[]>
   payBill(occurrence: Occurrence, settledDate: DateTime, amount?: number | null): BillTransaction | Promise<BillTransaction>
   ignoreBill(occurrence: Occurrence, settledDate: DateTime): BillTransaction | Promise<BillTransaction>
+  editTransaction(transaction: BillTransaction, edit: TransactionEdit, editedAt: DateInput): BillTransaction
+  removeTransaction(transaction: BillTransaction, removedAt: DateTime): unknown
   listenToTransactions?(observer: LiveChangesObserver<BillTransactionChange>, since?: QueryMark): () => void
 }
 
@@ -67,6 +69,19 @@ export interface IgnoreBillRequest {
   settledDate: DateTime
 }
 
+/** A recorded payment's amount and date, changed from the history. */
+export interface EditTransactionRequest {
+  transaction: BillTransaction
+  amount: number | null
+  settledDate: DateTime
+}
+
+/** A payment taken back (an undo, or removed from the history): its occurrence is open again. */
+export interface RemoveTransactionRequest {
+  transaction: BillTransaction
+  removedAt: DateTime
+}
+
 export const RATE_APP_DELAY_MS = 500
 /** Refusals that arrive this close together (a queue of writes refused on reconnecting) make one notice. */
 export const REFUSAL_NOTICE_DELAY_MS = 100
@@ -89,6 +104,7 @@ function describeChange(change: LocalChange): RefusedChange {
     const { transaction } = change
     return { kind: transaction.status === BILL_TRANSACTION_STATUS.PAID ? 'paid' : 'ignored', name: transaction.getBill()?.name ?? '' }
   }
+  if ('transaction' in change) return { kind: change.kind === 'edit' ? 'edit_payment' : 'remove_payment', name: change.transaction.getBill()?.name ?? '' }
   return { kind: change.kind === 'delete' ? 'delete' : 'save', name: change.definition.name ?? '' }
 }
 
@@ -401,25 +417,55 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         scheduleRateAppCheck()
       },
 
-      async FLAG_BILL_AS_PAID({ commit }, { occurrence, settledDate, amount }: PayBillRequest) {
+      /** Answers the transaction recorded, or null when the lists already hold one that settles the
+       * occurrence (flagged on another device meanwhile): then nothing is written. */
+      async FLAG_BILL_AS_PAID({ commit, state }, { occurrence, settledDate, amount }: PayBillRequest): Promise<BillTransaction | null> {
+        if (settledAlready(state.billsTransactions, occurrence)) return null
         const write = followWrite(commit)
         const transaction = await repositories.transactions(write.observer).payBill(occurrence, settledDate, amount)
         commit('ADD_LOCAL_BILL_TRANSACTION', transaction)
         write.follow({ kind: 'settle', transaction })
         void logEvent('zor_bill_flagged_as_paid')
+        eventBus.emit('bill-settled', transaction)
         scheduleRateAppCheck()
+        return transaction
       },
 
-      async FLAG_BILL_AS_IGNORED({ commit }, { occurrence, settledDate }: IgnoreBillRequest) {
+      async FLAG_BILL_AS_IGNORED({ commit, state }, { occurrence, settledDate }: IgnoreBillRequest): Promise<BillTransaction | null> {
+        if (settledAlready(state.billsTransactions, occurrence)) return null
         const write = followWrite(commit)
         const transaction = await repositories.transactions(write.observer).ignoreBill(occurrence, settledDate)
         commit('ADD_LOCAL_BILL_TRANSACTION', transaction)
         write.follow({ kind: 'settle', transaction })
         void logEvent('zor_bill_flagged_as_ignored')
+        eventBus.emit('bill-settled', transaction)
         scheduleRateAppCheck()
+        return transaction
+      },
+
+      EDIT_BILL_TRANSACTION({ commit }, { transaction, amount, settledDate }: EditTransactionRequest): BillTransaction {
+        const write = followWrite(commit)
+        const edited = own(repositories.transactions(write.observer).editTransaction(transaction, { amount, settledDate }, now()))
+        commit('UPDATE_LOCAL_BILL_TRANSACTION', edited)
+        write.follow({ kind: 'edit', transaction: edited })
+        return edited
+      },
+
+      REMOVE_BILL_TRANSACTION({ commit }, { transaction, removedAt }: RemoveTransactionRequest) {
+        const write = followWrite(commit)
+        write.start(() => repositories.transactions(write.observer).removeTransaction(transaction, removedAt))
+        commit('DELETE_LOCAL_BILL_TRANSACTION', transaction)
+        write.follow({ kind: 'remove', transaction })
       },
     },
   } satisfies Module<BillsState, R>
+}
+
+/** Whether a transaction in the lists settles the occurrence already. */
+function settledAlready(transactions: readonly BillTransaction[], occurrence: Occurrence): boolean {
+  const list = toRaw(transactions)
+  for (let index = list.length - 1; index >= 0; index -= 1) if (settles(list[index], occurrence)) return true
+  return false
 }
 
 // The store owns its records: it keeps its own copy, so the form that handed the bill over can

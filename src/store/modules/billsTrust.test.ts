@@ -63,12 +63,14 @@ describe('a refused write', () => {
     return { bills, refusals, refuse: refusing.refuse }
   }
 
-  it.each<[string, (bills: BillsStoreAccess) => Promise<void>, BillsWriteRefusal['changes']]>([
+  it.each<[string, (bills: BillsStoreAccess) => Promise<unknown>, BillsWriteRefusal['changes']]>([
     ['a new bill', (bills) => bills.createBillDefinition(BillDefinition.fromJSON({ name: 'Gym', type: 'ONCE', dueDate: day(5, 26) })), [{ kind: 'save', name: 'Gym' }]],
     ['a renamed bill', (bills) => bills.updateBillDefinition(BillDefinition.fromJSON({ ...named(bills, 'Rent'), name: 'Flat' })), [{ kind: 'save', name: 'Flat' }]],
     ['a deletion', (bills) => bills.deleteBillDefinition({ billDefinition: named(bills, 'Rent'), removedAt: settled() }), [{ kind: 'delete', name: 'Rent' }]],
     ['a payment', (bills) => bills.flagBillAsPaid({ occurrence: bills.billsDueToday[0], settledDate: settled() }), [{ kind: 'paid', name: 'Water' }]],
     ['an ignored bill', (bills) => bills.flagBillAsIgnored({ occurrence: bills.billsDueToday[0], settledDate: settled() }), [{ kind: 'ignored', name: 'Water' }]],
+    ['an edited payment', (bills) => bills.editBillTransaction({ transaction: bills.billsTransactions[0], amount: 90, settledDate: settled().minus({ days: 1 }) }), [{ kind: 'edit_payment', name: 'Rent' }]],
+    ['a removed payment', (bills) => bills.removeBillTransaction({ transaction: bills.billsTransactions[0], removedAt: settled() }), [{ kind: 'remove_payment', name: 'Rent' }]],
   ])('of %s brings the lists back to what is stored and names what was not saved', async (_label, operate, changes) => {
     const { bills, refusals, refuse } = await loadedStore()
     const stored = { names: names(bills), settlements: settlements(bills) }
@@ -79,6 +81,7 @@ describe('a refused write', () => {
     expect(refusals[0].changes).toEqual(changes)
     expect(refusals[0].error).toMatchObject({ name: 'QuotaExceededError' })
     expect({ names: names(bills), settlements: settlements(bills) }).toEqual(stored)
+    expect(bills.billsTransactions.map(({ amount, settledDate }) => [amount, settledDate])).toEqual([[100, settled().toMillis()]])
   })
 
   it('gathers refusals that arrive together into one notice and keeps the changes that were saved', async () => {
