@@ -23,6 +23,7 @@ import {
 } from './deviceServices'
 import { createHostedDialogs, isAnyHostedDialogOpen, returnFocusWhenDialogsClose, subscribeHostedDialogs } from './hostedDialogs'
 import { useReminders } from './useReminders'
+import { useUndoOffer } from './undoOffer'
 
 export function useRootView(bus: AppEventBus = EventBus) {
   const store = inject(storeKey, appStore)
@@ -61,6 +62,7 @@ export function useRootView(bus: AppEventBus = EventBus) {
   if (getStoredUserId()) void bills.loadBillsDataFromServer()
 
   useReminders(store, bus)
+  const undo = useUndoOffer(bus, bills)
   subscribeHostedDialogs(bus, dialogs)
   returnFocusWhenDialogsClose(dialogs)
   bus.subscribe('local-user-changed', ({ newUser }) => {
@@ -98,5 +100,5 @@ export function useRootView(bus: AppEventBus = EventBus) {
   )
   const loaderText = computed(() => app.fullscreenLoaderText)
 
-  return { dialogs, backgroundColor, loaderVisible, loaderText }
+  return { dialogs, backgroundColor, loaderVisible, loaderText, undo }
 }

@@ -1,0 +1,42 @@
+// After a flag made here, a few seconds in which to take it back: the root view's snackbar.
+import { onScopeDispose, shallowRef } from 'vue'
+import { now, timestampToMoment } from '@/core/dates'
+import { BILL_TRANSACTION_STATUS, type BillTransaction } from '@/core/records'
+import type { BillsStoreAccess } from '@/store/access'
+import type { AppEventBus } from '@/store/eventBus'
+
+/** How long the offer stands. */
+export const UNDO_OFFER_MS = 7_000
+
+export interface UndoOffer {
+  transaction: BillTransaction
+  /** The catalogue key of what was done. */
+  textKey: 'undo.paid' | 'undo.ignored'
+  name: string
+}
+
+export function useUndoOffer(bus: AppEventBus, bills: BillsStoreAccess) {
+  const offer = shallowRef<UndoOffer | null>(null)
+  const settled = (transaction: BillTransaction): void => {
+    offer.value = {
+      transaction,
+      textKey: transaction.status === BILL_TRANSACTION_STATUS.IGNORED ? 'undo.ignored' : 'undo.paid',
+      name: transaction.getBill()?.name ?? '',
+    }
+  }
+  bus.subscribe('bill-settled', settled)
+  onScopeDispose(() => bus.off('bill-settled', settled))
+
+  return {
+    offer,
+    /** Takes the flag back: the payment is removed and its occurrence is open again everywhere. */
+    undo(): void {
+      const taken = offer.value
+      offer.value = null
+      if (taken) void bills.removeBillTransaction({ transaction: taken.transaction, removedAt: timestampToMoment(now()) })
+    },
+    dismiss(): void {
+      offer.value = null
+    },
+  }
+}
