@@ -13,6 +13,14 @@ describe('stored documents read for one run of the sender', () => {
     expect(reminders.map((reminder) => reminder.key)).toEqual(['rent:2023-05-04:BEFORE'])
   })
 
+  it('reminds again of an occurrence whose payment was removed', () => {
+    const paid = { id: 'p1', bill_id: 'rent', user_id: 'ana', status: 'PAID', due_date: new Date('2023-05-04T00:00:00Z') }
+    const keys = (transaction: Record<string, unknown>) =>
+      remindersForUser({ userId: 'ana', settings, bills: [rent], transactions: [transaction] }, RUN).reminders.map((reminder) => reminder.key)
+    expect(keys(paid)).toEqual([])
+    expect(keys({ ...paid, removed_at: new Date('2023-04-30T12:00:00Z') })).toEqual(['rent:2023-05-04:BEFORE'])
+  })
+
   it.each([
     ['a bill', () => billFromStored(rent, { now: () => RUN, userId: () => 'ana' })],
     ['a transaction', () => transactionFromStored({ id: 't1', bill_id: 'rent', status: 'PAID', due_date: new Date(RUN) }, { now: () => RUN, userId: () => 'ana' })],
