@@ -1,9 +1,12 @@
 // After a flag made here, a few seconds in which to take it back: the root view's snackbar.
+// It is on the start screen's path: only the clock is imported, not the date handling or the records.
 import { onScopeDispose, shallowRef } from 'vue'
-import { now, timestampToMoment } from '@/core/dates'
-import { BILL_TRANSACTION_STATUS, type BillTransaction } from '@/core/records'
+import { now } from '@/core/clock'
+import type { BillTransaction, BillTransactionStatus } from '@/core/records'
 import type { BillsStoreAccess } from '@/store/access'
 import type { AppEventBus } from '@/store/eventBus'
+
+const IGNORED: BillTransactionStatus = 'IGNORED'
 
 /** How long the offer stands. */
 export const UNDO_OFFER_MS = 7_000
@@ -20,7 +23,7 @@ export function useUndoOffer(bus: AppEventBus, bills: BillsStoreAccess) {
   const settled = (transaction: BillTransaction): void => {
     offer.value = {
       transaction,
-      textKey: transaction.status === BILL_TRANSACTION_STATUS.IGNORED ? 'undo.ignored' : 'undo.paid',
+      textKey: transaction.status === IGNORED ? 'undo.ignored' : 'undo.paid',
       name: transaction.getBill()?.name ?? '',
     }
   }
@@ -33,7 +36,7 @@ export function useUndoOffer(bus: AppEventBus, bills: BillsStoreAccess) {
     undo(): void {
       const taken = offer.value
       offer.value = null
-      if (taken) void bills.removeBillTransaction({ transaction: taken.transaction, removedAt: timestampToMoment(now()) })
+      if (taken) void bills.removeBillTransaction({ transaction: taken.transaction, removedAt: now() })
     },
     dismiss(): void {
       offer.value = null

@@ -41,7 +41,7 @@ export interface BillTransactionWriter {
   payBill(occurrence: Occurrence, settledDate: DateTime, amount?: number | null): BillTransaction | Promise<BillTransaction>
   ignoreBill(occurrence: Occurrence, settledDate: DateTime): BillTransaction | Promise<BillTransaction>
   editTransaction(transaction: BillTransaction, edit: TransactionEdit, editedAt: DateInput): BillTransaction
-  removeTransaction(transaction: BillTransaction, removedAt: DateTime): unknown
+  removeTransaction(transaction: BillTransaction, removedAt: DateInput): unknown
   listenToTransactions?(observer: LiveChangesObserver<BillTransactionChange>, since?: QueryMark): () => void
 }
 
@@ -79,7 +79,7 @@ export interface EditTransactionRequest {
 /** A payment taken back (an undo, or removed from the history): its occurrence is open again. */
 export interface RemoveTransactionRequest {
   transaction: BillTransaction
-  removedAt: DateTime
+  removedAt: DateInput
 }
 
 export const RATE_APP_DELAY_MS = 500
