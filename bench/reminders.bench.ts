@@ -5,7 +5,8 @@
 // the count).
 import { performance } from 'node:perf_hooks'
 import { Timestamp } from 'firebase-admin/firestore'
-import { digestFor, remindersForUser, type StoredData, type UserDocuments } from '../functions/src/records'
+import type { StoredFieldsLike as StoredData } from '../src/core/documents'
+import { digestFor, remindersForUser, type UserDocuments } from '../functions/src/userReminders'
 import { loadAllCatalogues } from '../src/core/messages'
 
 const USERS = Number(process.env.USERS ?? 100_000)

@@ -1,11 +1,9 @@
 import { Timestamp, type DocumentReference, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore'
 import { loadAllCatalogues } from '@/core/messages'
-import { nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, reminderSettingsFromJSON, type DueReminder } from '@/core/reminders'
+import { BILL_COLLECTION, BILL_TRANSACTION_COLLECTION, DEVICE_COLLECTION, DEVICE_STATUS, deviceFromDocument, reminderSettingsFromDocument } from '@/core/documents'
+import { nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, type DueReminder } from '@/core/reminders'
 import type { MessageSender, OutgoingMessage, SendOutcome } from './messaging'
-import { digestFor, plainRecord, remindersForUser } from './records'
-
-// The app's device statuses; a device is reached only while ACTIVE.
-const DEVICE_STATUS = { ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const
+import { digestFor, remindersForUser } from './userReminders'
 const DAY = 86_400_000
 /** A user whose every message failed is looked at again after this long, not a day later. */
 export const RETRY_AFTER_MS = 15 * 60_000
@@ -117,23 +115,25 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
   const userId = snapshot.id
   const prepared: PreparedUser = { snapshot, nextRunAt: null, messages: [], devices: [], claimed: [], reminders: 0, withoutDevices: false }
   const data = snapshot.data()
-  const settings = reminderSettingsFromJSON(plainRecord(data))
+  const settings = reminderSettingsFromDocument(data)
   if (!settings.enabled) return prepared
   prepared.nextRunAt = nextReminderRunAt(settings, now)
 
   // Devices first: a user who has none costs one read, not the whole history.
-  const deviceSnapshots = await firestore.collection('device').where('user_id', '==', userId).where('status', '==', DEVICE_STATUS.ACTIVE).get()
+  // Device documents are written only by the app and this sender, always in upper case.
+  const deviceSnapshots = await firestore.collection(DEVICE_COLLECTION).where('user_id', '==', userId).where('status', '==', DEVICE_STATUS.ACTIVE).get()
   const devices = deviceSnapshots.docs.flatMap((doc) => {
-    const token = doc.get('fcm_token')
-    return typeof token === 'string' && token !== '' ? [{ ref: doc.ref, token }] : []
+    const read = deviceFromDocument(doc.data())
+    return read.ok ? [{ ref: doc.ref, token: read.value.fcmToken }] : []
   })
   if (devices.length === 0) {
     prepared.withoutDevices = true
     return prepared
   }
   const [bills, transactions] = await Promise.all([
-    firestore.collection('bill').where('user_id', '==', userId).where('status', '==', 'ACTIVE').get(),
-    firestore.collection('bill_transaction').where('user_id', '==', userId).get(),
+    // The status is read in any letter case, as the app reads it, so it is no query condition.
+    firestore.collection(BILL_COLLECTION).where('user_id', '==', userId).get(),
+    firestore.collection(BILL_TRANSACTION_COLLECTION).where('user_id', '==', userId).get(),
   ])
   const { reminders } = remindersForUser({
     userId,

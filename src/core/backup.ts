@@ -2,6 +2,8 @@
 // the rules for merging one back into an account. Timestamps are kept in the floating form the
 // documents hold, so a backup made in one time zone restores the same calendar days in any other.
 import * as v from 'valibot'
+import { billDocumentSchema, billTransactionDocumentSchema, readWith, reminderSettingsDocumentSchema, TEXT_MAX_LENGTH } from './documents'
+import { DOCUMENT_LIMITS, fitsInDocument, withinLimit } from './limits'
 import { generateUUID } from './records'
 
 export const BACKUP_APP = 'tallymoor'
@@ -46,56 +48,37 @@ const encodedValueSchema: v.GenericSchema<Encoded> = v.lazy(() =>
     v.pipe(v.number(), v.finite()),
     v.string(),
     v.array(encodedValueSchema),
-    v.record(v.string(), encodedValueSchema),
+    v.pipe(
+      v.record(v.string(), encodedValueSchema),
+      // A map holding the timestamp key is a timestamp and nothing else.
+      v.check((map) => !(TIMESTAMP_KEY in map) || v.is(timestampSchema, map)),
+    ),
   ]),
 )
 
-const nullableTimestamp = v.nullable(timestampSchema)
-const text = v.pipe(v.string(), v.minLength(1), v.maxLength(500))
-const oneOfAnyCase = (...options: string[]) => v.pipe(v.string(), v.check((value) => options.includes(value.toUpperCase())))
-const amountSchema = v.nullable(v.pipe(v.number(), v.finite()))
+const text = v.pipe(v.string(), v.minLength(1), v.maxLength(TEXT_MAX_LENGTH.id))
+const anyFieldsSchema = v.record(v.string(), encodedValueSchema)
 
-const billFieldsSchema = v.objectWithRest(
-  {
-    id: text,
-    user_id: v.optional(v.nullable(v.string())),
-    status: oneOfAnyCase('ACTIVE', 'INACTIVE'),
-    name: v.nullable(v.string()),
-    amount: v.optional(amountSchema),
-    type: oneOfAnyCase('ONCE', 'RECURRING'),
-    created_at: nullableTimestamp,
-    removed_at: v.optional(nullableTimestamp),
-    due_date: v.optional(nullableTimestamp),
-    day_month_due: v.optional(v.nullable(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(31)))),
-  },
-  encodedValueSchema,
-)
+// What each document must be beyond sound JSON is what the app's readers require of it: the same
+// schemas, applied to the decoded fields.
+const SCHEMAS = {
+  [BACKUP_COLLECTIONS.bills]: billDocumentSchema,
+  [BACKUP_COLLECTIONS.transactions]: billTransactionDocumentSchema,
+  [BACKUP_COLLECTIONS.reminderSettings]: reminderSettingsDocumentSchema,
+} as const
 
-const transactionFieldsSchema = v.objectWithRest(
-  {
-    id: text,
-    bill_id: text,
-    user_id: v.optional(v.nullable(v.string())),
-    status: oneOfAnyCase('PAID', 'IGNORED'),
-    amount: v.optional(amountSchema),
-    created_at: nullableTimestamp,
-    due_date: nullableTimestamp,
-    settled_date: nullableTimestamp,
-  },
-  encodedValueSchema,
-)
-
-const settingsFieldsSchema = v.record(v.string(), encodedValueSchema)
+const readable = (collection: BackupCollection, fields: DocumentFields): boolean => readWith(SCHEMAS[collection], fields).ok
 
 // Document ids become database paths: no slashes, nothing empty.
 const documentId = v.pipe(text, v.regex(/^[^/]+$/))
 
-function documentsSchema<S extends v.GenericSchema<Record<string, unknown>>>(fields: S, sameIdField: boolean) {
+function documentsSchema(collection: BackupCollection, sameIdField: boolean) {
   return v.pipe(
     v.array(
       v.pipe(
-        v.strictObject({ id: documentId, fields }),
+        v.strictObject({ id: documentId, fields: anyFieldsSchema }),
         v.check((document) => !sameIdField || document.fields?.id === document.id),
+        v.check((document) => readable(collection, decodeFields(document.fields))),
       ),
     ),
     v.check((documents) => new Set(documents.map((document) => document.id)).size === documents.length),
@@ -112,15 +95,15 @@ const backupSchema = v.pipe(
     created_at: v.pipe(v.string(), v.isoTimestamp()),
     user_id: v.nullable(v.string()),
     collections: v.strictObject({
-      [BACKUP_COLLECTIONS.bills]: documentsSchema(billFieldsSchema, true),
-      [BACKUP_COLLECTIONS.transactions]: documentsSchema(transactionFieldsSchema, true),
-      [BACKUP_COLLECTIONS.reminderSettings]: v.pipe(documentsSchema(settingsFieldsSchema, false), v.maxLength(1)),
+      [BACKUP_COLLECTIONS.bills]: documentsSchema(BACKUP_COLLECTIONS.bills, true),
+      [BACKUP_COLLECTIONS.transactions]: documentsSchema(BACKUP_COLLECTIONS.transactions, true),
+      [BACKUP_COLLECTIONS.reminderSettings]: v.pipe(documentsSchema(BACKUP_COLLECTIONS.reminderSettings, false), v.maxLength(1)),
     }),
   }),
   // A payment whose bill is not in the file could never be shown again.
   v.check((file) => {
     const bills = new Set(file.collections[BACKUP_COLLECTIONS.bills].map((bill) => bill.id))
-    return file.collections[BACKUP_COLLECTIONS.transactions].every((transaction) => bills.has(transaction.fields.bill_id))
+    return file.collections[BACKUP_COLLECTIONS.transactions].every((transaction) => bills.has(String(transaction.fields.bill_id)))
   }),
 )
 
@@ -154,12 +137,6 @@ function encodeDocuments(documents: readonly BackupDocument[]) {
   return documents.map(({ id, fields }) => ({ id, fields: encodeFields(fields) }))
 }
 
-const SCHEMAS = {
-  [BACKUP_COLLECTIONS.bills]: billFieldsSchema,
-  [BACKUP_COLLECTIONS.transactions]: transactionFieldsSchema,
-  [BACKUP_COLLECTIONS.reminderSettings]: settingsFieldsSchema,
-} as const
-
 /**
  * The backup file's text. Documents the file could not restore (damaged or foreign writes the app
  * skips when loading too) are left out, and so are payments of bills left out, so every backup the
@@ -167,7 +144,7 @@ const SCHEMAS = {
  */
 export function createBackupText(documents: BackupDocuments, userId: string | null, createdAt: Date): string {
   const keep = (collection: BackupCollection) =>
-    encodeDocuments(documents[collection]).filter((document) => v.is(SCHEMAS[collection], document.fields) && v.is(documentId, document.id))
+    encodeDocuments(documents[collection].filter((document) => readable(collection, document.fields))).filter((document) => v.is(documentId, document.id))
   const bills = keep(BACKUP_COLLECTIONS.bills).filter((bill) => bill.fields.id === bill.id)
   const billIds = new Set(bills.map((bill) => bill.id))
   const transactions = keep(BACKUP_COLLECTIONS.transactions).filter(
@@ -190,7 +167,34 @@ export function createBackupText(documents: BackupDocuments, userId: string | nu
 
 export type BackupReadResult =
   | { ok: true; backup: Backup }
-  | { ok: false; reason: 'not-a-backup' | 'newer-version' | 'damaged' }
+  | { ok: false; reason: 'not-a-backup' | 'newer-version' | 'damaged' | 'unsafe' | 'too-many' | 'too-large' }
+
+// Names that reach an object's prototype when a value is copied or merged key by key.
+const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype'])
+
+/** Whether any object in the parsed file has a key that could reach a prototype. */
+function hasUnsafeKey(parsed: unknown): boolean {
+  // A stack rather than recursion: a file can nest as deep as it likes.
+  const stack: unknown[] = [parsed]
+  while (stack.length > 0) {
+    const value = stack.pop()
+    if (value === null || typeof value !== 'object') continue
+    if (Array.isArray(value)) {
+      stack.push(...value)
+      continue
+    }
+    for (const key of Object.keys(value)) {
+      if (UNSAFE_KEYS.has(key)) return true
+      stack.push((value as Record<string, unknown>)[key])
+    }
+  }
+  return false
+}
+
+const countOf = (collections: unknown, name: string): number => {
+  const list = collections !== null && typeof collections === 'object' ? (collections as Record<string, unknown>)[name] : undefined
+  return Array.isArray(list) ? list.length : 0
+}
 
 // A file cut short still starts with its marker; anything else that is not JSON is not a backup.
 const LOOKS_LIKE_BACKUP = new RegExp(`^\\s*\\{[\\s\\S]*"app"\\s*:\\s*"${BACKUP_APP}"`)
@@ -206,24 +210,27 @@ export function readBackupText(text: string): BackupReadResult {
   if (!v.is(markerSchema, parsed)) return { ok: false, reason: 'not-a-backup' }
   const { version } = parsed
   if (typeof version === 'number' && Number.isInteger(version) && version > BACKUP_VERSION) return { ok: false, reason: 'newer-version' }
+  if (hasUnsafeKey(parsed)) return { ok: false, reason: 'unsafe' }
+  const { collections } = parsed as { collections?: unknown }
+  if (countOf(collections, BACKUP_COLLECTIONS.bills) > DOCUMENT_LIMITS.bills || countOf(collections, BACKUP_COLLECTIONS.transactions) > DOCUMENT_LIMITS.transactions) {
+    return { ok: false, reason: 'too-many' }
+  }
   const result = v.safeParse(backupSchema, parsed)
   if (!result.success) return { ok: false, reason: 'damaged' }
   const file = result.output
   const documentsOf = (collection: BackupCollection) =>
     file.collections[collection].map(({ id, fields }) => ({ id, fields: decodeFields(fields as Record<string, Encoded>) }))
-  return {
-    ok: true,
-    backup: {
-      version: file.version,
-      createdAt: file.created_at,
-      userId: file.user_id,
-      documents: {
-        [BACKUP_COLLECTIONS.bills]: documentsOf(BACKUP_COLLECTIONS.bills),
-        [BACKUP_COLLECTIONS.transactions]: documentsOf(BACKUP_COLLECTIONS.transactions),
-        [BACKUP_COLLECTIONS.reminderSettings]: documentsOf(BACKUP_COLLECTIONS.reminderSettings),
-      },
-    },
+  const documents: BackupDocuments = {
+    [BACKUP_COLLECTIONS.bills]: documentsOf(BACKUP_COLLECTIONS.bills),
+    [BACKUP_COLLECTIONS.transactions]: documentsOf(BACKUP_COLLECTIONS.transactions),
+    [BACKUP_COLLECTIONS.reminderSettings]: documentsOf(BACKUP_COLLECTIONS.reminderSettings),
   }
+  // The cloud refuses such a document for good; a restore writes all of the file or nothing.
+  const fits = (Object.keys(documents) as BackupCollection[]).every((collection) =>
+    documents[collection].every((document) => fitsInDocument(collection, document.id, document.fields)),
+  )
+  if (!fits) return { ok: false, reason: 'too-large' }
+  return { ok: true, backup: { version: file.version, createdAt: file.created_at, userId: file.user_id, documents } }
 }
 
 // ---- merging into an account --------------------------------------------------------------------
@@ -262,7 +269,9 @@ export function planRestore(backup: Backup, account: BackupDocuments, userId: st
     writes.push({ collection, id, fields })
   }
   for (const { id, fields } of backup.documents[BACKUP_COLLECTIONS.bills]) {
-    merge(BACKUP_COLLECTIONS.bills, idFor(id), { ...fields, id: idFor(id), user_id: userId })
+    // A name from before names had a limit is cut to it, as the form would keep it.
+    const name = typeof fields.name === 'string' ? withinLimit('billName', fields.name) : fields.name
+    merge(BACKUP_COLLECTIONS.bills, idFor(id), { ...fields, name, id: idFor(id), user_id: userId })
   }
   for (const { id, fields } of backup.documents[BACKUP_COLLECTIONS.transactions]) {
     merge(BACKUP_COLLECTIONS.transactions, idFor(id), { ...fields, id: idFor(id), bill_id: idFor(String(fields.bill_id)), user_id: userId })

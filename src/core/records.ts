@@ -27,12 +27,6 @@ export function generateUUID(name?: string | null): string {
 
 export { getCurrentUserId, setCurrentUserIdProvider } from './currentUser'
 
-/** Whether a stored document's removal time (`removed_at`) says it was removed: such a payment
- * settles nothing, wherever it is read. */
-export function isRemovedRecord(removedAt: unknown): boolean {
-  return removedAt !== undefined && removedAt !== null && removedAt !== 0 && removedAt !== ''
-}
-
 /** Converts top-level keys from snake case to camel case; camel-case keys stay as they are. */
 export function toCamelCaseKeys(source: object): Record<string, unknown> {
   const out: Record<string, unknown> = {}

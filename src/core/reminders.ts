@@ -19,43 +19,28 @@
  *
  * Nothing here reads the clock: `now` (milliseconds) and the zone (IANA name) are parameters.
  */
-import { DateTime, IANAZone, Settings, type Zone } from 'luxon'
+import { DateTime, Settings, type Zone } from 'luxon'
 import { endOfDay } from './calendarDays'
 import { getDefaultZoneName, setDefaultZone } from './zones'
 import { catalogueOf, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
 import { listOccurrences, type Occurrence } from './occurrences'
-import { MAX_REMIND_DAYS_BEFORE, reminderLeadDays, toCamelCaseKeys, type BillDefinition, type BillTransaction } from './records'
+import { MAX_REMIND_DAYS_BEFORE, reminderLeadDays, type BillDefinition, type BillTransaction } from './records'
+import {
+  DEFAULT_REMINDER_SETTINGS,
+  isZoneName,
+  MAX_OVERDUE_LIMIT_DAYS,
+  REMINDER_SETTINGS_COLLECTION,
+  reminderSettingsFromDocument,
+  reminderSettingsToDocument,
+  TIME_OF_DAY,
+  type ReminderSettings,
+} from './documents'
 
 export const REMINDER_STAGE = Object.freeze({ BEFORE: 'BEFORE', TODAY: 'TODAY', OVERDUE: 'OVERDUE' } as const)
 export type ReminderStage = (typeof REMINDER_STAGE)[keyof typeof REMINDER_STAGE]
 
-export const REMINDER_SETTINGS_COLLECTION = 'reminder_settings'
 export const REMINDER_SENT_COLLECTION = 'reminder_sent'
-export { MAX_REMIND_DAYS_BEFORE }
-export const MAX_OVERDUE_LIMIT_DAYS = 30
-
-export interface ReminderSettings {
-  enabled: boolean
-  /** 0–30; 0 reminds on the due day only. */
-  daysBefore: number
-  /** "HH:mm", wall-clock time in `timeZone`. */
-  timeOfDay: string
-  /** IANA zone name. */
-  timeZone: string
-  /** A supported locale code: the language of the messages. */
-  locale: string
-  /** 0–30 days of overdue reminders after the due day. */
-  overdueLimitDays: number
-}
-
-export const DEFAULT_REMINDER_SETTINGS: Readonly<ReminderSettings> = Object.freeze({
-  enabled: true,
-  daysBefore: 3,
-  timeOfDay: '09:00',
-  timeZone: 'UTC',
-  locale: DEFAULT_LOCALE,
-  overdueLimitDays: 7,
-})
+export { MAX_REMIND_DAYS_BEFORE, MAX_OVERDUE_LIMIT_DAYS, REMINDER_SETTINGS_COLLECTION, DEFAULT_REMINDER_SETTINGS, type ReminderSettings }
 
 export interface DueReminder {
   key: string
@@ -69,43 +54,16 @@ export interface DueReminder {
   daysUntilDue: number
 }
 
-const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/
-
-const zoneNames = new Map<string, boolean>()
-
-// Checking a name asks Intl each time; the sender checks the same few names for every user.
-function isZoneName(value: unknown): value is string {
-  if (typeof value !== 'string' || value === '') return false
-  let valid = zoneNames.get(value)
-  if (valid === undefined) {
-    valid = IANAZone.isValidZone(value)
-    if (zoneNames.size > 1_000) zoneNames.clear()
-    zoneNames.set(value, valid)
-  }
-  return valid
-}
-
-function wholeDays(value: unknown, max: number): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max ? value : undefined
-}
+const snakeCase = (key: string): string => key.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`)
 
 /**
- * The settings a stored document holds; each missing or unusable field takes its default, and no
- * document at all gives the defaults. `defaults` replaces the built-in ones (the app passes the
- * device's zone and language). Snake-case and camel-case documents are both read.
+ * Settings read like a stored document (see `reminderSettingsFromDocument`), from stored
+ * (snake-case) or record (camel-case) names.
  */
 export function reminderSettingsFromJSON(doc: unknown, defaults: Partial<ReminderSettings> = {}): ReminderSettings {
-  const base: ReminderSettings = { ...DEFAULT_REMINDER_SETTINGS, ...defaults }
-  const data = doc && typeof doc === 'object' ? toCamelCaseKeys(doc) : {}
-  const timeOfDay = typeof data.timeOfDay === 'string' && TIME_OF_DAY.test(data.timeOfDay) ? data.timeOfDay : undefined
-  return {
-    enabled: typeof data.enabled === 'boolean' ? data.enabled : base.enabled,
-    daysBefore: wholeDays(data.daysBefore, MAX_REMIND_DAYS_BEFORE) ?? base.daysBefore,
-    timeOfDay: timeOfDay ?? base.timeOfDay,
-    timeZone: isZoneName(data.timeZone) ? data.timeZone : base.timeZone,
-    locale: isSupportedLocale(data.locale) ? data.locale : base.locale,
-    overdueLimitDays: wholeDays(data.overdueLimitDays, MAX_OVERDUE_LIMIT_DAYS) ?? base.overdueLimitDays,
-  }
+  const fields: Record<string, unknown> = {}
+  if (doc && typeof doc === 'object') for (const [key, value] of Object.entries(doc)) fields[snakeCase(key)] = value
+  return reminderSettingsFromDocument(fields, defaults)
 }
 
 /** The stored document (snake case); dates are `Date`s, which both back ends store as timestamps. */
@@ -113,12 +71,7 @@ export function reminderSettingsToJSON(settings: ReminderSettings, userId: strin
   const clean = reminderSettingsFromJSON(settings)
   return {
     user_id: userId,
-    enabled: clean.enabled,
-    days_before: clean.daysBefore,
-    time_of_day: clean.timeOfDay,
-    time_zone: clean.timeZone,
-    locale: clean.locale,
-    overdue_limit_days: clean.overdueLimitDays,
+    ...reminderSettingsToDocument(clean),
     // Today's reminder time, even when it has passed: a change made later in the day is picked up
     // by the next run, and what was already sent is not sent again.
     next_run_at: clean.enabled ? new Date(reminderTimeOn(clean, now, 0)) : null,

@@ -1,5 +1,6 @@
+import { fitsInDocument } from '@/core/limits'
 import { toCamelCaseKeys } from '@/core/records'
-import { getCloud, type CloudBackend, type DocumentChangeType, type EqualityCondition, type ListenOptions, type QueryOptions, type StoredDocument, type StoredFields, type StoredValue } from './cloud'
+import { CloudError, getCloud, type CloudBackend, type DocumentChangeType, type EqualityCondition, type ListenOptions, type QueryOptions, type StoredDocument, type StoredFields, type StoredValue } from './cloud'
 
 /** A filter on a stored (snake-case) field name; the app compares only for equality. */
 export interface Condition {
@@ -46,6 +47,8 @@ export interface RecordChange {
   readonly id: string
   /** For "removed", the record as it was last seen. */
   readonly record: PlainRecord
+  /** The same document as stored, for the schemas of src/core/documents. */
+  readonly fields: StoredFields
   readonly hasPendingWrites: boolean
 }
 
@@ -53,6 +56,9 @@ export interface RecordChangesObserver {
   next(changes: RecordChange[], fromCache: boolean): void
   error(error: unknown): void
 }
+
+/** The code of a write refused for a document larger than the cloud can store. */
+export const DOCUMENT_TOO_LARGE = 'document-too-large'
 
 // Started writes, so tests can wait for them; the app never waits for a write.
 const pendingWrites = new Set<Promise<unknown>>()
@@ -97,11 +103,11 @@ export class DocumentStore {
     return (await this.cloud()).getDatabase().get(collection, id)
   }
 
-  /** The documents as stored: stored field names, timestamps as `Date`, unknown fields included.
-   * For copying documents whole (backups); the repositories read through `query`. */
-  async queryDocuments(collection: string, conditions: readonly Condition[]): Promise<StoredDocument[]> {
+  /** The documents as stored: stored field names, timestamps as `Date`, unknown fields included,
+   * as the schemas of src/core/documents read them and backups copy them. */
+  async queryDocuments(collection: string, conditions: readonly Condition[], options: QueryOptions = {}): Promise<StoredDocument[]> {
     const database = (await this.cloud()).getDatabase()
-    return database.query(collection, conditions.map(({ field, operator, value }) => ({ field, operator, value: toStored(value) })))
+    return database.query(collection, conditions.map(({ field, operator, value }) => ({ field, operator, value: toStored(value) })), options)
   }
 
   /**
@@ -119,7 +125,7 @@ export class DocumentStore {
         if (stopped || !database.listen) return
         stop = database.listen(collection, filters, {
           next: (snapshot) => {
-            const changes = snapshot.changes.map(({ type, document, hasPendingWrites }) => ({ type, id: document.id, record: toPlainRecord(document.fields), hasPendingWrites }))
+            const changes = snapshot.changes.map(({ type, document, hasPendingWrites }) => ({ type, id: document.id, record: toPlainRecord(document.fields), fields: document.fields, hasPendingWrites }))
             observer.next(changes, snapshot.fromCache)
           },
           error: (error) => observer.error(error),
@@ -136,12 +142,15 @@ export class DocumentStore {
   }
 
   /** Merges `data` (stored field names) into the document `id`, creating it when absent; resolves
-   * when the database has accepted the write. */
+   * when the database has accepted the write. A document the cloud could not hold is refused here,
+   * before the database client queues it: the server would refuse it for good, and the client
+   * would hold every later write behind it meanwhile. */
   save(collection: string, id: string, data: Readonly<Record<string, unknown>>): Promise<void> {
     const write = (async () => {
-      const database = (await this.cloud()).getDatabase()
       const fields: StoredFields = {}
       for (const [field, value] of Object.entries(data)) fields[field] = toStored(value)
+      if (!fitsInDocument(collection, id, fields)) throw new CloudError(DOCUMENT_TOO_LARGE, `The document ${collection}/${id} is larger than the cloud can store`)
+      const database = (await this.cloud()).getDatabase()
       await database.merge(collection, id, fields)
     })()
     pendingWrites.add(write)

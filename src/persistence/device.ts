@@ -1,10 +1,10 @@
 import * as clock from '@/core/clock'
 import { getCurrentUserId } from '@/core/currentUser'
+import { DEVICE_STATUS } from '@/core/documents'
 import { DEFAULT_LOCALE } from '@/core/messages'
 import { generateUUID, toCamelCaseKeys, type PlainRecord, type RecordDefaults } from '@/core/records'
 
-export const DEVICE_STATUS = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
-export type DeviceStatus = (typeof DEVICE_STATUS)[keyof typeof DEVICE_STATUS]
+export { DEVICE_STATUS, type DeviceStatus } from '@/core/documents'
 
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dateToMoment, getDefaultZoneName, setDefaultZone } from '@/core/dates'
 import { BILL_FREQUENCY, BillDefinition, generateUUID, setCurrentUserIdProvider, type PlainRecord } from '@/core/records'
 import { Device } from '@/persistence/device'
-import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
+import { DOCUMENT_TOO_LARGE, DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
 import { DeviceRepository } from '@/persistence/repositories/DeviceRepository'
@@ -155,6 +155,41 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       expect(loaded).toMatchObject({ id: bill.id, name: 'Rent', amount: 1200, type: BILL_FREQUENCY.ONCE, status: 'ACTIVE', userId: uid })
     })
 
+    it('keeps edits of different fields made from one copy on two devices, and the later of two edits of one field', async () => {
+      const base = makeBill({ amount: 40 })
+      await bills().save(base)
+      await settleWrites()
+      const edited = (overrides: Record<string, unknown>) => BillDefinition.fromJSON({ ...base, ...overrides } as unknown as PlainRecord)
+      await bills().update(edited({ name: 'Flat' }), base, Date.UTC(2023, 4, 10))
+      await bills().update(edited({ amount: 41 }), base, Date.UTC(2023, 4, 11))
+      await settleWrites()
+      expect((await bills().getBillsDefinitions()).map(({ name, amount }) => [name, amount])).toEqual([['Flat', 41]])
+      await bills().update(edited({ amount: 42 }), base, Date.UTC(2023, 4, 12))
+      await settleWrites()
+      const [record] = await stored('bill')
+      expect(record).toMatchObject({ name: 'Flat', amount: 42, updatedAt: expect.any(Number) })
+    })
+
+    it('writes nothing for an edit that changes nothing', async () => {
+      const bill = makeBill()
+      await bills().save(bill)
+      await settleWrites()
+      const save = vi.spyOn(store, 'save')
+      await bills().update(BillDefinition.fromJSON({ ...bill } as unknown as PlainRecord), bill, Date.UTC(2023, 4, 10))
+      expect(save).not.toHaveBeenCalled()
+    })
+
+    it('refuses a document larger than the cloud can store before writing anything, and takes the next write', async () => {
+      const outcomes: Array<Promise<void>> = []
+      const repository = new BillDefinitionRepository(store, { written: (outcome) => void outcomes.push(outcome) })
+      await repository.save(makeBill())
+      await store.save('bill', 'huge', { id: 'huge', user_id: uid, status: 'ACTIVE', type: 'ONCE', notes: 'x'.repeat(1_100_000) }).catch((error: unknown) => outcomes.push(Promise.reject(error)))
+      await repository.save(makeBill({ name: 'Water' }))
+      await expect(outcomes[1]).rejects.toMatchObject({ code: DOCUMENT_TOO_LARGE })
+      await Promise.all([outcomes[0], outcomes[2]])
+      expect((await bills().getBillsDefinitions()).map((loaded) => loaded.name).sort()).toEqual(['Rent', 'Water'])
+    })
+
     it('soft-deletes a bill, which then loads neither itself nor its transactions', async () => {
       const [gone, kept] = [makeBill({ name: 'Gym' }), makeBill({ name: 'Water' })]
       await Promise.all([bills().save(gone), bills().save(kept)])
@@ -219,19 +254,21 @@ describe.each(factories)('documents on the $name back end', (factory) => {
 
   describe('transactions', () => {
     it('stores no amount as null when paying without one and when ignoring a bill without one', async () => {
-      const bill = makeBill({ amount: null })
+      // Two bills: a payment is named by its occurrence, so one occurrence holds one of them.
+      const [bill, other] = [makeBill({ amount: null }), makeBill({ amount: null })]
       await bills().save(bill)
+      await bills().save(other)
       const paid = transactions().payBill(unsettled(bill), dateToMoment('2023-05-06'), undefined)
-      const ignored = transactions().ignoreBill(unsettled(bill), dateToMoment('2023-05-07'))
+      const ignored = transactions().ignoreBill(unsettled(other), dateToMoment('2023-05-07'))
       await settleWrites()
       const records = await stored('bill_transaction')
       expect(records).toHaveLength(2)
-      for (const record of records) expect(record).toMatchObject({ amount: null, billId: bill.id, userId: uid, dueDate: MAY_4_2023_FLOATING })
-      const [loadedBill] = await bills().getBillsDefinitions()
-      const loaded = await transactions().getAllTransactions([loadedBill])
+      for (const record of records) expect(record).toMatchObject({ amount: null, userId: uid, dueDate: MAY_4_2023_FLOATING })
+      const loadedBills = await bills().getBillsDefinitions()
+      const loaded = await transactions().getAllTransactions(loadedBills)
       expect(loaded.map((t) => [t.id, t.status, t.settledDate, t.getBill()?.id]).sort()).toEqual([
         [paid.id, 'PAID', dateToMoment('2023-05-06').toMillis(), bill.id],
-        [ignored.id, 'IGNORED', dateToMoment('2023-05-07').toMillis(), bill.id],
+        [ignored.id, 'IGNORED', dateToMoment('2023-05-07').toMillis(), other.id],
       ].sort())
     })
 

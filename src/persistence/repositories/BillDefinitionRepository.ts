@@ -1,62 +1,20 @@
 import type { DateInput } from '@/core/dates'
 import { getCurrentUserId } from '@/core/currentUser'
-import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT } from '@/core/records'
-import { isRepeatEvery } from '@/core/repeat'
+import { BILL_COLLECTION, billFromDocument, billToDocument, floatingDate, idOf } from '@/core/documents'
+import { BILL_STATUS, BillDefinition } from '@/core/records'
 import type { QueryMark, StoredDocument, StoredFields } from '../cloud'
-import type { DocumentStore, PlainRecord, RecordChange } from '../DocumentStore'
-import { amount, dayOfMonth, floatingDate, localDate, oneOf, text } from '../fields'
+import type { DocumentStore, RecordChange } from '../DocumentStore'
 import type { RepositoryObserver } from './observer'
 import { startWrite } from './writes'
 
-export const BILL_COLLECTION = 'bill'
+export { BILL_COLLECTION, billToDocument }
 
-/** The "bill" document of a definition. */
-export function billToDocument(bill: BillDefinition): Record<string, unknown> {
-  const document: Record<string, unknown> = {
-    id: bill.id,
-    created_at: floatingDate(bill.createdAt),
-    removed_at: floatingDate(bill.removedAt),
-    user_id: bill.userId ?? null,
-    status: bill.status ?? BILL_STATUS.ACTIVE,
-    name: bill.name ?? null,
-    amount: amount(bill.amount),
-    type: bill.type ?? null,
-    due_date: floatingDate(bill.dueDate),
-    day_month_due: dayOfMonth(bill.dayMonthDue) ?? null,
-    // A repeat rule: older copies of the app ignore these and read the bill as monthly on
-    // `day_month_due`, which the form sets to the anchor's day.
-    repeat_unit: bill.repeatUnit ?? null,
-    repeat_every: bill.repeatUnit ? (bill.repeatEvery ?? 1) : null,
-    repeat_anchor: floatingDate(bill.repeatAnchor),
-    repeat_until: floatingDate(bill.repeatUntil),
-    repeat_last_day: bill.repeatUnit ? bill.repeatLastDay === true : null,
-  }
-  // Written only when the record knows it: a copy without it (an occurrence) keeps the stored value.
-  if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
-  return document
-}
-
-/** A stored bill as a definition, or undefined for a document that cannot be one: without an id
- * (a fresh one would fork the bill on its next save) or of an unknown type. */
-export function billFromRecord(record: PlainRecord): BillDefinition | undefined {
-  const id = text(record.id)
-  const type = oneOf(record.type, BILL_FREQUENCY)
-  if (!id || !type) return undefined
-  const source: Record<string, unknown> = {
-    id,
-    createdAt: localDate(record.createdAt),
-    removedAt: localDate(record.removedAt),
-    userId: text(record.userId),
-    status: oneOf(record.status, BILL_STATUS),
-    name: text(record.name) ?? '',
-    type,
-    dueDate: localDate(record.dueDate),
-    dayMonthDue: dayOfMonth(record.dayMonthDue),
-    ...repeatRuleFromRecord(record),
-  }
-  if ('amount' in record) source.amount = amount(record.amount)
-  if ('remindDaysBefore' in record) source.remindDaysBefore = record.remindDaysBefore
-  return BillDefinition.fromJSON(source)
+/** A stored bill as the load reads it: an active definition, 'inactive' for a deleted one, or
+ * the problem that makes it no bill. */
+function readBill(fields: StoredFields): BillDefinition | 'inactive' | { problem: string } {
+  const read = billFromDocument(fields)
+  if (!read.ok) return { problem: read.problem }
+  return read.value.status === BILL_STATUS.INACTIVE ? 'inactive' : read.value
 }
 
 /** A change to the user's active bills; `bill` is absent for a removal or an unreadable document. */
@@ -74,40 +32,26 @@ export interface LiveChangesObserver<C> {
 const sameStoredValue = (a: unknown, b: unknown): boolean =>
   a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : Object.is(a, b)
 
+/** The stored fields of `bill` whose values differ from those of `base` (the record it was edited
+ * from): what an edit changed, and all an edit writes, so an edit of another field made meanwhile
+ * on another device survives it. */
+export function changedBillFields(bill: BillDefinition, base: BillDefinition): Record<string, unknown> {
+  const [edited, before] = [billToDocument(bill), billToDocument(base)]
+  return Object.fromEntries(Object.entries(edited).filter(([field, value]) => !sameStoredValue(value, before[field])))
+}
+
+/** The bill as stored once `fields` (stored names) are merged into its document; undefined when
+ * that would be no bill. */
+export function withBillFields(bill: BillDefinition, fields: Readonly<Record<string, unknown>>): BillDefinition | undefined {
+  const read = billFromDocument({ ...billToDocument(bill), ...fields })
+  return read.ok ? read.value : undefined
+}
+
 /** Whether two definitions are stored as the same document (dates are kept to the second). */
 export function sameBillDocument(a: BillDefinition, b: BillDefinition): boolean {
   const [left, right] = [billToDocument(a), billToDocument(b)]
   const fields = Object.keys(left)
   return fields.length === Object.keys(right).length && fields.every((field) => sameStoredValue(left[field], right[field]))
-}
-
-/** A stored bill as the load reads it: an active definition, 'inactive' for a deleted one, or
- * undefined for a document that is no bill. */
-function readBill(record: PlainRecord): BillDefinition | 'inactive' | undefined {
-  const status = oneOf(record.status, BILL_STATUS)
-  if (status === BILL_STATUS.INACTIVE) return 'inactive'
-  try {
-    return status ? billFromRecord(record) : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** The rule fields as stored; anything unusable is left out, so the bill reads as monthly. */
-function repeatRuleFromRecord(record: PlainRecord): Record<string, unknown> {
-  const unit = oneOf(record.repeatUnit, REPEAT_UNIT)
-  const anchor = localDate(record.repeatAnchor)
-  if (!unit || anchor === undefined) return {}
-  const stored = record.repeatEvery ?? 1
-  const every = typeof stored === 'string' ? Number(stored) : stored
-  if (!isRepeatEvery(every)) return {}
-  return {
-    repeatUnit: unit,
-    repeatEvery: every,
-    repeatAnchor: anchor,
-    repeatUntil: localDate(record.repeatUntil),
-    repeatLastDay: record.repeatLastDay === true,
-  }
 }
 
 export class BillDefinitionRepository {
@@ -127,21 +71,15 @@ export class BillDefinitionRepository {
   async getBillsDefinitions(): Promise<BillDefinition[]> {
     const userId = this.currentUserId()
     if (!userId) return []
-    const skipped = (id: string | undefined) => this.observer.skipped?.(BILL_COLLECTION, id)
+    const skipped = (id: string | undefined, problem?: string) => this.observer.skipped?.(BILL_COLLECTION, id, problem)
     const marked = this.observer.marked && ((mark: QueryMark) => this.observer.marked!(BILL_COLLECTION, mark))
-    const records = await this.databaseProvider.query(BILL_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], { skipped, marked })
+    const records = (await this.databaseProvider.queryDocuments(BILL_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], { skipped, marked })).map((document) => document.fields)
     return records.flatMap((record) => {
-      const status = oneOf(record.status, BILL_STATUS)
+      const bill = readBill(record)
       // Deleted bills are never loaded; a document without a known status is no readable bill.
-      if (status === BILL_STATUS.INACTIVE) return []
-      let bill: BillDefinition | undefined
-      try {
-        bill = status ? billFromRecord(record) : undefined
-      } catch {
-        bill = undefined
-      }
-      if (bill) return [bill]
-      skipped(text(record.id))
+      if (bill === 'inactive') return []
+      if (bill instanceof BillDefinition) return [bill]
+      skipped(idOf(record), bill.problem)
       return []
     })
   }
@@ -162,6 +100,14 @@ export class BillDefinitionRepository {
     startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, billToDocument(bill), this.observer)
   }
 
+  /** Writes only the fields the edit changed from `base`, and when; nothing when none changed. */
+  async update(bill: BillDefinition, base: BillDefinition, updatedAt: DateInput): Promise<void> {
+    const changed = changedBillFields(bill, base)
+    if (Object.keys(changed).length === 0) return
+    // In the floating form, as the document's other moments, so they compare (a restore does).
+    startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, { ...changed, updated_at: floatingDate(updatedAt) }, this.observer)
+  }
+
   /** Soft delete: the document stays, marked inactive, so it is never loaded again. */
   async delete(bill: BillDefinition, removedAt: DateInput): Promise<void> {
     startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, {
@@ -177,9 +123,9 @@ export class BillDefinitionRepository {
     return this.databaseProvider.listen(BILL_COLLECTION, conditions, {
       next: (changes, fromCache) =>
         observer.next(
-          changes.map(({ type, id, record }): BillDefinitionChange => {
-            const bill = type === 'removed' ? undefined : readBill(record)
-            return bill === 'inactive' ? { type: 'removed', id } : { type, id, bill }
+          changes.map(({ type, id, fields }): BillDefinitionChange => {
+            const bill = type === 'removed' ? undefined : readBill(fields)
+            return bill === 'inactive' ? { type: 'removed', id } : { type, id, bill: bill instanceof BillDefinition ? bill : undefined }
           }),
           fromCache,
         ),

@@ -1,54 +1,29 @@
 import { toTimestamp, type DateInput } from '@/core/dates'
 import { getCurrentUserId } from '@/core/currentUser'
 import { occurrenceTransactionId, type Occurrence } from '@/core/occurrences'
-import { BILL_TRANSACTION_STATUS, BillTransaction, isRemovedRecord, type BillDefinition } from '@/core/records'
+import {
+  amount,
+  BILL_TRANSACTION_COLLECTION,
+  billTransactionFromDocument,
+  billTransactionToDocument,
+  floatingDate,
+  idOf,
+  isRemovedTransactionDocument,
+} from '@/core/documents'
+import { BILL_TRANSACTION_STATUS, BillTransaction, type BillDefinition } from '@/core/records'
 import type { QueryMark, StoredDocument, StoredFields } from '../cloud'
-import type { DocumentStore, PlainRecord } from '../DocumentStore'
+import type { DocumentStore } from '../DocumentStore'
 import type { LiveChangesObserver } from './BillDefinitionRepository'
-import { amount, floatingDate, localDate, oneOf, text } from '../fields'
 import type { RepositoryObserver } from './observer'
 import { startWrite } from './writes'
 
-export const BILL_TRANSACTION_COLLECTION = 'bill_transaction'
-
-/** The "bill_transaction" document; the linked bill stays in memory. */
-export function transactionToDocument(transaction: BillTransaction): Record<string, unknown> {
-  return {
-    id: transaction.id,
-    created_at: floatingDate(transaction.createdAt),
-    bill_id: transaction.billId ?? null,
-    user_id: transaction.userId ?? null,
-    due_date: floatingDate(transaction.dueDate),
-    settled_date: floatingDate(transaction.settledDate),
-    amount: amount(transaction.amount),
-    status: transaction.status ?? null,
-    // Paying an occurrence again after its payment was removed brings the same document back.
-    removed_at: null,
-  }
-}
+export { BILL_TRANSACTION_COLLECTION }
+export const transactionToDocument = billTransactionToDocument
 
 /** What a payment's owner may change once it is recorded. */
 export interface TransactionEdit {
   amount: number | null
   settledDate: DateInput
-}
-
-function transactionFromRecord(record: PlainRecord): BillTransaction | undefined {
-  const id = text(record.id)
-  const billId = text(record.billId)
-  const status = oneOf(record.status, BILL_TRANSACTION_STATUS)
-  if (!id || !billId || !status) return undefined
-  const source: Record<string, unknown> = {
-    id,
-    createdAt: localDate(record.createdAt),
-    billId,
-    userId: text(record.userId),
-    dueDate: localDate(record.dueDate),
-    settledDate: localDate(record.settledDate),
-    status,
-  }
-  if ('amount' in record) source.amount = amount(record.amount)
-  return BillTransaction.fromJSON(source)
 }
 
 /** A change to the user's transactions, not linked to any bill; `transaction` is absent for a
@@ -71,12 +46,9 @@ export function sameTransactionDocument(a: BillTransaction, b: BillTransaction):
   )
 }
 
-function readTransaction(record: PlainRecord): BillTransaction | undefined {
-  try {
-    return transactionFromRecord(record)
-  } catch {
-    return undefined
-  }
+function readTransaction(record: StoredFields): BillTransaction | undefined {
+  const read = billTransactionFromDocument(record)
+  return read.ok ? read.value : undefined
 }
 
 export class BillTransactionRepository {
@@ -92,10 +64,10 @@ export class BillTransactionRepository {
   async getAllTransactions(bills: readonly BillDefinition[]): Promise<BillTransaction[]> {
     const userId = this.currentUserId()
     if (bills.length === 0 || !userId) return []
-    const records = await this.databaseProvider.query(BILL_TRANSACTION_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], {
+    const records = (await this.databaseProvider.queryDocuments(BILL_TRANSACTION_COLLECTION, [{ field: 'user_id', operator: '==', value: userId }], {
       skipped: (id) => this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, id),
       marked: this.observer.marked && ((mark) => this.observer.marked!(BILL_TRANSACTION_COLLECTION, mark)),
-    })
+    })).map((document) => document.fields)
     return this.convertDbResultToBillsTransactions(records, bills)
   }
 
@@ -111,22 +83,18 @@ export class BillTransactionRepository {
 
   /** Builds and links each transaction; those whose bill is not among `bills` (deleted bills) are
    * dropped, and documents that cannot be read are dropped and named to the observer. */
-  convertDbResultToBillsTransactions(records: readonly PlainRecord[], bills: readonly BillDefinition[]): BillTransaction[] {
+  convertDbResultToBillsTransactions(records: readonly StoredFields[], bills: readonly BillDefinition[]): BillTransaction[] {
     const billsById = new Map<string, BillDefinition>()
     for (const bill of bills) if (bill.id && !billsById.has(bill.id)) billsById.set(bill.id, bill)
     return records.flatMap((record) => {
       // Removed on purpose (an undone or deleted payment): gone, not unreadable.
-      if (isRemovedRecord(record.removedAt)) return []
-      let transaction: BillTransaction | undefined
-      try {
-        transaction = transactionFromRecord(record)
-      } catch {
-        transaction = undefined
-      }
-      if (!transaction) {
-        this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, text(record.id))
+      if (isRemovedTransactionDocument(record)) return []
+      const read = billTransactionFromDocument(record)
+      if (!read.ok) {
+        this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, idOf(record), read.problem)
         return []
       }
+      const transaction = read.value
       const bill = transaction.billId ? billsById.get(transaction.billId) : undefined
       if (!bill) return []
       transaction.setBill(bill)
@@ -196,8 +164,8 @@ export class BillTransactionRepository {
     const conditions = [{ field: 'user_id', operator: '==' as const, value: this.currentUserId() || null }]
     return this.databaseProvider.listen(BILL_TRANSACTION_COLLECTION, conditions, {
       next: (changes, fromCache) =>
-        observer.next(changes.map(({ type, id, record }) =>
-          type === 'removed' || isRemovedRecord(record.removedAt) ? { type: 'removed', id } : { type, id, transaction: readTransaction(record) }), fromCache),
+        observer.next(changes.map(({ type, id, fields }) =>
+          type === 'removed' || isRemovedTransactionDocument(fields) ? { type: 'removed', id } : { type, id, transaction: readTransaction(fields) }), fromCache),
       error: (error) => observer.error(error),
     }, { since })
   }

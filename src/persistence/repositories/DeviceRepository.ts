@@ -1,9 +1,10 @@
+import { DEVICE_COLLECTION, deviceToDocument } from '@/core/documents'
 import { generateUUID } from '@/core/records'
 import { Device } from '../device'
 import type { DocumentStore } from '../DocumentStore'
 import { startWrite } from './writes'
 
-export const DEVICE_COLLECTION = 'device'
+export { DEVICE_COLLECTION }
 
 export class DeviceRepository {
   constructor(readonly databaseProvider: DocumentStore) {}
@@ -13,14 +14,6 @@ export class DeviceRepository {
   async save(device: Device): Promise<void> {
     if (!device.fcmToken) throw new Error('fcmToken cannot be empty')
     const id = device.id || generateUUID(device.fcmToken)
-    startWrite(this.databaseProvider, DEVICE_COLLECTION, id, {
-      id,
-      created_at: device.createdAt ? new Date(device.createdAt) : null,
-      user_id: device.userId ?? null,
-      status: device.status,
-      fcm_token: device.fcmToken,
-      name: device.name,
-      locale: device.locale,
-    })
+    startWrite(this.databaseProvider, DEVICE_COLLECTION, id, deviceToDocument({ ...device, id }))
   }
 }

@@ -1,11 +1,7 @@
 import { now } from '@/core/dates'
 import { getCurrentUserId } from '@/core/currentUser'
-import {
-  REMINDER_SETTINGS_COLLECTION,
-  reminderSettingsFromJSON,
-  reminderSettingsToJSON,
-  type ReminderSettings,
-} from '@/core/reminders'
+import { REMINDER_SETTINGS_COLLECTION, reminderSettingsFromDocument } from '@/core/documents'
+import { reminderSettingsToJSON, type ReminderSettings } from '@/core/reminders'
 import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore } from '../DocumentStore'
 import { startWrite } from './writes'
@@ -24,8 +20,8 @@ export class ReminderSettingsRepository {
    */
   async load(defaults: Partial<ReminderSettings> = {}): Promise<ReminderSettings> {
     const userId = this.currentUserId()
-    const record = userId ? await this.databaseProvider.get(REMINDER_SETTINGS_COLLECTION, userId) : undefined
-    return reminderSettingsFromJSON(record, defaults)
+    const document = userId ? await this.databaseProvider.getDocument(REMINDER_SETTINGS_COLLECTION, userId) : undefined
+    return reminderSettingsFromDocument(document?.fields, defaults)
   }
 
   /** Starts a merge write of the whole document and completes at once, like the other writes.

@@ -10,8 +10,9 @@ export interface RepositoryObserver {
    * fails when it refuses it. A write queued while offline stays pending; that is no failure.
    */
   written?(outcome: Promise<void>): void
-  /** A stored document that cannot be read as a record was left out of the results. */
-  skipped?(collection: string, id: string | undefined): void
+  /** A stored document that cannot be read as a record was left out of the results; `problem`
+   * says what made it unreadable, when the document could be looked at. */
+  skipped?(collection: string, id: string | undefined, problem?: string): void
   /** A load's answer from `collection` can be watched from `mark` on (see `listen`'s `since`). */
   marked?(collection: string, mark: QueryMark): void
 }

@@ -1,0 +1,94 @@
+// The "bill" collection: one schema from the stored document to the app's record, and back.
+import * as v from 'valibot'
+import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, reminderLeadDays, type RecordDefaults } from '../records'
+import { isRepeatEvery } from '../repeat'
+import { withinLimit } from '../limits'
+import { amount, cutText, dayOfMonth, floatingDate, lenient, localDate, optionalOneOf, optionalText, readWith, requiredOneOf, requiredText, type ReadResult, type StoredFieldsLike } from './values'
+
+export const BILL_COLLECTION = 'bill'
+
+/**
+ * A stored bill. Only the id (a fresh one would fork the bill on its next save), the type and the
+ * status are needed; a repeat rule that cannot be read leaves the bill repeating monthly on
+ * `day_month_due`, as older copies of the app read it. Fields this version does not know are kept.
+ */
+export const billDocumentSchema = v.pipe(
+  v.looseObject({
+    id: requiredText('id'),
+    type: requiredOneOf(BILL_FREQUENCY),
+    status: requiredOneOf(BILL_STATUS),
+    user_id: optionalText('id'),
+    name: cutText('billName'),
+    amount: lenient(amount),
+    created_at: lenient(localDate),
+    removed_at: lenient(localDate),
+    due_date: lenient(localDate),
+    day_month_due: lenient(dayOfMonth),
+    remind_days_before: lenient(reminderLeadDays),
+    repeat_unit: optionalOneOf(REPEAT_UNIT),
+    repeat_every: lenient((value) => (value === undefined || value === null ? 1 : typeof value === 'string' ? Number(value) : value)),
+    repeat_anchor: lenient(localDate),
+    repeat_until: lenient(localDate),
+    repeat_last_day: lenient((value) => value === true),
+  }),
+  v.transform((document) => {
+    const source: Record<string, unknown> = {
+      id: document.id,
+      createdAt: document.created_at,
+      removedAt: document.removed_at,
+      userId: document.user_id,
+      status: document.status,
+      name: document.name ?? '',
+      type: document.type,
+      dueDate: document.due_date,
+      dayMonthDue: document.day_month_due,
+    }
+    const every = document.repeat_every ?? 1
+    if (document.repeat_unit && document.repeat_anchor !== undefined && isRepeatEvery(every)) {
+      source.repeatUnit = document.repeat_unit
+      source.repeatEvery = every
+      source.repeatAnchor = document.repeat_anchor
+      source.repeatUntil = document.repeat_until
+      source.repeatLastDay = document.repeat_last_day === true
+    }
+    // Absent stays absent, so a save of the record leaves the stored value alone.
+    if ('amount' in document) source.amount = document.amount
+    if ('remind_days_before' in document) source.remindDaysBefore = document.remind_days_before
+    return source
+  }),
+)
+
+/** A stored bill as a definition, dates read in the zone in force; `defaults` fill what the
+ * document lacks (its creation date, its owner). Deleted bills are read too: see `status`. */
+export function billFromDocument(fields: StoredFieldsLike, defaults: RecordDefaults = {}): ReadResult<BillDefinition> {
+  const read = readWith(billDocumentSchema, fields)
+  return read.ok ? { ok: true, value: BillDefinition.fromJSON(read.value, defaults) } : read
+}
+
+/** The "bill" document of a definition: every field the app knows, none it does not. */
+export function billToDocument(bill: BillDefinition): Record<string, unknown> {
+  const document: Record<string, unknown> = {
+    id: bill.id,
+    created_at: floatingDate(bill.createdAt),
+    removed_at: floatingDate(bill.removedAt),
+    user_id: bill.userId ?? null,
+    status: bill.status ?? BILL_STATUS.ACTIVE,
+    // Cut as the reader cuts it, so a longer name can never make a document the cloud refuses.
+    name: bill.name === undefined || bill.name === null ? null : withinLimit('billName', String(bill.name)),
+    amount: amount(bill.amount),
+    type: bill.type ?? null,
+    due_date: floatingDate(bill.dueDate),
+    day_month_due: dayOfMonth(bill.dayMonthDue) ?? null,
+    // A repeat rule: older copies of the app ignore these and read the bill as monthly on
+    // `day_month_due`, which the form sets to the anchor's day.
+    repeat_unit: bill.repeatUnit ?? null,
+    repeat_every: bill.repeatUnit ? (bill.repeatEvery ?? 1) : null,
+    repeat_anchor: floatingDate(bill.repeatAnchor),
+    repeat_until: floatingDate(bill.repeatUntil),
+    repeat_last_day: bill.repeatUnit ? bill.repeatLastDay === true : null,
+  }
+  // Written only when the record knows it: a copy without it (an occurrence) keeps the stored value.
+  if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
+  return document
+}
+
