@@ -34,9 +34,10 @@ export function settles(transaction: Pick<BillTransaction, 'billId' | 'dueDate'>
   return billId !== undefined && billId === occurrence.bill.id && typeof dueDate === 'number' && settlesDueDate(dueDate, occurrence.dueDate)
 }
 
-/** The due-date half of `settles`, for a transaction of the occurrence's bill. */
-export function settlesDueDate(transactionDueDate: number, occurrenceDueDate: number): boolean {
-  return transactionDueDate === occurrenceDueDate || transactionDueDate === toFloatingTimestamp(occurrenceDueDate)
+/** The due-date half of `settles`, for a transaction of the occurrence's bill; a caller that has
+ * the occurrence's floating form at hand may give it. */
+export function settlesDueDate(transactionDueDate: number, occurrenceDueDate: number, occurrenceFloating?: number): boolean {
+  return transactionDueDate === occurrenceDueDate || transactionDueDate === (occurrenceFloating ?? toFloatingTimestamp(occurrenceDueDate))
 }
 
 /**
@@ -175,6 +176,8 @@ class OccurrenceEngine {
   private cursorPlace = -1
   private cursor = 0
   private cursorDay = Number.NEGATIVE_INFINITY
+  /** The day starts of the computation under way, whose floating forms cost no calendar work. */
+  private starts: DayStarts | undefined
 
   constructor(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[]) {
     this.billsDefinitions = billsDefinitions
@@ -204,7 +207,9 @@ class OccurrenceEngine {
 
   repeatsOf(definition: BillDefinition, horizon: DateInput): Occurrence[] {
     const occurrences: Occurrence[] = []
-    this.forEachRepeat(definition, horizonOf(horizon), (bill, dueDate, day) => {
+    const limit = horizonOf(horizon)
+    this.starts = limit.starts
+    this.forEachRepeat(definition, limit, (bill, dueDate, day) => {
       occurrences.push(this.occurrenceOf(bill, dueDate, this.findPosition(-1, bill, dueDate, day)))
     })
     return occurrences
@@ -228,6 +233,7 @@ class OccurrenceEngine {
 
   private forEachOccurrence(horizon: DateInput, visit: OccurrenceVisitor): void {
     const limit = horizonOf(horizon)
+    this.starts = limit.starts
     const definitions = this.billsDefinitions
     for (let place = 0; place < definitions.length; place += 1) {
       const definition = definitions[place]
@@ -296,14 +302,23 @@ class OccurrenceEngine {
     // than the rest of the walk; the bill is the occurrence's, as the index is by bill.
     const dueDates = this.dueDates as Float64Array
     let found = NONE
+    let floating: number | undefined
     // At most two days: a day's offset from UTC is less than a day.
     const nextDay = target + width
     for (; index < end && entries[index] < limit; index += 1) {
       const entry = entries[index]
       const position = entry < nextDay ? entry - target : entry - nextDay
-      if ((found === NONE || position < found) && settlesDueDate(dueDates[position], dueDate)) found = position
+      if (found !== NONE && position >= found) continue
+      const candidate = dueDates[position]
+      if (candidate !== dueDate) floating ??= this.floatingOf(dueDate, day)
+      if (settlesDueDate(candidate, dueDate, floating)) found = position
     }
     return found
+  }
+
+  /** The occurrence's floating form: from the computation's day starts when it is one of them. */
+  private floatingOf(dueDate: number, day: number): number {
+    return this.starts === undefined ? toFloatingTimestamp(dueDate) : this.starts.floatingOfDayStart(day, dueDate)
   }
 
   // One pass over the transactions finds each one's bill and the day its due date is written on
