@@ -20,12 +20,19 @@ export interface UndoOffer {
 
 export function useUndoOffer(bus: AppEventBus, bills: BillsStoreAccess) {
   const offer = shallowRef<UndoOffer | null>(null)
+  // Drawn once the flag's own frame has been: the card leaves first, and the offer's overlay (its
+  // code and its layout over a long list) does not hold it up.
   const settled = (transaction: BillTransaction): void => {
-    offer.value = {
-      transaction,
-      textKey: transaction.status === IGNORED ? 'undo.ignored' : 'undo.paid',
-      name: transaction.getBill()?.name ?? '',
+    const show = (): void => {
+      offer.value = {
+        transaction,
+        textKey: transaction.status === IGNORED ? 'undo.ignored' : 'undo.paid',
+        name: transaction.getBill()?.name ?? '',
+      }
     }
+    // The frame's callbacks run before it is drawn; the task after them runs once it has been.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(show, 0))
+    else show()
   }
   bus.subscribe('bill-settled', settled)
   onScopeDispose(() => bus.off('bill-settled', settled))

@@ -492,7 +492,8 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
 /** Whether a transaction in the lists settles the occurrence already. */
 function settledAlready(transactions: readonly BillTransaction[], occurrence: Occurrence): boolean {
   const list = toRaw(transactions)
-  for (let index = list.length - 1; index >= 0; index -= 1) if (settles(list[index], occurrence)) return true
+  const target = toRaw(occurrence)
+  for (let index = list.length - 1; index >= 0; index -= 1) if (settles(list[index], target)) return true
   return false
 }
 
