@@ -3,5 +3,5 @@ export function now(): number {
   return Date.now()
 }
 
-/** `now()` under the name the records' callers know. */
+/** The records' documented name for the current instant: a face of `now()`, which stays the one reading. */
 export const getCurrentTimestamp = now

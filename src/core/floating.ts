@@ -17,6 +17,7 @@ export function convertToFirestoreMoment(ts: DateInput): DateTime {
   return DateTime.fromObject({ year, month, day, hour, minute, second }, { zone: 'utc' })
 }
 
+/** The documented second name of the conversion to floating form: a face, not a second rule. */
 export const timestampToUtcTimestamp = convertToFirestoreMoment
 
 export function convertToLocalMoment(ts: DateInput): DateTime {

@@ -1,4 +1,4 @@
-import { toTimestamp, type DateInput } from '@/core/dates'
+import { toTimestamp, type DateInput } from '@/core/moment'
 import { getCurrentUserId } from '@/core/currentUser'
 import { occurrenceTransactionId, type Occurrence } from '@/core/occurrences'
 import {
@@ -32,6 +32,8 @@ export interface BillTransactionChange {
   readonly type: 'added' | 'modified' | 'removed'
   readonly id: string
   readonly transaction?: BillTransaction
+  /** This app's own write coming back: the lists already show it. */
+  readonly ownWrite?: boolean
 }
 
 const sameSecond = (a: number | null | undefined, b: number | null | undefined): boolean =>
@@ -164,8 +166,13 @@ export class BillTransactionRepository {
     const conditions = [{ field: 'user_id', operator: '==' as const, value: this.currentUserId() || null }]
     return this.databaseProvider.listen(BILL_TRANSACTION_COLLECTION, conditions, {
       next: (changes, fromCache) =>
-        observer.next(changes.map(({ type, id, fields }) =>
-          type === 'removed' || isRemovedTransactionDocument(fields) ? { type: 'removed', id } : { type, id, transaction: readTransaction(fields) }), fromCache),
+        observer.next(
+          changes.map(({ type, id, fields, hasPendingWrites }) =>
+            type === 'removed' || isRemovedTransactionDocument(fields)
+              ? { type: 'removed', id, ownWrite: hasPendingWrites }
+              : { type, id, transaction: readTransaction(fields), ownWrite: hasPendingWrites }),
+          fromCache,
+        ),
       error: (error) => observer.error(error),
     }, { since })
   }

@@ -2,7 +2,8 @@
 // payments edited or taken back, through the device back end as two tabs share it.
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, localDayStart } from '@/core/dates'
+import { localDayStart } from '@/core/floating'
+import { DateTime } from '@/core/moment'
 import { getMonthTotals } from '@/core/monthTotals'
 import { BillDefinition, BillTransaction } from '@/core/records'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
