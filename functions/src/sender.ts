@@ -1,9 +1,9 @@
 import { Timestamp, type BulkWriter, type DocumentReference, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore'
 import { loadAllCatalogues } from '@/core/messages'
 import { BILL_COLLECTION, BILL_TRANSACTION_COLLECTION, DEVICE_COLLECTION, DEVICE_STATUS, deviceFromDocument, reminderSettingsFromDocument, storedMillis } from '@/core/documents'
-import { nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, type DueReminder } from '@/core/reminders'
+import { nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, remindableSince, type DueReminder, type ReminderSettings } from '@/core/reminders'
 import type { MessageSender, OutgoingMessage, SendOutcome } from './messaging'
-import { digestFor, remindersForUser } from './userReminders'
+import { digestFor, remindersForUser, type UserDocuments } from './userReminders'
 const DAY = 86_400_000
 /** A user whose every message failed is looked at again after this long, not a day later. */
 export const RETRY_AFTER_MS = 15 * 60_000
@@ -31,6 +31,8 @@ export interface RunOptions {
 }
 
 export interface RunReport {
+  /** Documents read, as Firestore bills them (a query that finds nothing costs one). */
+  reads: number
   users: number
   remindedUsers: number
   messages: number
@@ -94,7 +96,7 @@ type ClaimOutcome = { claimed: true } | { claimed: false; owedAt?: number }
  * looked at: sent, it is done; claimed by a run still within its lease, it is that run's and owed
  * again at the lease's end, should that run never finish; past its lease, it is taken over.
  */
-async function claimFor(firestore: Firestore, ref: DocumentReference, fields: Record<string, unknown>, now: number): Promise<ClaimOutcome> {
+async function claimFor(firestore: Firestore, ref: DocumentReference, fields: Record<string, unknown>, now: number, reads: ReadCounter): Promise<ClaimOutcome> {
   try {
     await ref.create(fields)
     return { claimed: true }
@@ -103,6 +105,7 @@ async function claimFor(firestore: Firestore, ref: DocumentReference, fields: Re
   }
   return firestore.runTransaction(async (transaction): Promise<ClaimOutcome> => {
     const existing = await transaction.get(ref)
+    reads(1)
     if (!existing.exists) {
       transaction.create(ref, fields)
       return { claimed: true }
@@ -135,7 +138,26 @@ async function claimAll(firestore: Firestore, claims: ReadonlyArray<{ ref: Docum
   }
 }
 
-async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, now: number): Promise<PreparedUser> {
+/** Counts documents read as Firestore bills them: a query that finds nothing costs one read. */
+export type ReadCounter = (documents: number) => void
+const billed = (documents: number) => Math.max(1, documents)
+
+/**
+ * What the rule book needs of one user at `now`: the bills (deleted ones are few, and the status is
+ * read in any letter case, as the app reads it, so it is no query condition) and only the
+ * transactions that can settle an occurrence still to be reminded of, through the index on the
+ * user and the due day, so the cost does not grow with the years of history.
+ */
+export async function readUserDocuments(firestore: Firestore, userId: string, settingsData: UserDocuments['settings'], settings: ReminderSettings, now: number, reads: ReadCounter = () => undefined): Promise<UserDocuments> {
+  const [bills, transactions] = await Promise.all([
+    firestore.collection(BILL_COLLECTION).where('user_id', '==', userId).get(),
+    firestore.collection(BILL_TRANSACTION_COLLECTION).where('user_id', '==', userId).where('due_date', '>=', Timestamp.fromMillis(remindableSince(settings, now))).get(),
+  ])
+  reads(billed(bills.size) + billed(transactions.size))
+  return { userId, settings: settingsData, bills: bills.docs.map((doc) => doc.data()), transactions: transactions.docs.map((doc) => doc.data()) }
+}
+
+async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, now: number, reads: ReadCounter): Promise<PreparedUser> {
   const userId = snapshot.id
   const prepared: PreparedUser = { snapshot, nextRunAt: null, deliveries: [], withoutDevices: false }
   const data = snapshot.data()
@@ -146,6 +168,7 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
   // Devices first: a user who has none costs one read, not the whole history. Device documents
   // are written only by the app and this sender, always in upper case.
   const deviceSnapshots = await firestore.collection(DEVICE_COLLECTION).where('user_id', '==', userId).where('status', '==', DEVICE_STATUS.ACTIVE).get()
+  reads(billed(deviceSnapshots.size))
   const devices = deviceSnapshots.docs.flatMap((doc) => {
     const read = deviceFromDocument(doc.data())
     return read.ok ? [{ ref: doc.ref, token: read.value.fcmToken }] : []
@@ -154,17 +177,9 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
     prepared.withoutDevices = true
     return prepared
   }
-  const [bills, transactions] = await Promise.all([
-    // The status is read in any letter case, as the app reads it, so it is no query condition.
-    firestore.collection(BILL_COLLECTION).where('user_id', '==', userId).get(),
-    firestore.collection(BILL_TRANSACTION_COLLECTION).where('user_id', '==', userId).get(),
-  ])
-  const { reminders } = remindersForUser({
-    userId,
-    settings: data,
-    bills: bills.docs.map((doc) => doc.data()),
-    transactions: transactions.docs.map((doc) => doc.data()),
-  }, now)
+  const documents = await readUserDocuments(firestore, userId, data, settings, now, reads)
+  const { reminders, nextAt } = remindersForUser(documents, now)
+  if (nextAt !== null) prepared.nextRunAt = nextAt
   if (reminders.length === 0) return prepared
 
   const sent = firestore.collection(REMINDER_SENT_COLLECTION)
@@ -192,7 +207,7 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
     } else {
       // Some were claimed before (sent, or by a run now sending them): one by one.
       await Promise.all(wanted.map(async ({ reminder, ref, fields }) => {
-        const outcome = await claimFor(firestore, ref, fields, now)
+        const outcome = await claimFor(firestore, ref, fields, now, reads)
         if (outcome.claimed) {
           fresh.push(reminder)
           claims.push(ref)
@@ -242,7 +257,7 @@ async function sendAll(sender: MessageSender, messages: readonly OutgoingMessage
  * meantime: an overlapping run may owe the user a retry sooner, and the app writes an earlier time
  * when a change brings a reminder forward. A document turned off meanwhile stays off.
  */
-async function setNextRun(firestore: Firestore, writer: BulkWriter, snapshot: QueryDocumentSnapshot, nextRunAt: number | null, now: number): Promise<void> {
+async function setNextRun(firestore: Firestore, writer: BulkWriter, snapshot: QueryDocumentSnapshot, nextRunAt: number | null, now: number, reads: ReadCounter): Promise<void> {
   const fields = (at: number | null) => ({ next_run_at: at === null ? null : Timestamp.fromMillis(at), last_run_at: Timestamp.fromMillis(now) })
   try {
     // Only if the document is as it was read, which is nearly always: then no read is needed.
@@ -253,6 +268,7 @@ async function setNextRun(firestore: Firestore, writer: BulkWriter, snapshot: Qu
   }
   await firestore.runTransaction(async (transaction) => {
     const current = await transaction.get(snapshot.ref)
+    reads(1)
     if (!current.exists || current.get('enabled') === false) return
     const theirs = storedMillis(current.get('next_run_at'))
     if (theirs === undefined) return
@@ -271,7 +287,8 @@ export async function sendDueReminders(options: RunOptions): Promise<RunReport> 
   const { firestore, sender, now } = options
   const pageSize = options.pageSize ?? 500
   const concurrency = options.concurrency ?? 50
-  const report: RunReport = { users: 0, remindedUsers: 0, messages: 0, reminders: 0, withoutDevices: 0, deactivatedDevices: 0, failedUsers: 0 }
+  const report: RunReport = { reads: 0, users: 0, remindedUsers: 0, messages: 0, reminders: 0, withoutDevices: 0, deactivatedDevices: 0, failedUsers: 0 }
+  const reads: ReadCounter = (documents) => void (report.reads += documents)
   // Each user's digest is in that user's language.
   await loadAllCatalogues()
   const due = firestore.collection(REMINDER_SETTINGS_COLLECTION).where('next_run_at', '<=', Timestamp.fromMillis(now)).orderBy('next_run_at').limit(pageSize)
@@ -279,12 +296,13 @@ export async function sendDueReminders(options: RunOptions): Promise<RunReport> 
   for (;;) {
     // A cursor, not a fresh query, so a user whose update failed is not met again in this run.
     const page = await (last ? due.startAfter(last) : due).get()
+    reads(billed(page.size))
     if (page.empty) break
     last = page.docs[page.docs.length - 1]
     report.users += page.size
 
     const prepared = await mapLimit(page.docs, concurrency, (snapshot) =>
-      prepare(firestore, snapshot, now).catch((): PreparedUser => ({ snapshot, nextRunAt: now + RETRY_AFTER_MS, deliveries: [], withoutDevices: false, failed: true })))
+      prepare(firestore, snapshot, now, reads).catch((): PreparedUser => ({ snapshot, nextRunAt: now + RETRY_AFTER_MS, deliveries: [], withoutDevices: false, failed: true })))
     const outcomes = await sendAll(sender, prepared.flatMap((user) => user.deliveries.map((delivery) => delivery.message)))
 
     const writer = firestore.bulkWriter()
@@ -323,7 +341,7 @@ export async function sendDueReminders(options: RunOptions): Promise<RunReport> 
         report.remindedUsers += 1
         report.reminders += reminded
       }
-      writes.push(setNextRun(firestore, writer, user.snapshot, nextRunAt, now))
+      writes.push(setNextRun(firestore, writer, user.snapshot, nextRunAt, now, reads))
     }
     // Writes go out when the writer is closed; a refused one has been given up above.
     await writer.close()

@@ -6,7 +6,9 @@ import {
   DEFAULT_REMINDER_SETTINGS,
   formatReminderDigest,
   listDueReminders,
+  listDueRemindersAndNext,
   nextReminderRunAt,
+  NEXT_REMINDER_LOOKAHEAD_DAYS,
   pendingLookingAhead,
   REMINDER_STAGE,
   reminderSettingsFromJSON,
@@ -221,5 +223,44 @@ describe('pending occurrences looking ahead', () => {
     for (const earlier of asked) pendingUpTo(endOf(earlier))
     if (zone) setDefaultZone(zone)
     expect(shown(pendingUpTo(endOf(horizon)))).toEqual(shown(listOccurrences({ definitions: bills, transactions, horizon: endOf(horizon), include: 'pending' })))
+  })
+})
+
+describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('the next reminder instant in %s', (zone) => {
+  beforeEach(() => setDefaultZone(zone))
+
+  /** The first reminder time after `now` at which the rule book lists a key it did not list at `now`. */
+  function walkedNext(options: { bills: BillDefinition[]; transactions: BillTransaction[]; settings: ReminderSettings; now: number }): number {
+    const seen = new Set(listDueReminders(options).map((reminder) => reminder.key))
+    let instant = options.now
+    for (let day = 0; day < NEXT_REMINDER_LOOKAHEAD_DAYS + 1; day += 1) {
+      instant = nextReminderRunAt(options.settings, instant)
+      if (listDueReminders({ ...options, now: instant }).some((reminder) => !seen.has(reminder.key))) return instant
+    }
+    return Number.NaN
+  }
+
+  const paid = (billId: string, due: string) => BillTransaction.fromJSON({ id: `${billId}-${due}`, bill_id: billId, status: 'PAID', due_date: day(due), settled_date: day(due) })
+
+  it.each([
+    ['a lead time still to start', '2023-05-01 10:00', [once('2023-05-20')], [], {}],
+    ['a lead time running: the due day', '2023-05-18 10:00', [once('2023-05-20')], [], {}],
+    ['before today\'s reminder time', '2023-05-17 08:00', [once('2023-05-20')], [], {}],
+    ['overdue: the next overdue day', '2023-05-21 10:00', [once('2023-05-20')], [], {}],
+    ['a bill\'s own lead time', '2023-05-01 10:00', [once('2023-05-20', { remind_days_before: 10 })], [], {}],
+    ['a month paid: the month after', '2023-05-01 10:00', [monthly(4, '2023-01-01 08:00')], [paid('b1', '2023-05-04')], { overdueLimitDays: 0 }],
+    ['no lead time and no overdue days', '2023-05-10 10:00', [monthly(4, '2023-01-01 08:00')], [], { daysBefore: 0, overdueLimitDays: 0 }],
+  ])('is where walking the days finds it: %s', (_label, now, bills, transactions, change) => {
+    const settings = { ...DEFAULT_REMINDER_SETTINGS, timeZone: zone, ...change }
+    const options = { bills, transactions, settings, now: at(now) }
+    const { nextAt } = listDueRemindersAndNext(options)
+    expect(nextAt).toBe(walkedNext(options))
+  })
+
+  it('is the end of the lookahead with nothing to remind of, and none while reminders are off', () => {
+    const settings = { ...DEFAULT_REMINDER_SETTINGS, timeZone: zone }
+    const now = at('2023-05-01 10:00')
+    expect(listDueRemindersAndNext({ bills: [], transactions: [], settings, now }).nextAt).toBe(at(`2023-06-01 09:00`))
+    expect(listDueRemindersAndNext({ bills: [once('2023-05-20')], transactions: [], settings: { ...settings, enabled: false }, now }).nextAt).toBeNull()
   })
 })

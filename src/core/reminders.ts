@@ -161,11 +161,47 @@ export function pendingLookingAhead(bills: readonly BillDefinition[], transactio
 
 /** Reminders whose time has come at `now`, due day first (overdue ones first), then by name. */
 export function listDueReminders(options: ListDueRemindersOptions): DueReminder[] {
+  return workOutReminders(options, false).reminders
+}
+
+/** How far ahead the next reminder instant is looked for; a user with nothing due that far is
+ * looked at again then. */
+export const NEXT_REMINDER_LOOKAHEAD_DAYS = 31
+// Overdue occurrences older than the limit by this margin are left aside by their instant alone
+// (a margin of a day covers any change of offset, another a due date stored in either form).
+const OVERDUE_MARGIN_DAYS = 2
+
+export interface DueRemindersAndNext {
+  reminders: DueReminder[]
+  /** The first instant after `now` at which a reminder not due at `now` becomes due (a lead
+   * time's first day, a due day, another overdue day), or the end of the lookahead; null while
+   * reminders are off. */
+  nextAt: number | null
+}
+
+/** `listDueReminders` and the next instant anything new becomes due, in one pass. */
+export function listDueRemindersAndNext(options: ListDueRemindersOptions): DueRemindersAndNext {
+  return workOutReminders(options, true)
+}
+
+/**
+ * The floating start of the first due day whose occurrences can still be reminded of at `now`:
+ * transactions due before it settle nothing the rule book looks at, so a reader may leave them out.
+ */
+export function remindableSince(settings: ReminderSettings, now: number): number {
+  const clean = reminderSettingsFromJSON(settings)
+  const day = DateTime.fromMillis(now, { zone: zoneOf(clean) }).minus({ days: clean.overdueLimitDays + OVERDUE_MARGIN_DAYS })
+  return Date.UTC(day.year, day.month - 1, day.day)
+}
+
+function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): DueRemindersAndNext {
   const { bills, transactions, now } = options
   // Read like a stored document, so that a lead time or limit out of range cannot widen the search.
   const settings = reminderSettingsFromJSON(options.settings)
-  if (!settings.enabled || bills.length === 0) return []
+  if (!settings.enabled) return { reminders: [], nextAt: null }
   const zone = zoneOf(settings, options.zone)
+  const lookahead = withNext ? NEXT_REMINDER_LOOKAHEAD_DAYS : 0
+  if (bills.length === 0) return { reminders: [], nextAt: withNext ? reminderTimeOn(settings, now, lookahead, zone) : null }
   return withTimeZone(zone, () => {
     const leadByBill = new Map<string, number>()
     let longestLead = settings.daysBefore
@@ -181,22 +217,35 @@ export function listDueReminders(options: ListDueRemindersOptions): DueReminder[
     const todayText = isoDay(today)
     // Today's stages start at the reminder time; a BEFORE stage begun on an earlier day goes on.
     const timeHasCome = now >= reminderTimeOn(settings, now, 0, zone)
-    const horizon = today.plus({ days: longestLead }).endOf('day')
+    // The first day from which a reminder time is still to come.
+    const firstFutureDay = timeHasCome ? 1 : 0
+    let nextOffset = lookahead
+    const horizon = today.plus({ days: longestLead + lookahead }).endOf('day')
     const pending = options.pendingUpTo ? options.pendingUpTo(horizon) : listOccurrences({ definitions: bills, transactions, horizon, include: 'pending' })
     const reminders: DueReminder[] = []
+    const limit = settings.overdueLimitDays
     // Years of overdue occurrences are past the overdue limit by far: told apart by their instant
-    // alone (a margin of a day covers any change of offset), without reading their calendar days.
-    const longOverdue = today.startOf('day').toMillis() - (settings.overdueLimitDays + 2) * DAY
+    // alone, without reading their calendar days.
+    const longOverdue = today.startOf('day').toMillis() - (limit + OVERDUE_MARGIN_DAYS) * DAY
     for (const { bill, dueDate } of pending) {
       const id = bill.id
       if (id === undefined || dueDate < longOverdue) continue
       const due = DateTime.fromMillis(dueDate)
       const daysUntilDue = dayIndex(due) - todayIndex
       const lead = leadByBill.get(id) ?? settings.daysBefore
+      if (withNext) {
+        // The days on which this occurrence's stages start, from the first still to come.
+        const beforeStarts = daysUntilDue - lead
+        if (lead > 0 && daysUntilDue > 0 && beforeStarts >= firstFutureDay) nextOffset = Math.min(nextOffset, beforeStarts)
+        if (daysUntilDue >= firstFutureDay) nextOffset = Math.min(nextOffset, daysUntilDue)
+        const overdueDay = Math.max(firstFutureDay, daysUntilDue + 1)
+        if (overdueDay - daysUntilDue <= limit) nextOffset = Math.min(nextOffset, overdueDay)
+      }
+      if (daysUntilDue > lead) continue
       let stage: ReminderStage
       let key = `${id}:${isoDay(due)}:`
       if (daysUntilDue > 0) {
-        if (daysUntilDue > lead || (daysUntilDue === lead && !timeHasCome)) continue
+        if (daysUntilDue === lead && !timeHasCome) continue
         stage = REMINDER_STAGE.BEFORE
         key += stage
       } else if (!timeHasCome) {
@@ -205,7 +254,7 @@ export function listDueReminders(options: ListDueRemindersOptions): DueReminder[
         stage = REMINDER_STAGE.TODAY
         key += stage
       } else {
-        if (-daysUntilDue > settings.overdueLimitDays) continue
+        if (-daysUntilDue > limit) continue
         stage = REMINDER_STAGE.OVERDUE
         key += `${stage}:${todayText}`
       }
@@ -219,7 +268,8 @@ export function listDueReminders(options: ListDueRemindersOptions): DueReminder[
         daysUntilDue,
       })
     }
-    return reminders.sort((a, b) => a.dueDate - b.dueDate || a.billName.localeCompare(b.billName) || (a.key < b.key ? -1 : 1))
+    reminders.sort((a, b) => a.dueDate - b.dueDate || a.billName.localeCompare(b.billName) || (a.key < b.key ? -1 : 1))
+    return { reminders, nextAt: withNext ? reminderTimeOn(settings, now, nextOffset, zone) : null }
   })
 }
 

@@ -15,6 +15,7 @@ export interface RemindersState {
 export interface ReminderSettingsStore {
   load(defaults?: Partial<ReminderSettings>): Promise<ReminderSettings>
   save(settings: ReminderSettings, at?: number): unknown
+  bringNextRunForward(at: number): Promise<void>
 }
 
 /** A fresh repository for each operation, loaded on first use: the rules behind it are not needed
@@ -105,6 +106,15 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
         const settings = { ...state.settings, ...change, ...here }
         commit('SET_REMINDER_SETTINGS', settings)
         await startSave(repository, settings)
+      },
+      /** Tells the sender to look at the user by `at` (the next reminder instant the app works
+       * out), when it would look later; nothing is written otherwise. */
+      async BRING_NEXT_RUN_FORWARD(_context, at: number): Promise<void> {
+        try {
+          await (await repository()).bringNextRunForward(at)
+        } catch {
+          // the sender's own next time stands; the next check tries again
+        }
       },
       /** Writes the zone and language again when either has changed (a journey, a language switch). */
       async SYNC_REMINDER_PLACE({ commit, state }): Promise<void> {
