@@ -45,6 +45,16 @@ export class ReminderSettingsPage {
     await this.page.getByRole('listbox').waitFor({ state: 'detached' })
   }
 
+  /** Toggles lead times in the list (a person taps each entry), then closes it. */
+  async toggleLeadDays(...days: number[]): Promise<void> {
+    await toggleLeadDays(this.page, this.section, this.t('reminder_settings.days_before_label'), days.map((count) => this.t('reminder_settings.days_before_option', { count })))
+  }
+
+  /** The line saying which reminders apply. */
+  get summary(): Locator {
+    return this.section.locator('.reminder-settings-summary')
+  }
+
   notice(key: string): Locator {
     return this.section.getByRole('status').getByText(this.t(key), { exact: true })
   }
@@ -94,4 +104,14 @@ export class ReminderSettingsPage {
         }),
     )
   }
+}
+
+/** Opens a multiple-choice list of lead times by its label, taps each entry named, and closes it. */
+export async function toggleLeadDays(page: Page, within: Locator, label: string, options: string[]): Promise<void> {
+  // From the keyboard: a tap on the field could land on a chosen entry's chip and remove it.
+  await within.getByRole('combobox', { name: label, exact: true }).focus()
+  await page.keyboard.press('ArrowDown')
+  for (const option of options) await page.getByRole('option', { name: option, exact: true }).click()
+  await page.keyboard.press('Escape')
+  await page.getByRole('listbox').waitFor({ state: 'detached' })
 }
