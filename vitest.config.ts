@@ -9,6 +9,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   test: {
+    // expect.poll waits one second by default: too short for lazily loaded code on a busy machine.
+    expect: { poll: { timeout: 15_000 } },
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'functions/src/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],

@@ -3,6 +3,7 @@
 // the screen, survive a reload made offline, and reach the emulator once the network is back.
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
+import { emulatorDocuments, storedUserId, type FirestoreDocument } from './fixtures/emulatorDocuments'
 import { firebaseAvailable, startApp, type RunningApp } from './harness'
 import { BillFormPage } from './pages/BillForm'
 import { BillManagementPage } from './pages/BillManagement'
@@ -20,34 +21,9 @@ afterEach(async () => {
 
 const TODAY = '2025-04-25'
 
-interface FirestoreDocument {
-  fields: Record<string, { stringValue?: string; doubleValue?: number; integerValue?: string; nullValue?: null }>
-}
-
-/** The user's documents of one collection, read from the emulator past the security rules. */
-async function emulatorDocuments(collection: string, userId: string): Promise<FirestoreDocument[]> {
-  const base = `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/demo-tallymoor/databases/(default)/documents`
-  const response = await fetch(`${base}:runQuery`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: collection }],
-        where: { fieldFilter: { field: { fieldPath: 'user_id' }, op: 'EQUAL', value: { stringValue: userId } } },
-      },
-    }),
-  })
-  if (!response.ok) throw new Error(`emulator query failed: ${response.status}`)
-  const rows = (await response.json()) as Array<{ document?: FirestoreDocument }>
-  return rows.flatMap((row) => (row.document ? [row.document] : []))
-}
-
 const namesOf = (documents: FirestoreDocument[]) => documents.map((document) => document.fields.name?.stringValue).sort()
 const statusesOf = (documents: FirestoreDocument[]) => documents.map((document) => document.fields.status?.stringValue).sort()
 
-async function storedUserId(page: Page): Promise<string> {
-  return await page.evaluate(() => (JSON.parse(localStorage.getItem('user') ?? '{}') as { id?: string }).id ?? '')
-}
 
 describe.skipIf(!firebaseAvailable())('bills on the Firebase back end', () => {
   async function signedIn(): Promise<{ page: Page; home: HomePage; form: BillFormPage; pay: PayDialogPage; userId: string }> {

@@ -1,6 +1,6 @@
 // The first screen's code or a later screen's code that does not arrive: the app asks once more,
 // then says so with a way to try again; after a new release it reloads onto the new build.
-import type { Route } from 'playwright-core'
+import type { BrowserContext, Route } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectNoAxeViolations } from './fixtures/axe'
 import { newPhoneContext, startApp, type RunningApp } from './harness'
@@ -28,15 +28,31 @@ function failing(failures: number, status?: number) {
   return { state, handle }
 }
 
+/** Fails every request for the files matching the route while the page is on its first load
+ * (the preload and each import of it), as a connection that dropped during the start. */
+async function failingOnFirstLoad(context: BrowserContext, pattern: RegExp) {
+  const state = { loads: 0, requests: 0 }
+  context.on('request', (request) => {
+    if (request.isNavigationRequest() && !request.frame().parentFrame()) state.loads += 1
+  })
+  await context.route(pattern, async (route) => {
+    state.requests += 1
+    return state.loads <= 1 ? route.abort('connectionreset') : route.continue()
+  })
+  return state
+}
+
 describe('the start of the app', () => {
-  it('asks once more for the first screen\'s code when the first request fails, and starts', async () => {
+  // Chromium 150 answers a second import() of a file whose fetch failed (its preload included)
+  // from the page's module map without asking the server; 156 asks again. The second try must
+  // reach the server in both, so these tests fail by page load, not by request count.
+  it('asks once more for the first screen\'s code when the first load fails, and starts', async () => {
     const context = await newPhoneContext()
-    // The page's preload of the code, then the app's own request for it.
-    const startChunk = failing(2)
-    await context.route(/\/assets\/startup-[^/]+\.js$/, startChunk.handle)
+    const startChunk = await failingOnFirstLoad(context, /\/assets\/startup-[^/]+\.js$/)
     app = await startApp({ context })
     await new OnboardingPage(app.page).welcomeHeading.waitFor()
-    expect(startChunk.state.requests).toBeGreaterThanOrEqual(3)
+    expect(startChunk.loads).toBe(2)
+    expect(startChunk.requests).toBeGreaterThanOrEqual(2)
   })
 
   it.each<[Locale, string]>([['en', 'en-US'], ['pt', 'pt-BR']])(
@@ -56,6 +72,28 @@ describe('the start of the app', () => {
       await new OnboardingPage(app.page, locale).welcomeHeading.waitFor()
     },
   )
+})
+
+describe('a screen whose code did not arrive', () => {
+  it('is told, and opens when tapped again once the connection is back', async () => {
+    const context = await newPhoneContext({ serviceWorkers: 'block' })
+    app = await startApp({ bridge: {}, context })
+    const shell = new ShellPage(app.page)
+    await shell.waitForTitle('user-onboarding')
+    await signInOnDevice(app.page, { uid: 'dropped-user', email: null }, '/home')
+    await shell.waitForTitle('home')
+    const calendarChunk = failing(Number.POSITIVE_INFINITY)
+    await app.page.route(/\/assets\/CalendarScreen-[^/]+\.js$/, calendarChunk.handle)
+    await shell.bottomNavButton('menu.calendar').click()
+    const notice = shell.confirmDialog(shell.t('something_went_wrong'))
+    await notice.waitFor()
+    // The connection is back.
+    calendarChunk.state.failures = 0
+    await shell.dialogButton(notice, shell.t('close')).click()
+    await notice.waitFor({ state: 'detached' })
+    await new CalendarPage(app.page).open()
+    expect(await shell.routePath()).toBe('/calendar')
+  })
 })
 
 describe('after a new release', () => {

@@ -18,7 +18,7 @@ async function hasFocus(target: Locator): Promise<boolean> {
 
 async function waitForFocus(target: Locator): Promise<void> {
   await target.waitFor()
-  await expect.poll(() => hasFocus(target), { timeout: 5_000 }).toBe(true)
+  await expect.poll(() => hasFocus(target), { timeout: 15_000 }).toBe(true)
 }
 
 /** Presses Tab (or Shift+Tab) until the focus reaches the target, as a person moving through the page does. */

@@ -113,6 +113,39 @@ describe.skipIf(!firebaseAvailable())('live across phones on the Firebase back e
     }
   })
 
+  it('keeps a rename on one phone and an amount changed offline on the other; a later edit of the same field wins and the phone it overwrote says so', { timeout: 180_000 }, async () => {
+    const { a, b } = await twoPhones()
+    await a.form.create('recurring', { name: 'Rent', amount: '40', dueDay: '28' })
+    for (const side of [a, b]) await side.management.open()
+    await b.management.card('Rent').waitFor()
+    const edit = async (side: typeof a, name: string, fields: Parameters<typeof a.form.fill>[0]) => {
+      await side.management.edit(name)
+      await side.form.fill(fields)
+      await side.form.save()
+      await side.form.answerQuestionsAndWaitClosed()
+    }
+    const amountOf = async (side: typeof a, name: string) => (await side.management.cardTexts(name)).find((line) => line.includes('$')) ?? ''
+
+    await b.page.context().setOffline(true)
+    await edit(b, 'Rent', { amount: '41' })
+    await edit(a, 'Rent', { name: 'Flat' })
+    await a.management.card('Flat').waitFor()
+    await b.page.context().setOffline(false)
+    for (const side of [a, b]) await expect.poll(() => side.management.card('Flat').count().then((n) => (n ? amountOf(side, 'Flat') : '')), { timeout: 60_000 }).toContain('41.00')
+
+    // Both change the amount: B's edit, made offline, reaches the cloud last and wins.
+    await b.page.context().setOffline(true)
+    await edit(b, 'Flat', { amount: '43' })
+    await edit(a, 'Flat', { amount: '42' })
+    await b.page.context().setOffline(false)
+    const notice = a.shell.confirmDialog(a.shell.t('changed_elsewhere', { name: 'Flat' }))
+    await notice.waitFor({ timeout: 60_000 })
+    for (const side of [a, b]) await expect.poll(() => amountOf(side, 'Flat'), { timeout: 60_000 }).toContain('43.00')
+    await a.shell.dialogButton(notice, a.shell.t('close')).click()
+    await notice.waitFor({ state: 'detached' })
+    expect(await b.shell.confirmDialog(b.shell.t('changed_elsewhere', { name: 'Flat' })).count()).toBe(0)
+  })
+
   it('signs out one phone only', { timeout: 120_000 }, async () => {
     const { a, b } = await twoPhones()
     await a.shell.signOut()
@@ -147,5 +180,19 @@ describe('live across tabs of the on-device app', () => {
     await second.page.reload()
     await second.signIn.emailField.waitFor()
     expect(await second.shell.routePath()).not.toBe('/home')
+  })
+
+  it('takes the other tab from its sign-in form to home when one tab signs in', { timeout: 120_000 }, async () => {
+    const email = `${randomUUID()}@example.com`
+    const first = await open('device')
+    await first.signIn.signUp(email, PASSWORD)
+    await first.shell.signOut()
+    const second = await open('device', { context: first.page.context() })
+    await second.signIn.emailField.waitFor()
+
+    await first.page.bringToFront()
+    await first.signIn.signIn(email, PASSWORD)
+    await second.shell.waitForRoute('/home')
+    await second.home.newBillButton.waitFor()
   })
 })

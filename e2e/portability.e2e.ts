@@ -4,7 +4,9 @@
 import Papa from 'papaparse'
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectNoAxeViolations } from './fixtures/axe'
+import { emulatorDocuments, storedUserId } from './fixtures/emulatorDocuments'
 import { firebaseAvailable, startApp, type RunningApp } from './harness'
+import { BillFormPage } from './pages/BillForm'
 import { CalendarPage } from './pages/Calendar'
 import { HomePage } from './pages/Home'
 import { PortabilityPage } from './pages/Portability'
@@ -115,18 +117,45 @@ describe('insight and portability', () => {
     await new HomePage(cloud.page).emptyState.waitFor()
     await data.openSettings()
     await data.restore(backup.name, backup.text)
+    await data.confirmRestore({ bills: 4, transactions: 3 })
     await data.notice('portability.restore_done', { bills: 4, transactions: 3 }).waitFor()
     await new HomePage(cloud.page).goto()
     expect(await whatIsShown(cloud)).toEqual(onDevice)
 
-    // Restoring again adds nothing; a damaged file is refused and nothing changes.
+    // Restoring again adds nothing and asks nothing; a damaged file is refused and nothing changes.
     await data.openSettings()
     await data.restore(backup.name, backup.text)
-    await data.notice('portability.restore_done', { bills: 0, transactions: 0 }).waitFor()
+    await data.notice('portability.restore_nothing').waitFor()
     await data.restore(backup.name, backup.text.slice(0, Math.floor(backup.text.length / 2)))
     await data.notice('portability.error_damaged').waitFor()
     await expectNoAxeViolations(cloud.page, 'settings with a restore error')
     await new HomePage(cloud.page).goto()
     expect(await whatIsShown(cloud)).toEqual(onDevice)
   })
+
+  it.skipIf(!firebaseAvailable())('refuses a backup holding a document too large for the cloud, writing nothing, and a bill made next still reaches the cloud', { timeout: 120_000 }, async () => {
+    const cloud = await signedIn('firebase')
+    const home = new HomePage(cloud.page)
+    const data = new PortabilityPage(cloud.page)
+    await home.emptyState.waitFor()
+    await data.openSettings()
+    await data.restore('huge.json', backupWithBill('W'.repeat(2_000_000)))
+    await data.notice('portability.error_too_large').waitFor()
+
+    await home.goto()
+    await home.emptyState.waitFor()
+    await new BillFormPage(cloud.page).create('once', { name: 'Water', amount: '20', dueDate: '2023-04-20' })
+    const userId = await storedUserId(cloud.page)
+    await expect.poll(async () => (await emulatorDocuments('bill', userId)).map((document) => document.fields.name?.stringValue), { timeout: 60_000 }).toEqual(['Water'])
+  })
 })
+
+/** A backup file, as the app writes one, holding one bill with this name. */
+function backupWithBill(name: string): string {
+  const at = { $date: '2023-01-10T09:00:00.000Z' }
+  const fields = { id: 'bill-huge', user_id: 'someone', status: 'ACTIVE', name, amount: 10, type: 'ONCE', created_at: at, removed_at: null, due_date: at, day_month_due: null }
+  return JSON.stringify({
+    app: 'tallymoor', kind: 'backup', version: 1, created_at: '2023-04-01T00:00:00.000Z', user_id: 'someone',
+    collections: { bill: [{ id: 'bill-huge', fields }], bill_transaction: [], reminder_settings: [] },
+  })
+}

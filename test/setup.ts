@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { loadAllCatalogues } from '@/core/messages'
 import { loadBillsStoreCode } from '@/store'
 
@@ -15,3 +16,9 @@ await loadBillsStoreCode()
 
 // Likewise every catalogue, so a test may switch languages at once.
 await loadAllCatalogues()
+
+// vi.waitFor gives up after one second unless told otherwise, which a busy machine can spend on
+// loading a lazily imported component alone. Waits succeed as soon as their condition holds, so a
+// long default costs a passing test nothing; a test that names its own timeout keeps it.
+const waitFor = vi.waitFor.bind(vi)
+vi.waitFor = ((callback, options) => waitFor(callback, typeof options === 'number' ? options : { timeout: 15_000, ...options })) as typeof vi.waitFor

@@ -47,6 +47,18 @@ export class PortabilityPage {
     return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') }
   }
 
+  /** The question a restore asks before it writes, showing what it would write. */
+  restoreQuestion(counts: { bills: number; transactions: number }): Locator {
+    return this.page.locator('[data-confirm-dialog]').getByRole('dialog').filter({ hasText: this.t('portability.restore_confirm', counts) })
+  }
+
+  /** Answers the restore's question with "Restore". */
+  async confirmRestore(counts: { bills: number; transactions: number }): Promise<void> {
+    const question = this.restoreQuestion(counts)
+    await question.getByRole('button', { name: this.t('portability.restore_confirm_button'), exact: true }).click()
+    await question.waitFor({ state: 'detached' })
+  }
+
   /** Restores from a file with the given content, chosen through the file chooser. */
   async restore(name: string, text: string): Promise<void> {
     const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), this.button('portability.restore').click()])

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createBackupText, planRestore, readBackupText, type BackupDocuments } from './backup'
+import { TEXT_LIMITS } from './limits'
 
 const date = (iso: string) => new Date(iso)
 const bill = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -72,6 +73,13 @@ describe('merging a backup into an account', () => {
   ])('keeps %s in the account', (_label, removedAt, bills) => {
     const account = { ...empty, bill: [bill('rent', { removed_at: removedAt, status: removedAt ? 'INACTIVE' : 'ACTIVE' })] }
     expect(planRestore(read(), account, 'me').filter((write) => write.collection === 'bill')).toHaveLength(bills)
+  })
+
+  it('cuts a name longer than names may be to the limit, keeping the rest of the document', () => {
+    const long = readBackupText(createBackupText(documents({ bill: [bill('rent', { name: 'R'.repeat(TEXT_LIMITS.billName + 50) })] }), 'me', date('2023-04-01T00:00:00Z')))
+    if (!long.ok) throw new Error('unreadable')
+    const [rent] = planRestore(long.backup, empty, 'me')
+    expect(rent.fields).toMatchObject({ name: 'R'.repeat(TEXT_LIMITS.billName), amount: 10, type: 'ONCE' })
   })
 
   it('writes the backup\'s copy over an older one', () => {

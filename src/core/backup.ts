@@ -3,6 +3,7 @@
 // documents hold, so a backup made in one time zone restores the same calendar days in any other.
 import * as v from 'valibot'
 import { billDocumentSchema, billTransactionDocumentSchema, readWith, reminderSettingsDocumentSchema, TEXT_MAX_LENGTH } from './documents'
+import { DOCUMENT_LIMITS, fitsInDocument, withinLimit } from './limits'
 import { generateUUID } from './records'
 
 export const BACKUP_APP = 'tallymoor'
@@ -166,7 +167,34 @@ export function createBackupText(documents: BackupDocuments, userId: string | nu
 
 export type BackupReadResult =
   | { ok: true; backup: Backup }
-  | { ok: false; reason: 'not-a-backup' | 'newer-version' | 'damaged' }
+  | { ok: false; reason: 'not-a-backup' | 'newer-version' | 'damaged' | 'unsafe' | 'too-many' | 'too-large' }
+
+// Names that reach an object's prototype when a value is copied or merged key by key.
+const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype'])
+
+/** Whether any object in the parsed file has a key that could reach a prototype. */
+function hasUnsafeKey(parsed: unknown): boolean {
+  // A stack rather than recursion: a file can nest as deep as it likes.
+  const stack: unknown[] = [parsed]
+  while (stack.length > 0) {
+    const value = stack.pop()
+    if (value === null || typeof value !== 'object') continue
+    if (Array.isArray(value)) {
+      stack.push(...value)
+      continue
+    }
+    for (const key of Object.keys(value)) {
+      if (UNSAFE_KEYS.has(key)) return true
+      stack.push((value as Record<string, unknown>)[key])
+    }
+  }
+  return false
+}
+
+const countOf = (collections: unknown, name: string): number => {
+  const list = collections !== null && typeof collections === 'object' ? (collections as Record<string, unknown>)[name] : undefined
+  return Array.isArray(list) ? list.length : 0
+}
 
 // A file cut short still starts with its marker; anything else that is not JSON is not a backup.
 const LOOKS_LIKE_BACKUP = new RegExp(`^\\s*\\{[\\s\\S]*"app"\\s*:\\s*"${BACKUP_APP}"`)
@@ -182,24 +210,27 @@ export function readBackupText(text: string): BackupReadResult {
   if (!v.is(markerSchema, parsed)) return { ok: false, reason: 'not-a-backup' }
   const { version } = parsed
   if (typeof version === 'number' && Number.isInteger(version) && version > BACKUP_VERSION) return { ok: false, reason: 'newer-version' }
+  if (hasUnsafeKey(parsed)) return { ok: false, reason: 'unsafe' }
+  const { collections } = parsed as { collections?: unknown }
+  if (countOf(collections, BACKUP_COLLECTIONS.bills) > DOCUMENT_LIMITS.bills || countOf(collections, BACKUP_COLLECTIONS.transactions) > DOCUMENT_LIMITS.transactions) {
+    return { ok: false, reason: 'too-many' }
+  }
   const result = v.safeParse(backupSchema, parsed)
   if (!result.success) return { ok: false, reason: 'damaged' }
   const file = result.output
   const documentsOf = (collection: BackupCollection) =>
     file.collections[collection].map(({ id, fields }) => ({ id, fields: decodeFields(fields as Record<string, Encoded>) }))
-  return {
-    ok: true,
-    backup: {
-      version: file.version,
-      createdAt: file.created_at,
-      userId: file.user_id,
-      documents: {
-        [BACKUP_COLLECTIONS.bills]: documentsOf(BACKUP_COLLECTIONS.bills),
-        [BACKUP_COLLECTIONS.transactions]: documentsOf(BACKUP_COLLECTIONS.transactions),
-        [BACKUP_COLLECTIONS.reminderSettings]: documentsOf(BACKUP_COLLECTIONS.reminderSettings),
-      },
-    },
+  const documents: BackupDocuments = {
+    [BACKUP_COLLECTIONS.bills]: documentsOf(BACKUP_COLLECTIONS.bills),
+    [BACKUP_COLLECTIONS.transactions]: documentsOf(BACKUP_COLLECTIONS.transactions),
+    [BACKUP_COLLECTIONS.reminderSettings]: documentsOf(BACKUP_COLLECTIONS.reminderSettings),
   }
+  // The cloud refuses such a document for good; a restore writes all of the file or nothing.
+  const fits = (Object.keys(documents) as BackupCollection[]).every((collection) =>
+    documents[collection].every((document) => fitsInDocument(collection, document.id, document.fields)),
+  )
+  if (!fits) return { ok: false, reason: 'too-large' }
+  return { ok: true, backup: { version: file.version, createdAt: file.created_at, userId: file.user_id, documents } }
 }
 
 // ---- merging into an account --------------------------------------------------------------------
@@ -238,7 +269,9 @@ export function planRestore(backup: Backup, account: BackupDocuments, userId: st
     writes.push({ collection, id, fields })
   }
   for (const { id, fields } of backup.documents[BACKUP_COLLECTIONS.bills]) {
-    merge(BACKUP_COLLECTIONS.bills, idFor(id), { ...fields, id: idFor(id), user_id: userId })
+    // A name from before names had a limit is cut to it, as the form would keep it.
+    const name = typeof fields.name === 'string' ? withinLimit('billName', fields.name) : fields.name
+    merge(BACKUP_COLLECTIONS.bills, idFor(id), { ...fields, name, id: idFor(id), user_id: userId })
   }
   for (const { id, fields } of backup.documents[BACKUP_COLLECTIONS.transactions]) {
     merge(BACKUP_COLLECTIONS.transactions, idFor(id), { ...fields, id: idFor(id), bill_id: idFor(String(fields.bill_id)), user_id: userId })

@@ -1,5 +1,6 @@
+import { fitsInDocument } from '@/core/limits'
 import { toCamelCaseKeys } from '@/core/records'
-import { getCloud, type CloudBackend, type DocumentChangeType, type EqualityCondition, type ListenOptions, type QueryOptions, type StoredDocument, type StoredFields, type StoredValue } from './cloud'
+import { CloudError, getCloud, type CloudBackend, type DocumentChangeType, type EqualityCondition, type ListenOptions, type QueryOptions, type StoredDocument, type StoredFields, type StoredValue } from './cloud'
 
 /** A filter on a stored (snake-case) field name; the app compares only for equality. */
 export interface Condition {
@@ -55,6 +56,9 @@ export interface RecordChangesObserver {
   next(changes: RecordChange[], fromCache: boolean): void
   error(error: unknown): void
 }
+
+/** The code of a write refused for a document larger than the cloud can store. */
+export const DOCUMENT_TOO_LARGE = 'document-too-large'
 
 // Started writes, so tests can wait for them; the app never waits for a write.
 const pendingWrites = new Set<Promise<unknown>>()
@@ -138,12 +142,15 @@ export class DocumentStore {
   }
 
   /** Merges `data` (stored field names) into the document `id`, creating it when absent; resolves
-   * when the database has accepted the write. */
+   * when the database has accepted the write. A document the cloud could not hold is refused here,
+   * before the database client queues it: the server would refuse it for good, and the client
+   * would hold every later write behind it meanwhile. */
   save(collection: string, id: string, data: Readonly<Record<string, unknown>>): Promise<void> {
     const write = (async () => {
-      const database = (await this.cloud()).getDatabase()
       const fields: StoredFields = {}
       for (const [field, value] of Object.entries(data)) fields[field] = toStored(value)
+      if (!fitsInDocument(collection, id, fields)) throw new CloudError(DOCUMENT_TOO_LARGE, `The document ${collection}/${id} is larger than the cloud can store`)
+      const database = (await this.cloud()).getDatabase()
       await database.merge(collection, id, fields)
     })()
     pendingWrites.add(write)

@@ -5,10 +5,12 @@ import {
   createBackupText,
   planRestore,
   readBackupText,
+  type BackupCollection,
   type BackupDocuments,
   type BackupReadResult,
 } from '@/core/backup'
 import { now } from '@/core/dates'
+import { DOCUMENT_LIMITS, fitsInDocument } from '@/core/limits'
 import { getCurrentUserId } from '@/core/records'
 import { getCloud, type CloudBackend, type StoredDocument } from '@/persistence/cloud'
 import { DocumentStore } from '@/persistence/DocumentStore'
@@ -16,12 +18,23 @@ import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinit
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
 import { ReminderSettingsRepository } from '@/persistence/repositories/ReminderSettingsRepository'
 
+/** What a restore will write, as the person is asked about it. */
+export interface RestoreCounts {
+  bills: number
+  transactions: number
+}
+
 export type RestoreOutcome =
-  | { ok: true; bills: number; transactions: number }
-  | { ok: false; reason: Exclude<BackupReadResult, { ok: true }>['reason'] | 'write-failed' }
+  /** `queued`: the writes are kept on this device and wait to be sent (offline). */
+  | ({ ok: true; queued: boolean } & RestoreCounts)
+  | { ok: false; reason: Exclude<BackupReadResult, { ok: true }>['reason'] | 'write-failed' | 'cancelled' }
 
 /** How long a restore waits for the database to take its writes; offline they stay queued. */
 export const RESTORE_WRITE_WAIT_MS = 20_000
+/** Offline, the writes cannot reach the cloud: only the device's own storage is waited for. */
+export const OFFLINE_WRITE_WAIT_MS = 1_000
+
+const offline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 async function readAccount(cloud: () => Promise<CloudBackend>): Promise<BackupDocuments> {
   const [bills, transactions, settingsDocument] = await Promise.all([
@@ -44,10 +57,15 @@ export async function createBackup(cloud: () => Promise<CloudBackend> = getCloud
 }
 
 /**
- * Checks the whole file first and writes nothing unless all of it is sound; then merges it into
- * the signed-in user's account and waits (for a while) until the database has taken every write.
+ * Checks the whole file first and writes nothing unless all of it is sound; then asks (`confirm`,
+ * given what would be written; nothing to write asks nothing) and merges it into the signed-in
+ * user's account, waiting (for a while) until the database has taken every write.
  */
-export async function restoreBackup(text: string, cloud: () => Promise<CloudBackend> = getCloud): Promise<RestoreOutcome> {
+export async function restoreBackup(
+  text: string,
+  cloud: () => Promise<CloudBackend> = getCloud,
+  confirm: (counts: RestoreCounts) => Promise<boolean> = async () => true,
+): Promise<RestoreOutcome> {
   const read = readBackupText(text)
   if (!read.ok) return read
   const userId = getCurrentUserId()
@@ -59,6 +77,17 @@ export async function restoreBackup(text: string, cloud: () => Promise<CloudBack
     return { ok: false, reason: 'write-failed' }
   }
   const writes = planRestore(read.backup, account, userId)
+  // Checked again as they will be written (ids given for this account may be longer), so the
+  // database refuses none of them once the first is written.
+  if (!writes.every(({ collection, id, fields }) => fitsInDocument(collection, id, fields))) return { ok: false, reason: 'too-large' }
+  // The account's documents and the new ones together must stay within what an account holds.
+  const held = (collection: string) =>
+    new Set([...account[collection as BackupCollection].map(({ id }) => id), ...writes.filter((write) => write.collection === collection).map(({ id }) => id)]).size
+  if (held(BACKUP_COLLECTIONS.bills) > DOCUMENT_LIMITS.bills || held(BACKUP_COLLECTIONS.transactions) > DOCUMENT_LIMITS.transactions) return { ok: false, reason: 'too-many' }
+  const count = (collection: string) => writes.filter((write) => write.collection === collection).length
+  const counts: RestoreCounts = { bills: count(BACKUP_COLLECTIONS.bills), transactions: count(BACKUP_COLLECTIONS.transactions) }
+  if (writes.length === 0) return { ok: true, queued: false, ...counts }
+  if (!(await confirm(counts))) return { ok: false, reason: 'cancelled' }
   const bills = new BillDefinitionRepository(new DocumentStore(cloud))
   const transactions = new BillTransactionRepository(new DocumentStore(cloud))
   const settings = new ReminderSettingsRepository(new DocumentStore(cloud))
@@ -71,12 +100,11 @@ export async function restoreBackup(text: string, cloud: () => Promise<CloudBack
   const waited = await Promise.race([
     Promise.allSettled(started),
     new Promise<'queued'>((resolve) => {
-      timer = setTimeout(() => resolve('queued'), RESTORE_WRITE_WAIT_MS)
+      timer = setTimeout(() => resolve('queued'), offline() ? OFFLINE_WRITE_WAIT_MS : RESTORE_WRITE_WAIT_MS)
     }),
   ])
   clearTimeout(timer)
   // Still queued (offline) is not a failure: the database client sends the writes later.
   if (waited !== 'queued' && waited.some((result) => result.status === 'rejected')) return { ok: false, reason: 'write-failed' }
-  const count = (collection: string) => writes.filter((write) => write.collection === collection).length
-  return { ok: true, bills: count(BACKUP_COLLECTIONS.bills), transactions: count(BACKUP_COLLECTIONS.transactions) }
+  return { ok: true, queued: waited === 'queued', ...counts }
 }

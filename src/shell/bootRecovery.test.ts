@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bootLanguage, isGoneFromServer, reloadOnceForNewBuild } from './bootRecovery'
+import { bootLanguage, failedBefore, importWithRetry, isGoneFromServer, reloadOnceForNewBuild, reloadOnceToRetry } from './bootRecovery'
 
 const failure = (file: string) => new TypeError(`Failed to fetch dynamically imported module: http://127.0.0.1:4173/assets/${file}`)
 
@@ -22,6 +22,52 @@ describe('a code file that could not be fetched', () => {
     expect(reload).toHaveBeenCalledTimes(1)
     // Much later (another release), it reloads again.
     expect(reloadOnceForNewBuild(storage, reload, 1_000_000 + 3_600_000)).toBe(true)
+  })
+})
+
+describe('a second try at the app\'s code', () => {
+  const memoryStorage = () => {
+    const items = new Map<string, string>()
+    return { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value) }
+  }
+
+  it('imports again, and starts when that works', async () => {
+    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(failure('startup-a.js')).mockResolvedValueOnce('app')
+    const reload = vi.fn(() => true)
+    await expect(importWithRetry(load, reload)).resolves.toBe('app')
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, boolean, 'pending' | 'rejected']>([
+    ['loads the page afresh, where the module map cannot answer for the server', true, 'pending'],
+    ['reports the failure when no fresh page may be loaded', false, 'rejected'],
+  ])('when the import fails twice, %s', async (_case, reloads, outcome) => {
+    const load = vi.fn(() => Promise.reject(failure('startup-b.js')))
+    const reload = vi.fn(() => reloads)
+    const result = importWithRetry(load, reload).then(() => 'resolved', () => 'rejected')
+    const settled = await Promise.race([result, new Promise((resolve) => setTimeout(() => resolve('pending'), 20))])
+    expect(settled).toBe(outcome)
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, boolean, number, boolean]>([
+    ['online, the first time', true, 0, true],
+    ['online, within a minute of the last such reload', true, 30_000, false],
+    ['offline, where a fresh page could not load', false, 0, false],
+  ])('reloads %s: %s', (_case, online, sinceLast, reloads) => {
+    const storage = memoryStorage()
+    if (sinceLast) storage.setItem('tallymoor_code_retry_reload', String(1_000_000 - sinceLast))
+    const reload = vi.fn()
+    expect(reloadOnceToRetry(storage, reload, 1_000_000, online)).toBe(reloads)
+    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0)
+  })
+
+  it('tells a file that failed before in this page from one failing the first time', () => {
+    expect(failedBefore(failure('Report-x.js'))).toBe(false)
+    expect(failedBefore(failure('Report-x.js'))).toBe(true)
+    expect(failedBefore(failure('Report-y.js'))).toBe(false)
+    expect(failedBefore(new Error('Failed to fetch dynamically imported module'))).toBe(false)
   })
 })
 

@@ -17,9 +17,19 @@ export function bootLanguage(stored: string | null, deviceLanguage: string | und
   return code === 'pt' ? 'pt' : 'en'
 }
 
-/** Loads the app's code, asking once more when the first request fails (a dropped connection). */
-export function importWithRetry<T>(load: () => Promise<T>): Promise<T> {
-  return load().catch(() => load())
+/**
+ * Loads the app's code, asking once more when the first request fails (a dropped connection).
+ * The same import again costs nothing, but a browser may answer it from the page's module map,
+ * which keeps a failed fetch (a failed preload included; Chromium 150 does so): then only a fresh
+ * page asks the server again, so the page is loaded once more, and the promise never settles.
+ */
+export function importWithRetry<T>(load: () => Promise<T>, reloadToRetry: () => boolean = () => reloadOnceToRetry()): Promise<T> {
+  return load()
+    .catch(() => load())
+    .catch((error: unknown) => {
+      if (reloadToRetry()) return new Promise<T>(() => undefined)
+      throw error
+    })
 }
 
 function storedLocale(): string | null {
@@ -49,10 +59,27 @@ export function showBootFailure(texts: BootCatalogue, root: HTMLElement | null =
   document.documentElement.lang = language
 }
 
-const RELOAD_KEY = 'tallymoor_new_build_reload'
-/** A code file still missing this soon after such a reload is no new build: the failure is real. */
+const NEW_BUILD_RELOAD_KEY = 'tallymoor_new_build_reload'
+const RETRY_RELOAD_KEY = 'tallymoor_code_retry_reload'
+/** A code file still missing this soon after such a reload was not helped by it: the failure is real. */
 const RELOAD_GUARD_MS = 60_000
 let reloading = false
+
+type ReloadGuardStorage = Pick<Storage, 'getItem' | 'setItem'> | undefined
+
+/** Reloads unless the same kind of reload happened within the guard time (no reload loops). */
+function reloadOnce(key: string, storage: ReloadGuardStorage, reload: () => void, now: number): boolean {
+  try {
+    const last = Number(storage?.getItem(key))
+    if (Number.isFinite(last) && now - last < RELOAD_GUARD_MS) return false
+    storage?.setItem(key, String(now))
+  } catch {
+    return false
+  }
+  reloading = true
+  reload()
+  return true
+}
 
 /** Whether a failure is the browser's report of a code file that could not be fetched. */
 export function isMissingCodeError(error: unknown): boolean {
@@ -92,20 +119,34 @@ export function isGoneFromServer(error: unknown, fetcher: typeof fetch = (...arg
  * loaded once more, onto the new build. Answers false when it has just done so (then the failure
  * stands and is reported as any other).
  */
-export function reloadOnceForNewBuild(storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.sessionStorage, reload = () => location.reload(), now = Date.now()): boolean {
-  try {
-    const last = Number(storage?.getItem(RELOAD_KEY))
-    if (Number.isFinite(last) && now - last < RELOAD_GUARD_MS) return false
-    storage?.setItem(RELOAD_KEY, String(now))
-  } catch {
-    return false
-  }
-  reloading = true
-  reload()
-  return true
+export function reloadOnceForNewBuild(storage: ReloadGuardStorage = globalThis.sessionStorage, reload = () => location.reload(), now = Date.now()): boolean {
+  return reloadOnce(NEW_BUILD_RELOAD_KEY, storage, reload, now)
 }
 
-/** True once the page is being reloaded onto a new build: failures meanwhile need no notice. */
+/**
+ * Code that could not be fetched, tried again where the page's module map cannot answer: the page
+ * is loaded once more. Not while the browser knows it is offline (the fresh page could not load
+ * at all, and the app's own notice says more than the browser's), and not twice within a minute.
+ */
+export function reloadOnceToRetry(storage: ReloadGuardStorage = globalThis.sessionStorage, reload = () => location.reload(), now = Date.now(), online = globalThis.navigator?.onLine !== false): boolean {
+  return online && reloadOnce(RETRY_RELOAD_KEY, storage, reload, now)
+}
+
+const failedFiles = new Set<string>()
+
+/**
+ * Whether the file a failure names failed before in this page: its second failure may be the
+ * module map's answer to the first rather than the server's. Records the file.
+ */
+export function failedBefore(error: unknown): boolean {
+  const url = failedFileUrl(error)
+  if (!url) return false
+  const seen = failedFiles.has(url)
+  failedFiles.add(url)
+  return seen
+}
+
+/** True once the page is being reloaded (onto a new build, or to fetch again): failures meanwhile need no notice. */
 export function isReloadingForNewBuild(): boolean {
   return reloading
 }

@@ -5,7 +5,7 @@ import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { translate } from '@/core/messages'
 import { confirm } from '@/ui/confirm'
-import { isGoneFromServer, isMissingCodeError, isReloadingForNewBuild, reloadOnceForNewBuild } from './bootRecovery'
+import { failedBefore, isGoneFromServer, isMissingCodeError, isReloadingForNewBuild, reloadOnceForNewBuild, reloadOnceToRetry } from './bootRecovery'
 
 /** The notice, with a single button, in the language in force. */
 export function showSomethingWentWrong(): Promise<boolean> {
@@ -57,12 +57,18 @@ export function installErrorHandling(app: App, options: ErrorHandlingOptions = {
     log(error)
     if (!isMissingCodeError(error)) return showNotice()
     // A screen whose code the server no longer has (a new release): the page loads once more,
-    // onto that screen; any other download failure is told.
+    // onto that screen. A download that failed is told; when the same screen's code fails again,
+    // that may be the page's module map repeating the first failure, so the page loads once more
+    // onto the screen, where the server is really asked.
+    const again = failedBefore(error)
     void isGoneFromServer(error).then((gone) => {
-      const reloaded = gone && reloadOnceForNewBuild(globalThis.sessionStorage, () => {
+      const reloadOntoScreen = (): void => {
         history.replaceState(history.state, '', router.resolve(to).href)
         location.reload()
-      })
+      }
+      const reloaded = gone
+        ? reloadOnceForNewBuild(globalThis.sessionStorage, reloadOntoScreen)
+        : again && reloadOnceToRetry(globalThis.sessionStorage, reloadOntoScreen)
       if (!reloaded) showNotice()
     })
   })

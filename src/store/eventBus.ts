@@ -41,6 +41,8 @@ export interface AppEvents extends DialogEvents {
   'fcm-token-refresh': []
   /** The bills could not be fetched; the root view tells the user. */
   'bills-load-failed': [failure: BillsLoadFailure]
+  /** A value given to a bill here was replaced by another device's later edit; told once. */
+  'bill-changed-elsewhere': [change: { name: string }]
   /** Changes the database refused; the root view tells the user what was not saved. */
   'bills-write-refused': [refusal: BillsWriteRefusal]
 }

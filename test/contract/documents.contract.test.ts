@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dateToMoment, getDefaultZoneName, setDefaultZone } from '@/core/dates'
 import { BILL_FREQUENCY, BillDefinition, generateUUID, setCurrentUserIdProvider, type PlainRecord } from '@/core/records'
 import { Device } from '@/persistence/device'
-import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
+import { DOCUMENT_TOO_LARGE, DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
 import { DeviceRepository } from '@/persistence/repositories/DeviceRepository'
@@ -153,6 +153,41 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       const [loaded] = await bills().getBillsDefinitions()
       expect(loaded.dueDate).toBe(dateToMoment('2023-05-04').toMillis())
       expect(loaded).toMatchObject({ id: bill.id, name: 'Rent', amount: 1200, type: BILL_FREQUENCY.ONCE, status: 'ACTIVE', userId: uid })
+    })
+
+    it('keeps edits of different fields made from one copy on two devices, and the later of two edits of one field', async () => {
+      const base = makeBill({ amount: 40 })
+      await bills().save(base)
+      await settleWrites()
+      const edited = (overrides: Record<string, unknown>) => BillDefinition.fromJSON({ ...base, ...overrides } as unknown as PlainRecord)
+      await bills().update(edited({ name: 'Flat' }), base, Date.UTC(2023, 4, 10))
+      await bills().update(edited({ amount: 41 }), base, Date.UTC(2023, 4, 11))
+      await settleWrites()
+      expect((await bills().getBillsDefinitions()).map(({ name, amount }) => [name, amount])).toEqual([['Flat', 41]])
+      await bills().update(edited({ amount: 42 }), base, Date.UTC(2023, 4, 12))
+      await settleWrites()
+      const [record] = await stored('bill')
+      expect(record).toMatchObject({ name: 'Flat', amount: 42, updatedAt: expect.any(Number) })
+    })
+
+    it('writes nothing for an edit that changes nothing', async () => {
+      const bill = makeBill()
+      await bills().save(bill)
+      await settleWrites()
+      const save = vi.spyOn(store, 'save')
+      await bills().update(BillDefinition.fromJSON({ ...bill } as unknown as PlainRecord), bill, Date.UTC(2023, 4, 10))
+      expect(save).not.toHaveBeenCalled()
+    })
+
+    it('refuses a document larger than the cloud can store before writing anything, and takes the next write', async () => {
+      const outcomes: Array<Promise<void>> = []
+      const repository = new BillDefinitionRepository(store, { written: (outcome) => void outcomes.push(outcome) })
+      await repository.save(makeBill())
+      await store.save('bill', 'huge', { id: 'huge', user_id: uid, status: 'ACTIVE', type: 'ONCE', notes: 'x'.repeat(1_100_000) }).catch((error: unknown) => outcomes.push(Promise.reject(error)))
+      await repository.save(makeBill({ name: 'Water' }))
+      await expect(outcomes[1]).rejects.toMatchObject({ code: DOCUMENT_TOO_LARGE })
+      await Promise.all([outcomes[0], outcomes[2]])
+      expect((await bills().getBillsDefinitions()).map((loaded) => loaded.name).sort()).toEqual(['Rent', 'Water'])
     })
 
     it('soft-deletes a bill, which then loads neither itself nor its transactions', async () => {

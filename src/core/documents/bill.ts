@@ -2,7 +2,8 @@
 import * as v from 'valibot'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, leadDaysList, REPEAT_UNIT, reminderLeadDays, type RecordDefaults } from '../records'
 import { isRepeatEvery } from '../repeat'
-import { amount, dayOfMonth, floatingDate, lenient, localDate, optionalOneOf, optionalText, readWith, requiredOneOf, requiredText, type ReadResult, type StoredFieldsLike } from './values'
+import { withinLimit } from '../limits'
+import { amount, cutText, dayOfMonth, floatingDate, lenient, localDate, optionalOneOf, optionalText, readWith, requiredOneOf, requiredText, type ReadResult, type StoredFieldsLike } from './values'
 
 export const BILL_COLLECTION = 'bill'
 
@@ -17,7 +18,7 @@ export const billDocumentSchema = v.pipe(
     type: requiredOneOf(BILL_FREQUENCY),
     status: requiredOneOf(BILL_STATUS),
     user_id: optionalText('id'),
-    name: optionalText(),
+    name: cutText('billName'),
     amount: lenient(amount),
     created_at: lenient(localDate),
     removed_at: lenient(localDate),
@@ -74,7 +75,8 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
     removed_at: floatingDate(bill.removedAt),
     user_id: bill.userId ?? null,
     status: bill.status ?? BILL_STATUS.ACTIVE,
-    name: bill.name ?? null,
+    // Cut as the reader cuts it, so a longer name can never make a document the cloud refuses.
+    name: bill.name === undefined || bill.name === null ? null : withinLimit('billName', String(bill.name)),
     amount: amount(bill.amount),
     type: bill.type ?? null,
     due_date: floatingDate(bill.dueDate),

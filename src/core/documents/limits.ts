@@ -1,10 +1,3 @@
-/**
- * The longest text each stored text field may hold, in one table, so the readers and the screens
- * agree. A field not named here is read at any length.
- */
-export const TEXT_MAX_LENGTH = Object.freeze({
-  /** Document ids become database paths and reminder keys. */
-  id: 500,
-} as const satisfies Record<string, number>)
-
-export type LimitedTextField = keyof typeof TEXT_MAX_LENGTH
+// The longest text each stored text field may hold comes from the app's one table of limits, so
+// the readers, the writes and the screens agree. A field not named there is read at any length.
+export { TEXT_LIMITS as TEXT_MAX_LENGTH, type TextField as LimitedTextField } from '../limits'

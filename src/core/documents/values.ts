@@ -88,6 +88,15 @@ export function optionalText(limit?: LimitedTextField) {
   })
 }
 
+/** Optional text cut to its field's length: a name typed before names had a limit still reads. */
+export function cutText(limit: LimitedTextField) {
+  const max = TEXT_MAX_LENGTH[limit]
+  return lenient((value) => {
+    const read = text(value)
+    return read !== undefined && read.length > max ? read.slice(0, max) : read
+  })
+}
+
 /** One of `allowed` in any letter case, given back in the app's own case; anything else fails. */
 export function requiredOneOf<T extends string>(allowed: Readonly<Record<string, T>>) {
   return v.pipe(

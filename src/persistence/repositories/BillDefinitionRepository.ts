@@ -32,6 +32,21 @@ export interface LiveChangesObserver<C> {
 const sameStoredValue = (a: unknown, b: unknown): boolean =>
   a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : Object.is(a, b)
 
+/** The stored fields of `bill` whose values differ from those of `base` (the record it was edited
+ * from): what an edit changed, and all an edit writes, so an edit of another field made meanwhile
+ * on another device survives it. */
+export function changedBillFields(bill: BillDefinition, base: BillDefinition): Record<string, unknown> {
+  const [edited, before] = [billToDocument(bill), billToDocument(base)]
+  return Object.fromEntries(Object.entries(edited).filter(([field, value]) => !sameStoredValue(value, before[field])))
+}
+
+/** The bill as stored once `fields` (stored names) are merged into its document; undefined when
+ * that would be no bill. */
+export function withBillFields(bill: BillDefinition, fields: Readonly<Record<string, unknown>>): BillDefinition | undefined {
+  const read = billFromDocument({ ...billToDocument(bill), ...fields })
+  return read.ok ? read.value : undefined
+}
+
 /** Whether two definitions are stored as the same document (dates are kept to the second). */
 export function sameBillDocument(a: BillDefinition, b: BillDefinition): boolean {
   const [left, right] = [billToDocument(a), billToDocument(b)]
@@ -83,6 +98,14 @@ export class BillDefinitionRepository {
   /** Starts the write and completes at once; the database client queues it while offline. */
   async save(bill: BillDefinition): Promise<void> {
     startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, billToDocument(bill), this.observer)
+  }
+
+  /** Writes only the fields the edit changed from `base`, and when; nothing when none changed. */
+  async update(bill: BillDefinition, base: BillDefinition, updatedAt: DateInput): Promise<void> {
+    const changed = changedBillFields(bill, base)
+    if (Object.keys(changed).length === 0) return
+    // In the floating form, as the document's other moments, so they compare (a restore does).
+    startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, { ...changed, updated_at: floatingDate(updatedAt) }, this.observer)
   }
 
   /** Soft delete: the document stays, marked inactive, so it is never loaded again. */

@@ -56,6 +56,13 @@ describe('BillFormDialog', () => {
     expect(form.listed().map((bill) => bill.name)).toEqual(['Mortgage'])
   })
 
+  it('shows the name\'s length limit and stops typing past it', async () => {
+    await openEditForm({})
+    await type('Name', 'Mortgage')
+    expect(inputByLabel('Name').maxLength).toBe(100)
+    expect(document.body.textContent).toContain('8 / 100')
+  })
+
   it('saves nothing while a rule fails, and keeps what was typed', async () => {
     const form = await openEditForm({})
     await type('Name', 'M')

@@ -24,6 +24,8 @@ describe('formValidationRules', () => {
     ['minLength(2): empty', rules.minLength(2), '', 'At least 2 characters'],
     ['minLength(1): singular form', rules.minLength(1), '', 'At least 1 character'],
     ['minLength(2): one astral symbol is two code units', rules.minLength(2), '😀', true],
+    ['withinLimit: a name of the longest length', rules.withinLimit('billName'), 'R'.repeat(100), true],
+    ['withinLimit: a name one character longer', rules.withinLimit('billName'), 'R'.repeat(101), 'At most 100 characters'],
     ['minNumber(1): 1', rules.minNumber(1), '1', true],
     ['minNumber(1): 0', rules.minNumber(1), '0', 'Minimum: 1'],
     ['minNumber(1): leading number of "5 days"', rules.minNumber(1), ' 5 days', true],

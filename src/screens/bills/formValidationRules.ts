@@ -1,3 +1,4 @@
+import { TEXT_LIMITS, type TextField } from '@/core/limits'
 import { translate, translatePlural } from '@/core/messages'
 
 /** A field rule as the control kit runs it: true to pass, or the message to show. */
@@ -24,6 +25,15 @@ const minLength =
   (n: number): ValidationRule =>
   (value) =>
     (isPresent(value) && textOf(value).length >= n) || translatePlural('at_least_x_chars', n, { count: n })
+
+/** Within the field's length limit. The control stops typing and pasting past it too; the rule
+ * names the limit should a longer value reach the field some other way. */
+const withinLimit =
+  (field: TextField): ValidationRule =>
+  (value) => {
+    const n = TEXT_LIMITS[field]
+    return textOf(value).length <= n || translatePlural('at_most_x_chars', n, { count: n })
+  }
 
 const minNumber =
   (n: number): ValidationRule =>
@@ -53,6 +63,7 @@ const integer: ValidationRule = (value) => {
 export const formValidationRules = {
   required,
   minLength,
+  withinLimit,
   minNumber,
   maxNumber,
   email,

@@ -10,6 +10,7 @@ import { getStoredUserId } from '@/store/deviceStorage'
 import { EventBus, type AppEventBus } from '@/store/eventBus'
 import { COMPONENT_VISIBILITY } from '@/store/user'
 import { confirm, isConfirmDialogOpen } from '@/ui/confirm'
+import { escapeMarkup } from '@/ui/confirm/escape'
 import { canGoBack, PUBLIC_ROUTES, ROUTE_NAMES } from '../router'
 import { frameBackgroundColor } from './appBackground'
 import { handleBackButton } from './backKey'
@@ -23,6 +24,8 @@ import {
 } from './deviceServices'
 import { createHostedDialogs, isAnyHostedDialogOpen, returnFocusWhenDialogsClose, subscribeHostedDialogs } from './hostedDialogs'
 import { useReminders } from './useReminders'
+
+const SIGN_IN_FORMS: ReadonlySet<unknown> = new Set([ROUTE_NAMES.SIGN_IN, ROUTE_NAMES.SIGN_UP])
 
 export function useRootView(bus: AppEventBus = EventBus) {
   const store = inject(storeKey, appStore)
@@ -78,14 +81,21 @@ export function useRootView(bus: AppEventBus = EventBus) {
     void showInternalRateAppRequestDialog()
   })
   bus.subscribe('bills-load-failed', ({ message }) => showNotice(message))
+  // The notice is markup; a bill's name never adds any.
+  bus.subscribe('bill-changed-elsewhere', ({ name }) => showNotice(translate('changed_elsewhere', { name: escapeMarkup(name) })))
   bus.subscribe('bills-write-refused', ({ changes }) => showNotice(refusedWritesMessage(changes), translate('not_saved.title')))
 
   // Signed out here or in another tab: the screens that need a user give way to the sign-in screen.
+  // Signed in in another tab: its sign-in form gives way to home here too (in this tab the form
+  // opens home itself; a second replace to the same route changes nothing).
   const auth = useAuthStore(store)
   watch(
     () => auth.user?.id ?? null,
     (id) => {
-      if (!id && !PUBLIC_ROUTES.has(router.currentRoute.value.name)) void router.replace({ name: ROUTE_NAMES.SIGN_IN })
+      const route = router.currentRoute.value
+      if (!id && !PUBLIC_ROUTES.has(route.name)) void router.replace({ name: ROUTE_NAMES.SIGN_IN })
+      const converting = route.query['convert-account'] === '1'
+      if (id && !converting && SIGN_IN_FORMS.has(route.name)) void router.replace({ name: ROUTE_NAMES.HOME })
     },
   )
 

@@ -194,7 +194,8 @@ describe('bill operations', () => {
 
   it.each<[string, (bills: BillsStoreAccess) => void]>([
     ['create', (bills) => void bills.createBillDefinition(water())],
-    ['update', (bills) => void bills.updateBillDefinition(bills.billsDefinitions[0])],
+    // An edit that changes nothing writes nothing, and so asks nothing either.
+    ['update', (bills) => void bills.updateBillDefinition(BillDefinition.fromJSON({ ...bills.billsDefinitions[0], name: 'Flat' }))],
     ['delete', (bills) => void bills.deleteBillDefinition({ billDefinition: bills.billsDefinitions[0], removedAt: DateTime.fromMillis(NOW.getTime()) })],
     ['pay', (bills) => void bills.flagBillAsPaid({ occurrence: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()) })],
     ['ignore', (bills) => void bills.flagBillAsIgnored({ occurrence: bills.billsPastDue[0], settledDate: DateTime.fromMillis(NOW.getTime()) })],

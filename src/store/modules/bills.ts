@@ -6,7 +6,7 @@ import { translate } from '@/core/messages'
 import { splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillDefinition, getCurrentUserId, type BillTransaction, type PlainRecord } from '@/core/records'
 import type { QueryMark } from '@/persistence/cloud/port'
-import { BILL_COLLECTION, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
+import { BILL_COLLECTION, changedBillFields, withBillFields, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
 import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
@@ -14,6 +14,7 @@ import { keepStoragePersistent } from '@/services/storagePersistence'
 import type { AppEventBus, RefusedChange } from '../eventBus'
 import type { BillsLiveSource, LiveBills, LiveContext, LoadMarks } from './liveBills'
 import { LocalChanges, type BillLists, type JournalEntry, type LocalChange } from './localChanges'
+import { OwnEdits } from './ownEdits'
 import { createPendingLists } from '../pendingLists'
 import { afterNextPaint, createPendingListsKeeper, pendingListsShown, readPendingLists, type PendingListsStorage, type SavedPendingLists } from '../pendingCache'
 
@@ -31,6 +32,8 @@ export interface BillsState {
 export interface BillDefinitionWriter {
   getBillsDefinitions(): Promise<BillDefinition[]>
   save(bill: BillDefinition): unknown
+  /** Writes only the fields changed from `base`; absent where a writer saves bills whole. */
+  update?(bill: BillDefinition, base: BillDefinition, updatedAt: number): unknown
   delete(bill: BillDefinition, removedAt: DateTime): unknown
   /** Absent where the back end cannot keep a query live. */
   listenToBillsDefinitions?(observer: LiveChangesObserver<BillDefinitionChange>, since?: QueryMark): () => void
@@ -48,6 +51,12 @@ export interface BillTransactionWriter {
 export interface BillsRepositories {
   definitions(observer?: RepositoryObserver): BillDefinitionWriter
   transactions(observer?: RepositoryObserver): BillTransactionWriter
+}
+
+/** An edit of a stored bill: the saved copy and the record the form started from. */
+export interface BillEdit {
+  bill: BillDefinition
+  base: BillDefinition
 }
 
 export interface DeleteBillRequest {
@@ -104,6 +113,8 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
   let runningLoads = 0
   // Every change made here since the stored lists were read, until the stored data is known to hold it.
   const journal = new LocalChanges()
+  // The fields edited here, so a value another device writes over one of them is told.
+  const ownEdits = new OwnEdits()
   // Asked once a run, on the first bill saved: a browser may ask its user, and once is enough.
   let persistenceRequested = false
   let refusals: RefusedChange[] = []
@@ -191,7 +202,9 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
     const request = ++liveRequest
     liveCode ??= import('./liveBills')
     void liveCode.then(({ LiveBills }) => {
-      live ??= new LiveBills(liveSource, eventBus, (changes) => journal.storedChanged(changes))
+      live ??= new LiveBills(liveSource, eventBus, (changes) => journal.storedChanged(changes), (before, after) => {
+        if (ownEdits.replacedBy(after)) eventBus.emit('bill-changed-elsewhere', { name: before.name ?? '' })
+      })
       if (request === liveRequest) live.start(context, told, marks)
     })
   }
@@ -355,6 +368,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         latestLoad += 1
         stopLive()
         journal.clear()
+        ownEdits.clear()
         // The previous user's lists are neither shown nor kept on this device any more.
         listsOwner = null
         keeper.forget(getCurrentUserId() || null)
@@ -381,12 +395,26 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         scheduleRateAppCheck()
       },
 
-      UPDATE_BILL_DEFINITION({ commit }, bill: BillDefinition) {
+      /** Given the record the edit started from, only the fields changed from it are written (the
+       * list's record stands in when it is not given), so another device's edit of another field
+       * meanwhile survives; an edit that changes nothing writes nothing. */
+      UPDATE_BILL_DEFINITION({ commit, state }, edit: BillDefinition | BillEdit) {
+        const { bill, base } = edit instanceof BillDefinition ? { bill: edit, base: state.billsDefinitions.find((known) => known.id === edit.id) } : edit
         const record = copyOf(bill)
+        const changed = base && changedBillFields(record, base)
+        if (changed && Object.keys(changed).length === 0) return
         const write = followWrite(commit)
-        write.start(() => repositories.definitions(write.observer).save(record))
-        commit('UPDATE_LOCAL_BILL_DEFINITION', record)
-        write.follow({ kind: 'update', definition: record })
+        write.start(() => {
+          const definitions = repositories.definitions(write.observer)
+          return base && definitions.update ? definitions.update(record, base, now()) : definitions.save(record)
+        })
+        if (changed) ownEdits.wrote(record.id, changed)
+        // The lists show what will be stored: their record (which may hold another device's edit
+        // the form never saw) with this edit's fields.
+        const current = changed && state.billsDefinitions.find((known) => known.id === record.id)
+        const shown = (current && current !== base && withBillFields(current, changed)) || record
+        commit('UPDATE_LOCAL_BILL_DEFINITION', shown)
+        write.follow({ kind: 'update', definition: shown })
         void logEvent('zor_bill_updated', { bill_type: String(record.type) })
         scheduleRateAppCheck()
       },

@@ -138,6 +138,39 @@ describe('live bills lists', () => {
     expect(bills.billsTransactions[0]).toBe(payment)
   })
 
+  it('keep edits of different fields made here and elsewhere, and tell once of a value given here that a later edit elsewhere replaced', async () => {
+    const { bills, bus } = watching()
+    const told = vi.fn()
+    bus.on('bill-changed-elsewhere', told)
+    const other = elsewhere()
+    const base = rent()
+    await other.bills.save(base)
+    await bills.loadBillsDataFromServer()
+    const edit = (from: BillDefinition, overrides: Record<string, unknown>) => BillDefinition.fromJSON({ ...from, ...overrides })
+    const shown = () => bills.billsDefinitions.map(({ name, amount }) => `${name}:${amount}`)
+
+    // The amount changed elsewhere while the form here still held the bill as it was.
+    await other.bills.update(edit(base, { amount: 150 }), base, NOW.getTime())
+    await expect.poll(shown, WAIT).toEqual(['Rent:150'])
+    void bills.updateBillDefinition({ bill: edit(base, { name: 'Flat' }), base })
+    // At once: the lists lay the edit over what they hold rather than over the form's old copy.
+    expect(shown()).toEqual(['Flat:150'])
+    await settleWrites()
+    expect((await other.bills.getBillsDefinitions()).map(({ name, amount }) => `${name}:${amount}`)).toEqual(['Flat:150'])
+    expect(told).not.toHaveBeenCalled()
+
+    const here = bills.billsDefinitions[0]
+    void bills.updateBillDefinition({ bill: edit(here, { amount: 120 }), base: here })
+    await settleWrites()
+    await other.bills.update(edit(base, { amount: 130 }), base, NOW.getTime())
+    await expect.poll(shown, WAIT).toEqual(['Flat:130'])
+    expect(told.mock.calls).toEqual([[{ name: 'Flat' }]])
+
+    await other.bills.update(edit(base, { amount: 131 }), base, NOW.getTime())
+    await expect.poll(shown, WAIT).toEqual(['Flat:131'])
+    expect(told).toHaveBeenCalledTimes(1)
+  })
+
   it('keep what was heard from elsewhere when a refused local write sends the lists back to what is stored', async () => {
     const refusing = refusingWrites(createDeviceBackend({ databaseName }))
     const { bills, bus } = watching(refusing)

@@ -63,6 +63,8 @@ export class LiveBills {
     private readonly eventBus: AppEventBus,
     /** Hears each change applied, as a change of what is stored. */
     private readonly stored: (changes: StoredChange[]) => void = () => undefined,
+    /** Hears each bill changed elsewhere: the record the lists held, and the stored one now. */
+    private readonly changedElsewhere: (before: BillDefinition, after: BillDefinition) => void = () => undefined,
   ) {}
 
   /** Listens for the user the repositories query for now; stops whatever listened before.
@@ -154,6 +156,7 @@ export class LiveBills {
       if (!bill) continue
       if (existing) {
         if (sameBillDocument(existing, bill)) continue
+        this.changedElsewhere(existing, bill)
         commit('UPDATE_LOCAL_BILL_DEFINITION', bill)
         commit('RELINK_LOCAL_BILL_TRANSACTIONS', bill)
         stored.push({ kind: 'update', definition: bill })
