@@ -15,6 +15,10 @@ export type BillFrequency = (typeof BILL_FREQUENCY)[keyof typeof BILL_FREQUENCY]
 export const REPEAT_UNIT = Object.freeze({ WEEK: 'WEEK', MONTH: 'MONTH', YEAR: 'YEAR' } as const)
 export type RepeatUnit = (typeof REPEAT_UNIT)[keyof typeof REPEAT_UNIT]
 
+/** A registered phone or browser is reached only while ACTIVE. */
+export const DEVICE_STATUS = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
+export type DeviceStatus = (typeof DEVICE_STATUS)[keyof typeof DEVICE_STATUS]
+
 export const BILL_TRANSACTION_STATUS = Object.freeze({ PAID: 'PAID', IGNORED: 'IGNORED' } as const)
 export type BillTransactionStatus = (typeof BILL_TRANSACTION_STATUS)[keyof typeof BILL_TRANSACTION_STATUS]
 
