@@ -56,6 +56,8 @@ describe.skipIf(!firebaseAvailable())('bills on the Firebase back end', () => {
     await home.card('Gym', home.list('future-due')).waitFor()
     const management = new BillManagementPage(page)
     await management.open()
+    // The list is drawn once the screen's code has arrived.
+    await management.card('Water').waitFor()
     expect(await management.names()).toEqual(['Gym', 'Rent', 'Water'])
   })
 

@@ -3,11 +3,10 @@
 // (median of several). The figures are printed; the bounds only catch a gross slowdown.
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { seedMonthlyHistory } from './fixtures/seed'
-import { startApp, type RunningApp } from './harness'
+import { startWithLargeHistory } from './fixtures/largeHistory'
+import type { RunningApp } from './harness'
 import { HomePage } from './pages/Home'
-import { SignInPage } from './pages/SignIn'
-import { markCardWithOpenMenu, timeUntilMarkedCardGone } from './fixtures/timing'
+import { median, markCardWithOpenMenu, timeUntilMarkedCardGone } from './fixtures/timing'
 
 let app: RunningApp | undefined
 
@@ -16,11 +15,7 @@ afterEach(async () => {
   app = undefined
 })
 
-const BILLS = 1000
-const TRANSACTIONS_PER_BILL = 20
 const FLAGS = 7
-
-const seed = (page: Page): Promise<void> => seedMonthlyHistory(page, BILLS, TRANSACTIONS_PER_BILL)
 
 /** Milliseconds from the tap on "Flag as ignored" to the frame in which the first overdue card has gone. */
 async function timeIgnore(page: Page, home: HomePage): Promise<number> {
@@ -34,16 +29,12 @@ async function timeIgnore(page: Page, home: HomePage): Promise<number> {
   return await timeUntilMarkedCardGone(page, () => item.click())
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 describe('home screen with 1,000 monthly bills and 20,000 transactions', () => {
   it('shows its first card soon after a load and drops an ignored card at once', { timeout: 300_000 }, async () => {
-    app = await startApp({ timezoneId: 'America/Sao_Paulo', now: '2025-04-25T10:00:00-03:00', bridge: {}, path: '/sign-in' })
+    const started = await startWithLargeHistory()
+    app = started.app
+    const { home } = started
     const { page } = app
-    const home = new HomePage(page)
-    await new SignInPage(page).skipLogin()
-    await home.emptyState.waitFor()
-    await seed(page)
 
     // The page's clock is fixed (and carries on across reloads), so the load is timed from here.
     const firstRenders: number[] = []

@@ -1,6 +1,6 @@
 // The first screen's code or a later screen's code that does not arrive: the app asks once more,
 // then says so with a way to try again; after a new release it reloads onto the new build.
-import type { BrowserContext, Route } from 'playwright-core'
+import type { BrowserContext, Page, Route } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectNoAxeViolations } from './fixtures/axe'
 import { newPhoneContext, startApp, type RunningApp } from './harness'
@@ -74,16 +74,22 @@ describe('the start of the app', () => {
   )
 })
 
+/** Signed in on home, with the calendar screen's file failing (with `status`, or dropped) until told. */
+async function onHomeWithCalendarFailing(status?: number): Promise<{ page: Page; shell: ShellPage; calendarChunk: ReturnType<typeof failing> }> {
+  // Without the offline worker, whose cache would still hold the old build's files.
+  app = await startApp({ bridge: {}, context: await newPhoneContext({ serviceWorkers: 'block' }) })
+  const shell = new ShellPage(app.page)
+  await shell.waitForTitle('user-onboarding')
+  await signInOnDevice(app.page, { uid: 'calendar-user', email: null }, '/home')
+  await shell.waitForTitle('home')
+  const calendarChunk = failing(Number.POSITIVE_INFINITY, status)
+  await app.page.route(/\/assets\/CalendarScreen-[^/]+\.js$/, calendarChunk.handle)
+  return { page: app.page, shell, calendarChunk }
+}
+
 describe('a screen whose code did not arrive', () => {
   it('is told, and opens when tapped again once the connection is back', async () => {
-    const context = await newPhoneContext({ serviceWorkers: 'block' })
-    app = await startApp({ bridge: {}, context })
-    const shell = new ShellPage(app.page)
-    await shell.waitForTitle('user-onboarding')
-    await signInOnDevice(app.page, { uid: 'dropped-user', email: null }, '/home')
-    await shell.waitForTitle('home')
-    const calendarChunk = failing(Number.POSITIVE_INFINITY)
-    await app.page.route(/\/assets\/CalendarScreen-[^/]+\.js$/, calendarChunk.handle)
+    const { page, shell, calendarChunk } = await onHomeWithCalendarFailing()
     await shell.bottomNavButton('menu.calendar').click()
     const notice = shell.confirmDialog(shell.t('something_went_wrong'))
     await notice.waitFor()
@@ -91,44 +97,30 @@ describe('a screen whose code did not arrive', () => {
     calendarChunk.state.failures = 0
     await shell.dialogButton(notice, shell.t('close')).click()
     await notice.waitFor({ state: 'detached' })
-    await new CalendarPage(app.page).open()
+    await new CalendarPage(page).open()
     expect(await shell.routePath()).toBe('/calendar')
   })
 })
 
 describe('after a new release', () => {
   it('a screen whose code is gone reloads the page once, onto the new build, and opens the screen', async () => {
-    // Without the offline worker, whose cache would still hold the old build's files.
-    app = await startApp({ bridge: {}, context: await newPhoneContext({ serviceWorkers: 'block' }) })
-    const shell = new ShellPage(app.page)
-    await shell.waitForTitle('user-onboarding')
-    await signInOnDevice(app.page, { uid: 'release-user', email: null }, '/home')
-    await shell.waitForTitle('home')
-    // The running build's file is gone; the page loaded afresh gets the new build's.
-    const calendarChunk = failing(Number.POSITIVE_INFINITY, 404)
-    await app.page.route(/\/assets\/CalendarScreen-[^/]+\.js$/, calendarChunk.handle)
+    // The page loaded afresh gets the new build's file.
+    const { page, shell, calendarChunk } = await onHomeWithCalendarFailing(404)
     let loads = 0
-    app.page.on('load', () => {
+    page.on('load', () => {
       loads += 1
       calendarChunk.state.failures = 0
     })
-    await new CalendarPage(app.page).open()
+    await new CalendarPage(page).open()
     expect(loads).toBe(1)
     expect(await shell.routePath()).toBe('/calendar')
     expect(await shell.confirmDialog(shell.t('something_went_wrong')).count()).toBe(0)
   })
 
   it('a screen whose code is still missing after that reload is reported, not reloaded again and again', async () => {
-    // Without the offline worker, whose cache would still hold the old build's files.
-    app = await startApp({ bridge: {}, context: await newPhoneContext({ serviceWorkers: 'block' }) })
-    const shell = new ShellPage(app.page)
-    await shell.waitForTitle('user-onboarding')
-    await signInOnDevice(app.page, { uid: 'release-user', email: null }, '/home')
-    await shell.waitForTitle('home')
-    const calendarChunk = failing(Number.POSITIVE_INFINITY, 404)
-    await app.page.route(/\/assets\/CalendarScreen-[^/]+\.js$/, calendarChunk.handle)
+    const { page, shell } = await onHomeWithCalendarFailing(404)
     let loads = 0
-    app.page.on('load', () => {
+    page.on('load', () => {
       loads += 1
     })
     await shell.bottomNavButton('menu.calendar').click()

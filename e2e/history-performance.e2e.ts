@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { median } from './fixtures/timing'
 import { startApp, type RunningApp } from './harness'
 import { CalendarPage } from './pages/Calendar'
 import { ReportPage, seedDeviceBills, type SeedBill, type SeedTransaction, type WallDate } from './pages/Report'
@@ -32,8 +33,6 @@ function yearsOfData(): { bills: SeedBill[]; transactions: SeedTransaction[] } {
   }
   return { bills, transactions }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 describe('history screens with years of data', () => {
   let app: RunningApp

@@ -4,11 +4,10 @@
 // elsewhere may cost at most half again as much as the local one.
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { seedMonthlyHistory } from './fixtures/seed'
-import { startApp, type RunningApp } from './harness'
+import { startWithLargeHistory } from './fixtures/largeHistory'
+import type { RunningApp } from './harness'
 import { HomePage } from './pages/Home'
-import { SignInPage } from './pages/SignIn'
-import { markOverdueCard, timeUntilMarkedCardGone } from './fixtures/timing'
+import { median, markOverdueCard, timeUntilMarkedCardGone } from './fixtures/timing'
 
 let app: RunningApp | undefined
 
@@ -17,10 +16,6 @@ afterEach(async () => {
   app = undefined
 })
 
-const BILLS = 1000
-const TRANSACTIONS_PER_BILL = 20
-
-const seed = (page: Page): Promise<void> => seedMonthlyHistory(page, BILLS, TRANSACTIONS_PER_BILL)
 
 /** Scrolls the overdue list until the card of `name` is drawn (the list draws only what is on
  * screen and a margin) and brings it to the middle of the screen. */
@@ -53,8 +48,6 @@ async function timeIgnore(page: Page, home: HomePage, name: string): Promise<num
   await markOverdueCard(page, name)
   return await timeUntilMarkedCardGone(page, () => item.click())
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** Milliseconds from another tab's announcement of an ignored occurrence to the frame in which
  * the card has gone. */
@@ -91,12 +84,10 @@ async function timeRemote(page: Page, b: number): Promise<number> {
 
 describe('live lists with 1,000 monthly bills and 20,000 transactions', () => {
   it('take a card off for a change from another tab about as fast as for a local one', { timeout: 300_000 }, async () => {
-    app = await startApp({ timezoneId: 'America/Sao_Paulo', now: '2025-04-25T10:00:00-03:00', bridge: {}, path: '/sign-in' })
+    const started = await startWithLargeHistory()
+    app = started.app
+    const { home } = started
     const { page } = app
-    const home = new HomePage(page)
-    await new SignInPage(page).skipLogin()
-    await home.emptyState.waitFor()
-    await seed(page)
     await page.reload()
     await page.locator('.pending-bill-card').first().waitFor({ timeout: 60_000 })
     const local: number[] = []

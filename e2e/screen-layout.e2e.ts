@@ -1,6 +1,6 @@
 // How the bill screens are laid out, measured as a person sees them: nothing drawn over the lists,
 // card names in one column whatever the month, and form hints clear of the next field.
-import type { Locator } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type RunningApp } from './harness'
 import { BillFormPage, DatePicker } from './pages/BillForm'
@@ -40,6 +40,19 @@ describe.each<{ locale: Locale; browserLocale: string }>([
   { locale: 'en', browserLocale: 'en-US' },
   { locale: 'pt', browserLocale: 'pt-BR' },
 ])('bill screens laid out in $locale', ({ locale, browserLocale }) => {
+  /** On 28 September 2025, past the sign-in screen, with the form of a new one-off bill open. */
+  async function openOnceBillForm(): Promise<{ page: Page; form: BillFormPage }> {
+    app = await startApp({ locale: browserLocale, timezoneId: 'America/Sao_Paulo', now: '2025-09-28T10:00:00-03:00', bridge: {}, path: '/sign-in' })
+    const { page } = app
+    const home = new HomePage(page, locale)
+    const form = new BillFormPage(page, locale)
+    await new SignInPage(page, locale).skipLogin()
+    await home.emptyState.waitFor()
+    await home.newBillButton.click()
+    await form.chooseFrequency('once')
+    return { page, form }
+  }
+
   it('keeps the new-bill button off the lists, and card names in one column', async () => {
     app = await startApp({ locale: browserLocale, timezoneId: 'America/Sao_Paulo', now: '2025-09-28T10:00:00-03:00', bridge: {}, path: '/sign-in' })
     const { page } = app
@@ -80,14 +93,7 @@ describe.each<{ locale: Locale; browserLocale: string }>([
   })
 
   it('leaves room between a field’s hint and the next field’s label', async () => {
-    app = await startApp({ locale: browserLocale, timezoneId: 'America/Sao_Paulo', now: '2025-09-28T10:00:00-03:00', bridge: {}, path: '/sign-in' })
-    const { page } = app
-    const home = new HomePage(page, locale)
-    const form = new BillFormPage(page, locale)
-    await new SignInPage(page, locale).skipLogin()
-    await home.emptyState.waitFor()
-    await home.newBillButton.click()
-    await form.chooseFrequency('once')
+    const { form } = await openOnceBillForm()
     // Filled fields: their labels have moved up onto the outline, the closest they come.
     await form.fill({ name: 'Rent', amount: '12', dueDate: '2025-10-01' })
     const hints = [form.fieldMessage(form.nameField), form.fieldMessage(form.amountField)]
@@ -102,14 +108,7 @@ describe.each<{ locale: Locale; browserLocale: string }>([
   })
 
   it('starts weeks on the same day in the date picker and the calendar, the language’s own', async () => {
-    app = await startApp({ locale: browserLocale, timezoneId: 'America/Sao_Paulo', now: '2025-09-28T10:00:00-03:00', bridge: {}, path: '/sign-in' })
-    const { page } = app
-    const home = new HomePage(page, locale)
-    const form = new BillFormPage(page, locale)
-    await new SignInPage(page, locale).skipLogin()
-    await home.emptyState.waitFor()
-    await home.newBillButton.click()
-    await form.chooseFrequency('once')
+    const { page, form } = await openOnceBillForm()
     await form.dueDateField.click()
     const picker = new DatePicker(page, locale)
     await picker.dialog.waitFor()

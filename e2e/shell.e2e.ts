@@ -169,6 +169,29 @@ describe('the shell', () => {
     expect(app?.errors).toEqual([])
   })
 
+  it('a language chosen in one tab is followed by another tab of the app on this device', async () => {
+    const { page, shell } = await signedIn({ path: '/settings' })
+    await shell.waitForTitle('settings')
+    const second = await page.context().newPage()
+    await second.goto(`${app!.baseUrl}#/home`)
+    const other = new ShellPage(second)
+    await other.waitForTitle('home')
+    await other.bottomNavButton('menu.report').waitFor()
+
+    await shell.chooseLanguage('Português')
+    shell.locale = 'pt'
+    await shell.topBarTitle('Configurações').waitFor()
+    other.locale = 'pt'
+    await other.bottomNavButton('menu.report').waitFor()
+    await other.bottomNavButton('menu.calendar').waitFor()
+
+    await shell.chooseLanguage('English')
+    other.locale = 'en'
+    await other.bottomNavButton('menu.report').waitFor()
+    await second.close()
+    expect(app?.errors).toEqual([])
+  })
+
   it('shows outside texts in confirmation dialogs without letting them add elements or scripts', async () => {
     const { page, shell } = await signedIn()
     await shell.waitForTitle('home')

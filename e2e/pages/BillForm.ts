@@ -1,5 +1,6 @@
 // The frequency dialog, the bill form with its date picker, and the questions it asks.
 import type { Locator, Page } from 'playwright-core'
+import { CataloguePage } from './catalogue'
 import { en as pickerEn, pt as pickerPt } from 'vuetify/locale'
 import { catalogueText, type Locale } from './Home'
 
@@ -24,15 +25,7 @@ export interface BillFields {
   every?: string
 }
 
-export class BillFormPage {
-  constructor(
-    readonly page: Page,
-    public locale: Locale = 'en',
-  ) {}
-
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return catalogueText(this.locale, key, values)
-  }
+export class BillFormPage extends CataloguePage {
 
   get frequencyDialog(): Locator {
     return this.page.getByRole('dialog').filter({ hasText: this.t('what_is_the_frequency_of_the_bill') })

@@ -1,16 +1,8 @@
 // The bill management screen: the list of bills with their edit and delete buttons.
-import type { Locator, Page } from 'playwright-core'
-import { catalogueText, type Locale } from './Home'
+import type { Locator } from 'playwright-core'
+import { CataloguePage } from './catalogue'
 
-export class BillManagementPage {
-  constructor(
-    readonly page: Page,
-    public locale: Locale = 'en',
-  ) {}
-
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return catalogueText(this.locale, key, values)
-  }
+export class BillManagementPage extends CataloguePage {
 
   /** Through the top bar's menu. */
   async open(): Promise<void> {

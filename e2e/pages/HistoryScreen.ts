@@ -1,17 +1,8 @@
 // What the report and calendar pages share: their texts as the catalogue stores them, and the way
 // in through the bottom navigation.
-import type { Page } from 'playwright-core'
-import { rawCatalogueText, type Locale } from './catalogue'
+import { RawCataloguePage } from './catalogue'
 
-export abstract class HistoryScreenPage {
-  constructor(
-    readonly page: Page,
-    readonly locale: Locale = 'en',
-  ) {}
-
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return rawCatalogueText(this.locale, key, values)
-  }
+export abstract class HistoryScreenPage extends RawCataloguePage {
 
   /** Taps the screen's link (named by `menuKey`) in the bottom navigation and waits for `#/route`. */
   protected async openFromNavigation(menuKey: string, route: string): Promise<void> {

@@ -2,7 +2,7 @@
 // button and the system bar's count. Texts come from the app's catalogues, so the same steps work
 // in both languages.
 import type { Locator, Page } from 'playwright-core'
-import { catalogueText, type Locale } from './catalogue'
+import { CataloguePage, catalogueText, type Locale } from './catalogue'
 
 export type { Locale }
 export { catalogueText }
@@ -44,15 +44,7 @@ export function dateBlock(locale: Locale, isoDate: string): { day: string; month
   return { day: String(d).padStart(2, '0'), monthYear: `${month.toLocaleUpperCase(locale)} / ${y}` }
 }
 
-export class HomePage {
-  constructor(
-    readonly page: Page,
-    public locale: Locale = 'en',
-  ) {}
-
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return catalogueText(this.locale, key, values)
-  }
+export class HomePage extends CataloguePage {
 
   async goto(): Promise<void> {
     const target = new URL(this.page.url())

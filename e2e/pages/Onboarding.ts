@@ -1,21 +1,13 @@
 // The welcome view, the tour's steps and the finish view, as a person sees them. Texts come from
 // the app's catalogues, so the same steps work in both languages.
-import type { Locator, Page } from 'playwright-core'
-import { rawCatalogueText, type Locale } from './catalogue'
+import type { Locator } from 'playwright-core'
+import { RawCataloguePage, type Locale } from './catalogue'
 
 export type { Locale }
 
 export const TOUR_STEP_TITLES = ['payment_reminders', 'your_bills_under_control', 'manage_your_bills', 'monitor_your_expenses'] as const
 
-export class OnboardingPage {
-  constructor(
-    readonly page: Page,
-    public locale: Locale = 'en',
-  ) {}
-
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return rawCatalogueText(this.locale, key, values)
-  }
+export class OnboardingPage extends RawCataloguePage {
 
   heading(key: string): Locator {
     return this.page.getByRole('heading', { name: this.t(key), exact: true })

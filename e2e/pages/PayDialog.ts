@@ -1,17 +1,9 @@
 // The pay dialog opened by a card's "Flag as paid".
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
+import { CataloguePage } from './catalogue'
 import { DatePicker } from './BillForm'
-import { catalogueText, type Locale } from './Home'
 
-export class PayDialogPage {
-  constructor(
-    readonly page: Page,
-    public locale: Locale = 'en',
-  ) {}
-
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return catalogueText(this.locale, key, values)
-  }
+export class PayDialogPage extends CataloguePage {
 
   get dialog(): Locator {
     return this.page.getByRole('dialog').filter({ has: this.page.getByRole('textbox', { name: this.t('bill.date_of_payment'), exact: true }) })

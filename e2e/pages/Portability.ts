@@ -1,18 +1,10 @@
 // This month's totals on home and the data section of the settings screen, as a person uses them:
 // files come out as downloads and go in through the file chooser.
 import { readFile } from 'node:fs/promises'
-import type { Locator, Page } from 'playwright-core'
-import { catalogueText, type Locale } from './catalogue'
+import type { Locator } from 'playwright-core'
+import { CataloguePage } from './catalogue'
 
-export class PortabilityPage {
-  constructor(
-    readonly page: Page,
-    readonly locale: Locale = 'en',
-  ) {}
-
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return catalogueText(this.locale, key, values)
-  }
+export class PortabilityPage extends CataloguePage {
 
   /** Home's totals line; its name starts with its heading. */
   get totals(): Locator {

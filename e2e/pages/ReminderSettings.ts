@@ -1,7 +1,7 @@
 // The settings screen's Reminders section, and the system notifications the app shows, read back
 // through the service worker's registration.
 import type { Locator, Page } from 'playwright-core'
-import { catalogueText, type Locale } from './Home'
+import { CataloguePage } from './catalogue'
 
 export interface ShownNotification {
   title: string
@@ -9,15 +9,7 @@ export interface ShownNotification {
   tag: string
 }
 
-export class ReminderSettingsPage {
-  constructor(
-    readonly page: Page,
-    public locale: Locale = 'en',
-  ) {}
-
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return catalogueText(this.locale, key, values)
-  }
+export class ReminderSettingsPage extends CataloguePage {
 
   async open(): Promise<void> {
     await this.page.getByRole('button', { name: this.t('menu.menu'), exact: true }).click()

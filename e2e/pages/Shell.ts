@@ -2,22 +2,13 @@
 // full-screen loader, confirmation dialogs and the settings screen. Texts come from the app's own
 // catalogues, so the same steps work in both languages.
 import type { Locator, Page } from 'playwright-core'
-import { rawCatalogueText, type Locale } from './catalogue'
+import { RawCataloguePage, type Locale } from './catalogue'
 
 export type { Locale }
 
 export const DEFAULT_DEVICE_USER = { uid: 'e2e-device-user', email: null as string | null }
 
-export class ShellPage {
-  constructor(
-    readonly page: Page,
-    public locale: Locale = 'en',
-  ) {}
-
-  /** A catalogue text in the page object's language, with placeholders filled. */
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return rawCatalogueText(this.locale, key, values)
-  }
+export class ShellPage extends RawCataloguePage {
 
   /** The singular or plural form of a catalogue text. */
   tp(key: string, count: number, values: Record<string, string | number> = {}): string {

@@ -1,7 +1,7 @@
 // The sign-in / sign-up screen, its confirmation dialogs and the reset-password dialog, as a person
 // sees them. Texts come from the app's own catalogues, so the same steps work in both languages.
-import type { Locator, Page } from 'playwright-core'
-import { rawCatalogueText, type Locale } from './catalogue'
+import type { Locator } from 'playwright-core'
+import { RawCataloguePage, type Locale } from './catalogue'
 
 export type { Locale }
 
@@ -10,16 +10,7 @@ const ACCOUNT_SCREEN_URL = /#\/sign-(?:in|up)(?:[?/]|$)/
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
-export class SignInPage {
-  constructor(
-    readonly page: Page,
-    public locale: Locale = 'en',
-  ) {}
-
-  /** A catalogue text in the page object's language, with placeholders filled. */
-  t(key: string, values: Record<string, string | number> = {}): string {
-    return rawCatalogueText(this.locale, key, values)
-  }
+export class SignInPage extends RawCataloguePage {
 
   async gotoSignIn(): Promise<void> {
     await this.open('/sign-in')

@@ -1,4 +1,5 @@
 // The app's own catalogues, so page objects find texts in either language.
+import type { Page } from 'playwright-core'
 import en from '../../src/lang/en.json'
 import pt from '../../src/lang/pt.json'
 
@@ -21,4 +22,23 @@ export function catalogueText(locale: Locale, key: string, values: Record<string
     text = count === 1 ? one : other
   }
   return text.trim().replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole))
+}
+
+/** A page object that finds the app's texts in its language, one plural form picked by `count`. */
+export class CataloguePage {
+  constructor(
+    readonly page: Page,
+    public locale: Locale = 'en',
+  ) {}
+
+  t(key: string, values: Record<string, string | number> = {}): string {
+    return catalogueText(this.locale, key, values)
+  }
+}
+
+/** The same, with the texts as stored (both plural forms kept). */
+export class RawCataloguePage extends CataloguePage {
+  override t(key: string, values: Record<string, string | number> = {}): string {
+    return rawCatalogueText(this.locale, key, values)
+  }
 }

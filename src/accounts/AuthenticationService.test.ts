@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setCurrentLocale } from '@/core/messages'
 import { RESET_EMAIL_UNAVAILABLE } from '@/persistence/cloud/device/identity'
 import type { IdentityService } from '@/persistence/cloud/port'
-import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from '../../test/contract/backends'
+import { deviceFactory, firebaseFactory, rejectionOf, type BackendFactory, type BackendUnderTest } from '../../test/contract/backends'
 import { clearAuth, getOobCodes } from '../../test/emulators/emulators'
 import { AuthenticationError } from './authenticationErrors'
 import { AuthenticationService } from './AuthenticationService'
@@ -13,13 +13,9 @@ const PASSWORD = 'secret-1'
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? ''
 
 async function failureOf(promise: Promise<unknown>): Promise<AuthenticationError> {
-  try {
-    await promise
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthenticationError)
-    return error as AuthenticationError
-  }
-  throw new Error('the request succeeded')
+  const error = await rejectionOf(promise)
+  expect(error).toBeInstanceOf(AuthenticationError)
+  return error as AuthenticationError
 }
 
 const factories: BackendFactory[] = [deviceFactory(), firebaseFactory(PROJECT_ID, { firestore: false })]

@@ -32,7 +32,7 @@ function setUp(subject: BackendUnderTest, { listen = true } = {}): Setup {
   const bus = new AppEventBus()
   const auth = useAuthStore(createAppStore({ eventBus: bus }))
   const identity = subject.backend.getAuth()
-  if (listen) identity.onAuthStateChanged((user) => void auth.setUser(user ? User.fromFirebaseUser(user) : null))
+  if (listen) identity.onAuthStateChanged((user) => void auth.setUser(user ? User.fromCloudUser(user) : null))
   const confirm = vi.fn(async () => true)
   return { identity, auth, bus, confirm, context: { getIdentity: async () => identity, auth, confirm, userRecordTimeoutMs: 2_000 } }
 }
@@ -135,7 +135,7 @@ describe('the wait for the recorded user', () => {
     const signIn = identity.signInAnonymously.bind(identity)
     identity.signInAnonymously = async () => {
       await signIn()
-      setTimeout(() => void auth.setUser(User.fromFirebaseUser(identity.currentUser!)), 50)
+      setTimeout(() => void auth.setUser(User.fromCloudUser(identity.currentUser!)), 50)
     }
     expect(await authenticate(AUTH_METHOD.SIGN_IN_ANONYMOUSLY, { email: '', password: '' }, context)).toBeNull()
     expect(auth.user?.id).toBe(identity.currentUser?.uid)

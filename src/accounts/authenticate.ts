@@ -40,7 +40,7 @@ export function toAuthenticationError(failure: unknown): AuthenticationError {
 async function convert(service: AuthenticationService, credentials: Credentials, context: AuthenticationContext): Promise<void> {
   const linked = await service.signUpFromAnonymousLogin(credentials.email, credentials.password)
   // Same id, so the listener reports nothing: the screen records the user, now with an e-mail.
-  await context.auth.setUser(User.fromFirebaseUser(linked))
+  await context.auth.setUser(User.fromCloudUser(linked))
   await context.confirm(translate('your_account_has_been_successfully_created'), {
     title: translate('account_successfully_created'),
     icon: mdiAccountCheck,

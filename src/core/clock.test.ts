@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { getCurrentTimestamp, now } from './clock'
+import { now } from './clock'
 import { getCurrentDateMoment } from './moment'
 import { timestampToMoment } from './dateFormat'
 
@@ -9,6 +9,5 @@ afterEach(() => vi.useRealTimers())
 it('every way of asking the time reads the one clock that tests fix', () => {
   const fixed = Date.parse('2023-05-10T14:30:15.250Z')
   vi.setSystemTime(fixed)
-  expect(getCurrentTimestamp).toBe(now)
   expect([now(), getCurrentDateMoment().toMillis(), timestampToMoment(0).toMillis()]).toEqual([fixed, fixed, fixed])
 })

@@ -2,6 +2,3 @@
 export function now(): number {
   return Date.now()
 }
-
-/** `now()` under the name the records' callers know. */
-export const getCurrentTimestamp = now

@@ -1,26 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  DATE_FORMAT,
-  DateTime,
-  compareDays,
-  convertToFirestoreMoment,
-  convertToLocalMoment,
-  dateToMoment,
-  floatingDayStart,
-  formatMoment,
-  getCurrentDateMoment,
-  getCurrentTimezone,
-  getDefaultZoneName,
-  localDayStart,
-  setDateLocale,
-  setDefaultZone,
-  timestampToDateString,
-  toLuxonPattern,
-  timestampToMoment,
-  timestampToUtcTimestamp,
-  toFloatingTimestamp,
-  fromFloatingTimestamp,
-} from './dates'
+import { DateTime, getCurrentDateMoment } from './moment'
+import { getCurrentTimezone, getDefaultZoneName, setDefaultZone } from './zones'
+import { DATE_FORMAT, dateToMoment, formatMoment, setDateLocale, timestampToDateString, toLuxonPattern, timestampToMoment } from './dateFormat'
+import { convertToFirestoreMoment, convertToLocalMoment, floatingDayStart, localDayStart, toFloatingTimestamp, fromFloatingTimestamp } from './floating'
+import { compareDays } from './calendarDays'
 import { setCurrentLocale } from './messages'
 
 const utc = (iso: string) => Date.parse(iso)
@@ -57,7 +40,7 @@ describe('floating form', () => {
   ])('a creation time in %s keeps its wall clock to the second and drops the milliseconds', (zone, floating) => {
     setDefaultZone(zone)
     const createdAt = utc('2023-05-10T14:30:15.250Z')
-    expect(iso(timestampToUtcTimestamp(createdAt).toMillis())).toBe(floating)
+    expect(iso(convertToFirestoreMoment(createdAt).toMillis())).toBe(floating)
     expect(iso(convertToLocalMoment(convertToFirestoreMoment(createdAt)).toMillis())).toBe('2023-05-10T14:30:15.000Z')
   })
 

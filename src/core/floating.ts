@@ -17,8 +17,6 @@ export function convertToFirestoreMoment(ts: DateInput): DateTime {
   return DateTime.fromObject({ year, month, day, hour, minute, second }, { zone: 'utc' })
 }
 
-export const timestampToUtcTimestamp = convertToFirestoreMoment
-
 export function convertToLocalMoment(ts: DateInput): DateTime {
   const floating = DateTime.fromMillis(toTimestamp(ts), { zone: 'utc' })
   if (!floating.isValid) return floating

@@ -1,6 +1,7 @@
 import Papa from 'papaparse'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dateToMoment, setDefaultZone } from './dates'
+import { setDefaultZone } from './zones'
+import { dateToMoment } from './dateFormat'
 import { setCurrentLocale } from './messages'
 import { historyToCsv } from './historyCsv'
 import { BillDefinition, BillTransaction } from './records'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dateToMoment, setDefaultZone } from './dates'
+import { setDefaultZone } from './zones'
+import { dateToMoment } from './dateFormat'
 import { toFloatingTimestamp } from './floating'
 import { createMonthTotals, getMonthTotals } from './monthTotals'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'

@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, convertToFirestoreMoment, dateToMoment, setDefaultZone, timestampToDateString } from './dates'
+import { describe, expect, it, vi } from 'vitest'
+import { DateTime } from './moment'
+import { dateToMoment, timestampToDateString } from './dateFormat'
+import { convertToFirestoreMoment } from './floating'
 import { BillOccurrenceCalculator, OCCURRENCE_STATUS, listOccurrences, splitPendingBills, type Occurrence } from './occurrences'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
+import { inZoneOnFakeClock } from './occurrences.test-support'
 
 let sequence = 0
 function makeBill(overrides: PlainRecord = {}): BillDefinition {
@@ -34,15 +37,7 @@ function groupsSeenAt(now: string, definitions: BillDefinition[], transactions: 
 }
 
 describe.each(['America/Sao_Paulo', 'Pacific/Auckland'])('in %s', (zone) => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    setDefaultZone(zone)
-  })
-
-  afterEach(() => {
-    vi.useRealTimers()
-    setDefaultZone('UTC')
-  })
+  inZoneOnFakeClock(zone)
 
   it.each([
     ['month ends', 31, '2023-01-10 09:00', '2023-04-25 10:00', ['2023-01-31', '2023-02-28', '2023-03-31'], [], ['2023-04-30']],
@@ -208,15 +203,7 @@ function plainExpansion(dueDay: number, createdAt: number, horizon: number): num
 }
 
 describe.each(['America/New_York', 'Pacific/Auckland'])('repeat rules in %s', (zone) => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    setDefaultZone(zone)
-  })
-
-  afterEach(() => {
-    vi.useRealTimers()
-    setDefaultZone('UTC')
-  })
+  inZoneOnFakeClock(zone)
 
   type RuleRow = [string, number, string, { lastDay?: boolean; until?: string }?]
   const rule = (unit: string, every: number, anchor: string, extra: PlainRecord = {}) =>

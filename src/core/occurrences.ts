@@ -89,7 +89,8 @@ function horizonOf(value: DateInput): Horizon {
   return { year, month, day: daysFromCivil(year, month, moment.day), millis, starts: DayStarts.upTo(year, month) }
 }
 
-function sameText(value: unknown, expected: string): boolean {
+/** A stored status or type in any letter case ("active" is "ACTIVE"), as the engine reads it. */
+export function sameText(value: unknown, expected: string): boolean {
   return typeof value === 'string' && value.toUpperCase() === expected
 }
 

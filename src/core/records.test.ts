@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { validate, version } from 'uuid'
-import { setDefaultZone } from './dates'
+import { setDefaultZone } from './zones'
 import { setCurrentLocale } from './messages'
 import {
   BILL_STATUS,

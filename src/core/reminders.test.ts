@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DateTime, dateToMoment, getDefaultZoneName, setDefaultZone } from './dates'
+import { DateTime } from './moment'
+import { getDefaultZoneName, setDefaultZone } from './zones'
+import { dateToMoment } from './dateFormat'
 import { listOccurrences, type Occurrence } from './occurrences'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
 import {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dateToMoment, setDateLocale, setDefaultZone } from './dates'
+import { setDefaultZone } from './zones'
+import { dateToMoment, setDateLocale } from './dateFormat'
 import { setCurrentLocale } from './messages'
 import { BillDefinition } from './records'
 import { describeBillRepeat, describeRepeatRule, presetOf } from './repeatWords'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dateToMoment, setDefaultZone } from './dates'
+import { setDefaultZone } from './zones'
+import { dateToMoment } from './dateFormat'
 import { BillTransaction } from './records'
 import { filterTransactions, lastMonths, monthsBetween, paidPerMonth, parseMonthKey, summariseBill } from './reportFigures'
 

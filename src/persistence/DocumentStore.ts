@@ -45,10 +45,9 @@ function toPlainRecord(fields: StoredFields): PlainRecord {
 export interface RecordChange {
   readonly type: DocumentChangeType
   readonly id: string
-  /** For "removed", the record as it was last seen. */
-  readonly record: PlainRecord
-  /** The same document as stored, for the schemas of src/core/documents. */
+  /** The document as stored, for the schemas of src/core/documents; for "removed", as last seen. */
   readonly fields: StoredFields
+  /** This app's own write coming back (see `DocumentChange.hasPendingWrites`). */
   readonly hasPendingWrites: boolean
 }
 
@@ -125,7 +124,7 @@ export class DocumentStore {
         if (stopped || !database.listen) return
         stop = database.listen(collection, filters, {
           next: (snapshot) => {
-            const changes = snapshot.changes.map(({ type, document, hasPendingWrites }) => ({ type, id: document.id, record: toPlainRecord(document.fields), fields: document.fields, hasPendingWrites }))
+            const changes = snapshot.changes.map(({ type, document, hasPendingWrites }) => ({ type, id: document.id, fields: document.fields, hasPendingWrites }))
             observer.next(changes, snapshot.fromCache)
           },
           error: (error) => observer.error(error),

@@ -2,7 +2,8 @@
 // Backups on both back ends: what one account stores, another account (another phone, or the
 // cloud) gets back whole from the file, however many times it is restored.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, setDefaultZone } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { setDefaultZone } from '@/core/zones'
 import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition, setCurrentUserIdProvider } from '@/core/records'
 import type { CloudBackend } from '@/persistence/cloud'

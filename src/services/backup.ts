@@ -9,7 +9,7 @@ import {
   type BackupDocuments,
   type BackupReadResult,
 } from '@/core/backup'
-import { now } from '@/core/dates'
+import { now } from '@/core/clock'
 import { DOCUMENT_LIMITS, fitsInDocument } from '@/core/limits'
 import { getCurrentUserId } from '@/core/records'
 import { getCloud, type CloudBackend, type StoredDocument } from '@/persistence/cloud'

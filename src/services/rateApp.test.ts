@@ -1,7 +1,7 @@
 import { mdiStar } from '@mdi/js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { APP_PLAY_STORE_URL_ANDROID } from '@/core/config'
-import { setDefaultZone } from '@/core/dates'
+import { setDefaultZone } from '@/core/zones'
 import {
   LAST_RATE_APP_REPLY_KEY,
   getLastInAppRateAppDialogReplyTimestamp,

@@ -4,7 +4,8 @@
 // module stays below the store layer.
 import { mdiStar } from '@mdi/js'
 import { APP_PLAY_STORE_URL_ANDROID, MIN_TRANSACTIONS_FOR_RATING } from '@/core/config'
-import { now, timestampToMoment } from '@/core/dates'
+import { now } from '@/core/clock'
+import { timestampToMoment } from '@/core/dateFormat'
 import { translate } from '@/core/messages'
 import { isRatingSupported, isReviewAvailable, openExternal, openStorePage, requestRating } from './bridge'
 

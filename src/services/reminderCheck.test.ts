@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dateToMoment, getDefaultZoneName, setDefaultZone } from '@/core/dates'
+import { getDefaultZoneName, setDefaultZone } from '@/core/zones'
+import { dateToMoment } from '@/core/dateFormat'
 import { BillDefinition } from '@/core/records'
 import { DEFAULT_REMINDER_SETTINGS } from '@/core/reminders'
 import { checkReminders, type NotificationAccess, type ReminderTarget } from './reminderCheck'

@@ -3,7 +3,8 @@ import { FullscreenLoader } from './bars/signedInChrome'
 
 type Loader = () => Promise<Component | { default: Component }>
 
-// Components that screens use by name, each loaded on first use.
+// The app's documented registered names, kept as one thin table, each loaded on first use. The
+// app's own screens import their components; a template may still use these names.
 export const GLOBAL_COMPONENTS: Readonly<Record<string, Loader>> = {
   'icon-logo': () => import('@/ui/IconLogo.vue'),
   'icon-logo-reverse': () => import('@/ui/IconLogoReverse.vue'),

@@ -3,7 +3,7 @@ import { createRouter, createWebHashHistory, type LocationQuery, type Router, ty
 import { logEvent, setCurrentScreen, type AnalyticsParams } from '@/services/analytics'
 import { store as appStore, whenBillsModuleRegistered, type AppStore } from '@/store'
 import { useAppStore, useAuthStore } from '@/store/access'
-import { COMPONENT_VISIBILITY } from '@/store/user'
+import { COMPONENT_VISIBILITY } from '@/store/modules/app'
 import { preloadSignedInChrome } from './bars/signedInChrome'
 
 export const ROUTE_NAMES = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentLocale, setCurrentLocale } from '@/core/messages'
 import { createAppStore } from '@/store'
-import { loadFirstScreenFaces, restoreShellState } from './startup'
+import { followOtherTabsLocale, loadFirstScreenFaces, restoreShellState } from './startup'
 
 beforeEach(() => localStorage.clear())
 afterEach(() => setCurrentLocale('en'))
@@ -54,5 +54,19 @@ describe('loadFirstScreenFaces', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(settled).toBe(true)
+  })
+})
+
+describe('followOtherTabsLocale', () => {
+  it('switches to the language another tab stored, and keeps its own for one it cannot read', async () => {
+    const target = new EventTarget()
+    const stop = followOtherTabsLocale(createAppStore(), target)
+    localStorage.setItem('app_locale', 'pt')
+    target.dispatchEvent(new StorageEvent('storage', { key: 'app_locale', newValue: 'pt', storageArea: localStorage }))
+    await vi.waitFor(() => expect(getCurrentLocale()).toBe('pt'))
+    target.dispatchEvent(new StorageEvent('storage', { key: 'app_locale', newValue: 'klingon', storageArea: localStorage }))
+    await Promise.resolve()
+    expect(getCurrentLocale()).toBe('pt')
+    stop()
   })
 })

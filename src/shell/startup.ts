@@ -1,16 +1,10 @@
 import { createApp, type App } from 'vue'
 import type { Router } from 'vue-router'
-import { getBrowserLanguage, isSupportedLocale, loadAllCatalogues } from '@/core/messages'
+import { getBrowserLanguage, getCurrentLocale, isSupportedLocale, loadAllCatalogues } from '@/core/messages'
 import { getCloud } from '@/persistence/cloud'
 import { store as appStore, storeKey, User, type AppStore } from '@/store'
 import { useAppStore, useAuthStore } from '@/store/access'
-import {
-  readStoredFcmToken,
-  readStoredFcmTokenError,
-  readStoredLocale,
-  readStoredPushNotificationsSupported,
-  readStoredUser,
-} from '@/store/deviceStorage'
+import { onStoredChange, readStored } from '@/store/deviceStorage'
 import { ConfirmDialogService } from '@/ui/confirm'
 import { installErrorHandling } from './errorHandling'
 import { registerGlobalComponents } from './globalComponents'
@@ -27,13 +21,13 @@ import { vuetify } from '@/ui/vuetify'
  */
 export async function restoreShellState(store: AppStore, deviceLanguage: string | null | undefined = globalThis.navigator?.language): Promise<void> {
   const app = useAppStore(store)
-  const supported = readStoredPushNotificationsSupported()
+  const supported = readStored('pushNotificationsSupported')
   if (supported !== null) void app.setPushNotificationsSupported(supported)
-  const token = readStoredFcmToken()
+  const token = readStored('fcmToken')
   if (token) void app.setFcmToken(token)
-  const tokenError = readStoredFcmTokenError()
+  const tokenError = readStored('fcmTokenError')
   if (tokenError) void app.setFcmTokenError(tokenError)
-  const locale = readStoredLocale() ?? getBrowserLanguage(deviceLanguage)
+  const locale = readStored('locale') ?? getBrowserLanguage(deviceLanguage)
   // Anything else keeps the default locale, and nothing is stored.
   if (!isSupportedLocale(locale)) return
   try {
@@ -43,6 +37,19 @@ export async function restoreShellState(store: AppStore, deviceLanguage: string 
   }
 }
 
+/** A language chosen in another tab of the app is followed in this one. Returns the unsubscriber. */
+export function followOtherTabsLocale(store: AppStore, target?: EventTarget): () => void {
+  const app = useAppStore(store)
+  return onStoredChange(
+    'locale',
+    (locale) => {
+      // A catalogue that cannot be fetched leaves this tab in its language.
+      if (locale && locale !== getCurrentLocale()) app.setAppLocale(locale).catch((error: unknown) => console.error(error))
+    },
+    target,
+  )
+}
+
 /**
  * The cached user first, so the first navigation already sees who is signed in; then every report
  * of the identity service. The listener is attached once the cloud module has loaded, without
@@ -50,12 +57,12 @@ export async function restoreShellState(store: AppStore, deviceLanguage: string 
  */
 export function restoreUser(store: AppStore): Promise<void> {
   const auth = useAuthStore(store)
-  const cached = readStoredUser()
+  const cached = readStored('user')
   if (cached) void auth.setUser(User.fromJSON(cached))
   return getCloud()
     .then((cloud) => {
       cloud.getAuth().onAuthStateChanged((identity) => {
-        void auth.setUser(identity ? User.fromFirebaseUser(identity) : null)
+        void auth.setUser(identity ? User.fromCloudUser(identity) : null)
       })
     })
     .catch(() => {
@@ -88,6 +95,7 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   const app = createApp(RootView)
   registerGlobalComponents(app)
   const restored = restoreShellState(store)
+  followOtherTabsLocale(store)
   const faces = loadFirstScreenFaces()
   void restoreUser(store)
   const router = createAppRouter({ store })

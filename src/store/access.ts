@@ -36,8 +36,6 @@ export type AppStoreAccess = ModuleAccess<ReturnType<typeof createAppModule>>
 export type BillsStoreAccess = ModuleAccess<ReturnType<typeof createBillsModule>>
 export type RemindersStoreAccess = ModuleAccess<ReturnType<typeof createRemindersModule>>
 
-export type { DeleteBillRequest, IgnoreBillRequest, PayBillRequest } from './modules/bills'
-export type { ReminderSettingsChange } from './modules/reminders'
 
 const actionName = (method: string): string => method.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase()
 

@@ -2,7 +2,8 @@
 // The bills store end to end on both back ends: what it writes, a fresh store loads back the same.
 import { signOut } from 'firebase/auth'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, getDefaultZoneName, setDefaultZone } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { getDefaultZoneName, setDefaultZone } from '@/core/zones'
 import type { Occurrence } from '@/core/occurrences'
 import { BillDefinition } from '@/core/records'
 import type { CloudBackend } from '@/persistence/cloud/port'
@@ -11,9 +12,9 @@ import { settleWrites } from '@/persistence/DocumentStore'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from '../../test/contract/backends'
 import { clearFirestore } from '../../test/emulators/emulators'
 import { useBillsStore, type BillsStoreAccess } from './access'
-import { writeStoredUser } from './deviceStorage'
+import { writeStored } from './deviceStorage'
 import type { BillsWriteRefusal } from './eventBus'
-import { createTestStore, refusingWrites } from './store.test-support'
+import { createTestStore, refusingWrites, stubDeviceStorage } from './store.test-support'
 
 const PROJECT_ID = 'demo-tallymoor-store'
 const factories: BackendFactory[] = [deviceFactory(), firebaseFactory(PROJECT_ID, { firestore: true })]
@@ -36,18 +37,12 @@ describe.each(factories)('the bills store on the $name back end', (factory) => {
   beforeEach(async (context) => {
     if (factory.unavailable) context.skip(factory.unavailable)
     if (factory.name === 'firebase') await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST as string, PROJECT_ID)
-    // Device storage as a phone web view has it; the node environment has none.
-    const items = new Map<string, string>()
-    vi.stubGlobal('localStorage', {
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => void items.set(key, String(value)),
-      removeItem: (key: string) => void items.delete(key),
-    })
+    stubDeviceStorage()
     setDefaultZone('America/Sao_Paulo')
     subject = factory.create()
     const auth = subject.backend.getAuth()
     await auth.signInAnonymously()
-    writeStoredUser({ id: auth.currentUser?.uid as string })
+    writeStored('user', { id: auth.currentUser?.uid as string })
   })
 
   afterEach(async () => {

@@ -1,19 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  STORAGE_KEYS,
-  readLastRateAppReplyTimestamp,
-  readStoredFcmToken,
-  readStoredFcmTokenError,
-  readStoredLocale,
-  readStoredPushNotificationsSupported,
-  readStoredUser,
-  writeLastRateAppReplyTimestamp,
-  writeStoredFcmToken,
-  writeStoredFcmTokenError,
-  writeStoredLocale,
-  writeStoredPushNotificationsSupported,
-  writeStoredUser,
-} from './deviceStorage'
+import { STORED, onStoredChange, readStored, writeStored, type StoredName } from './deviceStorage'
 
 beforeEach(() => {
   localStorage.clear()
@@ -29,9 +15,9 @@ describe('the stored user', () => {
     ['an anonymous user', { id: 'u2' }, '{"id":"u2","email":null}', { id: 'u2', email: null }],
     ['nobody', null, '', null],
   ])('writes %s in the id-then-email form and reads it back', (_label, user, text, readBack) => {
-    writeStoredUser(user)
+    writeStored('user', user)
     expect(localStorage.getItem('user')).toBe(text)
-    expect(readStoredUser()).toEqual(readBack)
+    expect(readStored('user')).toEqual(readBack)
   })
 
   it.each([
@@ -43,38 +29,38 @@ describe('the stored user', () => {
     ['a numeric id', '{"id":42,"email":null}'],
   ])('reads %s as no stored user, without throwing', (_label, text) => {
     localStorage.setItem('user', text)
-    expect(readStoredUser()).toBeNull()
+    expect(readStored('user')).toBeNull()
   })
 })
 
 describe('the shell keys', () => {
   it('writes and reads back the locale, token, token error and push support', () => {
-    writeStoredLocale('pt')
-    writeStoredFcmToken('tok:APA91b-_x')
-    writeStoredFcmTokenError('FCM Token error: unknown')
-    writeStoredPushNotificationsSupported(false)
-    expect(localStorage.getItem(STORAGE_KEYS.LOCALE)).toBe('pt')
-    expect(localStorage.getItem(STORAGE_KEYS.PUSH_NOTIFICATIONS_SUPPORTED)).toBe('0')
-    expect(readStoredLocale()).toBe('pt')
-    expect(readStoredFcmToken()).toBe('tok:APA91b-_x')
-    expect(readStoredFcmTokenError()).toBe('FCM Token error: unknown')
-    expect(readStoredPushNotificationsSupported()).toBe(false)
+    writeStored('locale', 'pt')
+    writeStored('fcmToken', 'tok:APA91b-_x')
+    writeStored('fcmTokenError', 'FCM Token error: unknown')
+    writeStored('pushNotificationsSupported', false)
+    expect(localStorage.getItem('app_locale')).toBe('pt')
+    expect(localStorage.getItem('app_pushNotificationsSupported')).toBe('0')
+    expect(readStored('locale')).toBe('pt')
+    expect(readStored('fcmToken')).toBe('tok:APA91b-_x')
+    expect(readStored('fcmTokenError')).toBe('FCM Token error: unknown')
+    expect(readStored('pushNotificationsSupported')).toBe(false)
 
-    writeStoredPushNotificationsSupported(true)
-    expect(localStorage.getItem(STORAGE_KEYS.PUSH_NOTIFICATIONS_SUPPORTED)).toBe('1')
-    writeStoredPushNotificationsSupported(null)
-    expect(localStorage.getItem(STORAGE_KEYS.PUSH_NOTIFICATIONS_SUPPORTED)).toBeNull()
-    expect(readStoredPushNotificationsSupported()).toBeNull()
+    writeStored('pushNotificationsSupported', true)
+    expect(localStorage.getItem('app_pushNotificationsSupported')).toBe('1')
+    writeStored('pushNotificationsSupported', null)
+    expect(localStorage.getItem('app_pushNotificationsSupported')).toBeNull()
+    expect(readStored('pushNotificationsSupported')).toBeNull()
   })
 
-  it.each([
-    [STORAGE_KEYS.LOCALE, 'klingon', readStoredLocale, null],
-    [STORAGE_KEYS.FCM_TOKEN, 'tok en\n<script>', readStoredFcmToken, ''],
-    [STORAGE_KEYS.PUSH_NOTIFICATIONS_SUPPORTED, 'yes', readStoredPushNotificationsSupported, null],
-    [STORAGE_KEYS.LAST_RATE_APP_REPLY_TIMESTAMP, 'soon', readLastRateAppReplyTimestamp, null],
-  ])('falls back to the initial value for garbage under "%s"', (key, garbage, reader, initial) => {
-    localStorage.setItem(key, garbage)
-    expect((reader as () => unknown)()).toBe(initial)
+  it.each<[StoredName, string, unknown]>([
+    ['locale', 'klingon', null],
+    ['fcmToken', 'tok en\n<script>', ''],
+    ['pushNotificationsSupported', 'yes', null],
+    ['notificationsNoticeShown', 'true', false],
+  ])('falls back to the initial value for garbage under "%s"', (name, garbage, initial) => {
+    localStorage.setItem(STORED[name].key, garbage)
+    expect(readStored(name)).toBe(initial)
   })
 
   it('reads nothing and throws nothing when the storage itself refuses access', () => {
@@ -82,20 +68,29 @@ describe('the shell keys', () => {
       throw new DOMException('denied', 'SecurityError')
     }
     vi.stubGlobal('localStorage', { getItem: refuse, setItem: refuse, removeItem: refuse })
-    expect(() => writeStoredUser({ id: 'u1' })).not.toThrow()
-    expect(readStoredUser()).toBeNull()
-    expect(readStoredFcmToken()).toBe('')
-    expect(readStoredPushNotificationsSupported()).toBeNull()
+    expect(() => writeStored('user', { id: 'u1' })).not.toThrow()
+    expect(readStored('user')).toBeNull()
+    expect(readStored('fcmToken')).toBe('')
+    expect(readStored('pushNotificationsSupported')).toBeNull()
   })
 })
 
-describe('the rate-app reply time', () => {
-  it('stores decimal text and removes the key for none', () => {
-    writeLastRateAppReplyTimestamp(1_700_000_000_123)
-    expect(localStorage.getItem(STORAGE_KEYS.LAST_RATE_APP_REPLY_TIMESTAMP)).toBe('1700000000123')
-    expect(readLastRateAppReplyTimestamp()).toBe(1_700_000_000_123)
-    writeLastRateAppReplyTimestamp(null)
-    expect(localStorage.getItem(STORAGE_KEYS.LAST_RATE_APP_REPLY_TIMESTAMP)).toBeNull()
-    expect(readLastRateAppReplyTimestamp()).toBeNull()
+describe('another tab writing', () => {
+  // What the browser raises in this tab when another one writes (or clears) the storage.
+  const storageEvent = (key: string | null, newValue: string | null, storageArea: Storage = localStorage) =>
+    new StorageEvent('storage', { key, newValue, storageArea })
+
+  it('tells the listeners of that key the value read from its text, and stops when unsubscribed', () => {
+    const target = new EventTarget()
+    const heard: unknown[] = []
+    const stop = onStoredChange('locale', (locale) => heard.push(locale), target)
+    target.dispatchEvent(storageEvent('app_locale', 'pt'))
+    target.dispatchEvent(storageEvent('app_fcmToken', 'tok'))
+    target.dispatchEvent(storageEvent('app_locale', 'klingon'))
+    target.dispatchEvent(storageEvent(null, null))
+    target.dispatchEvent(storageEvent('app_locale', 'en', sessionStorage))
+    stop()
+    target.dispatchEvent(storageEvent('app_locale', 'en'))
+    expect(heard).toEqual(['pt', null, null])
   })
 })

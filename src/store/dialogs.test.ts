@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition, BillTransaction } from '@/core/records'
-import { dialogsOn, type DialogName } from './dialogs'
+import type { DialogName } from './dialogTable'
+import { dialogsOn } from './dialogs'
 import { AppEventBus, type AppEventName } from './eventBus'
 
 const bill = BillDefinition.fromJSON({ type: 'ONCE', name: 'Rent' })

@@ -1,11 +1,9 @@
 // The application-wide channel of named events. Dialogs hosted by the root view open and close only
 // through these events, so their senders never import the root view; their events come from the
-// dialogs' table (./dialogs), which also opens them as functions that resolve with the outcome.
+// dialogs' table (./dialogTable); ./dialogs opens them as functions that resolve with the outcome.
 import type { PushMessage } from '@/services/bridge'
-import type { DialogEvents } from './dialogs'
+import type { DialogEvents } from './dialogTable'
 import type { User } from './user'
-
-export type BillFormMode = 'new' | 'edit'
 
 export interface LocalUserChange {
   oldUser: User | null

@@ -147,5 +147,5 @@ export const storeKey: InjectionKey<AppStore> = Symbol('store')
 /** The one store of the run. */
 export const store = createAppStore()
 
-export { COMPONENT_VISIBILITY, User, type ComponentVisibility } from './user'
+export { User } from './user'
 export { AppEventBus, EventBus, type AppEvents, type AppEventName } from './eventBus'

@@ -1,13 +1,15 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, localDayStart, setDefaultZone } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { setDefaultZone } from '@/core/zones'
+import { localDayStart } from '@/core/floating'
 import { OCCURRENCE_STATUS, type Occurrence } from '@/core/occurrences'
 import { BillDefinition } from '@/core/records'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
 import type { CloudBackend } from '@/persistence/cloud/port'
 import { settleWrites } from '@/persistence/DocumentStore'
 import { useAppStore, useAuthStore, useBillsStore, type BillsStoreAccess } from './access'
-import { writeStoredUser } from './deviceStorage'
+import { writeStored } from './deviceStorage'
 import { SAVED_CARDS_PER_LIST, createPendingListsKeeper, readPendingLists, savePendingLists } from './pendingCache'
 import { beginStoreTest, createTestStore, gated, memoryPendingListsStorage, until } from './store.test-support'
 import { User } from './user'
@@ -108,7 +110,7 @@ describe('the pending lists kept between runs', () => {
   })
 
   it.each([
-    ['another user is stored', () => writeStoredUser({ id: 'user-b' })],
+    ['another user is stored', () => writeStored('user', { id: 'user-b' })],
     ['the day has changed', () => vi.setSystemTime(new Date('2023-05-26T03:30:00Z'))],
     ['the device is in another zone', () => setDefaultZone('Europe/Lisbon')],
   ])('nothing kept is shown when %s', async (_label, change) => {

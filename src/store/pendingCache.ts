@@ -3,10 +3,10 @@
 // only until the load lands and the lists are computed in full, and only for the user and the day
 // they were computed for: another user, another day (or zone) or anything unreadable is not used.
 // What is kept is what the first screen needs: the cards that come first in each list and the count.
-import { startOfDay } from '@/core/dates'
+import { startOfDay } from '@/core/calendarDays'
 import { OCCURRENCE_STATUS, settles, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BillDefinition, type BillTransaction, type PlainRecord } from '@/core/records'
-import { readStoredPendingLists, removeStoredPendingLists, writeStoredPendingLists } from './deviceStorage'
+import { readStored, writeStored } from './deviceStorage'
 
 /** Cards kept per list: more than a tall phone screen shows, with the lists' drawing margin. */
 export const SAVED_CARDS_PER_LIST = 40
@@ -29,9 +29,9 @@ export interface PendingListsStorage {
 }
 
 export const devicePendingListsStorage: PendingListsStorage = {
-  read: readStoredPendingLists,
-  write: writeStoredPendingLists,
-  remove: removeStoredPendingLists,
+  read: () => readStored('pendingLists'),
+  write: (text) => writeStored('pendingLists', text),
+  remove: () => writeStored('pendingLists', null),
 }
 
 type GroupName = keyof PendingGroups

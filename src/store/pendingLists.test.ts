@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DateTime, convertToFirestoreMoment, localDayStart, setDefaultZone } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { setDefaultZone } from '@/core/zones'
+import { convertToFirestoreMoment, localDayStart } from '@/core/floating'
 import { listOccurrences, splitPendingBills, type Occurrence } from '@/core/occurrences'
 import { BillDefinition, BillTransaction } from '@/core/records'
 import { createPendingLists } from './pendingLists'

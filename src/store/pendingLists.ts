@@ -2,9 +2,10 @@
 // which can settle occurrences but never bring one back; so while the definitions and the day stay
 // as they were, the settled occurrences are taken out of the last lists instead of working every
 // occurrence of every bill out again. Anything else is computed in full.
-import { DateTime, startOfDay } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { startOfDay } from '@/core/calendarDays'
 import { samePrefix, withoutPositions } from '@/core/listRemovals'
-import { listOccurrences, settles, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
+import { listOccurrences, sameText, settles, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BILL_FREQUENCY, BILL_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 
 export interface PendingLists {
@@ -21,8 +22,6 @@ interface Computation extends PendingLists {
   /** Wall-clock times of day (ms) at which the active monthly bills were created, ascending. */
   creationTimes: number[]
 }
-
-const sameText = (value: unknown, expected: string): boolean => typeof value === 'string' && value.toUpperCase() === expected
 
 function wallTimeOfDay(ts: number): number {
   const moment = DateTime.fromMillis(ts)

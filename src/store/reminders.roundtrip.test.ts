@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The reminder settings in the store on both back ends: what the store writes, a fresh one reads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getDefaultZoneName, setDefaultZone } from '@/core/dates'
+import { getDefaultZoneName, setDefaultZone } from '@/core/zones'
 import { getCurrentLocale, setCurrentLocale } from '@/core/messages'
 import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from '../../test/contract/backends'
 import { clearFirestore } from '../../test/emulators/emulators'
-import { writeStoredUser } from './deviceStorage'
+import { writeStored } from './deviceStorage'
+import { stubDeviceStorage } from './store.test-support'
 import { AppEventBus } from './eventBus'
 import { createAppStore } from './index'
 import { useRemindersStore } from './access'
@@ -34,19 +35,14 @@ describe.each(factories)('reminder settings in the store on the $name back end',
   beforeEach(async (context) => {
     if (factory.unavailable) context.skip(factory.unavailable)
     if (factory.name === 'firebase') await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST as string, PROJECT_ID)
-    const items = new Map<string, string>()
-    vi.stubGlobal('localStorage', {
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => void items.set(key, String(value)),
-      removeItem: (key: string) => void items.delete(key),
-    })
+    stubDeviceStorage()
     setDefaultZone('America/Sao_Paulo')
     setCurrentLocale('en')
     subject = factory.create()
     const auth = subject.backend.getAuth()
     await auth.signInAnonymously()
     userId = auth.currentUser?.uid as string
-    writeStoredUser({ id: userId })
+    writeStored('user', { id: userId })
   })
 
   afterEach(async () => {

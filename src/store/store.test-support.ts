@@ -2,9 +2,9 @@
 // plugin only records what it is given.
 import type { CloudBackend, DocumentDatabase } from '@/persistence/cloud/port'
 import { vi } from 'vitest'
-import { setDefaultZone } from '@/core/dates'
+import { setDefaultZone } from '@/core/zones'
 import type { AnalyticsPlugin } from '@/services/bridge'
-import { writeStoredUser } from './deviceStorage'
+import { writeStored } from './deviceStorage'
 import { AppEventBus } from './eventBus'
 import { createAppStore, type AppStore } from './index'
 import type { PendingListsStorage } from './pendingCache'
@@ -141,7 +141,17 @@ export function beginStoreTest(now: number | Date, databasePrefix: string): stri
   vi.useFakeTimers({ now, toFake: ['Date'] })
   setDefaultZone('America/Sao_Paulo')
   localStorage.clear()
-  writeStoredUser({ id: 'user-a' })
+  writeStored('user', { id: 'user-a' })
   databases += 1
   return `${databasePrefix}-${databases}`
+}
+
+/** Device storage as a phone web view has it, for tests in the node environment, which has none. */
+export function stubDeviceStorage(): void {
+  const items = new Map<string, string>()
+  vi.stubGlobal('localStorage', {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, String(value)),
+    removeItem: (key: string) => void items.delete(key),
+  })
 }

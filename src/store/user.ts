@@ -1,3 +1,5 @@
+import type { CloudUser } from '@/persistence/cloud/port'
+
 /** The signed-in user as the identity service reports it; `email` is absent for an anonymous user. */
 export class User {
   constructor(
@@ -10,15 +12,8 @@ export class User {
     return new User(plain.id, plain.email)
   }
 
-  /** From the identity service's user record. */
-  static fromFirebaseUser(identityUser: { uid: string; email?: string | null }): User {
+  /** From the user either back end's identity service reports (the cloud port's user). */
+  static fromCloudUser(identityUser: Pick<CloudUser, 'uid' | 'email'>): User {
     return new User(identityUser.uid, identityUser.email)
   }
 }
-
-export const COMPONENT_VISIBILITY = {
-  VISIBLE: 'visible',
-  HIDDEN: 'hidden',
-} as const
-
-export type ComponentVisibility = (typeof COMPONENT_VISIBILITY)[keyof typeof COMPONENT_VISIBILITY]

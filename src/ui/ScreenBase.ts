@@ -1,7 +1,7 @@
 // The base of every routed screen. Called first in a screen's setup, it resets the chrome the
 // previous screen may have changed, so the screen's own steps that follow can override it.
 import { useAppStore } from '@/store/access'
-import type { ComponentVisibility } from '@/store/user'
+import type { ComponentVisibility } from '@/store/modules/app'
 
 export interface ScreenBaseOptions {
   /** The top bar title, looked up once by the screen when it is created; none leaves it empty. */

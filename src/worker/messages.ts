@@ -50,7 +50,7 @@ export interface WindowClientLike {
 }
 
 export interface ClientsLike {
-  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClientLike[]>
+  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>
   openWindow(url: string): Promise<unknown>
 }
 

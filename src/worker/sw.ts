@@ -8,32 +8,20 @@ import { NetworkOnly } from 'workbox-strategies'
 // Relative imports: the worker is built apart from the app, without its path aliases.
 import { claimUnshown, readReminderPlan } from '../services/reminderLedger'
 import { REMINDER_SYNC_TAG, homeUrl, showUnshownReminders } from '../services/reminderDelivery'
-import { openHome, pushNotice, type ClientsLike } from './messages'
+import { openHome, pushNotice } from './messages'
 
-// The worker's own globals, declared here because the app's type library is the page's.
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void
-}
-interface PushEvent extends ExtendableEvent {
-  readonly data: { json(): unknown; text(): string } | null
-}
-interface PeriodicSyncEvent extends ExtendableEvent {
-  readonly tag: string
-}
-interface NotificationEvent extends ExtendableEvent {
-  readonly notification: Notification
-}
-interface WorkerScope {
-  readonly registration: ServiceWorkerRegistration
-  readonly clients: ClientsLike
-  skipWaiting(): Promise<void>
-  addEventListener(type: 'push', listener: (event: PushEvent) => void): void
-  addEventListener(type: 'periodicsync', listener: (event: PeriodicSyncEvent) => void): void
-  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void
-  __WB_MANIFEST: Array<{ url: string; revision: string | null }>
+// Type-checked with TypeScript's webworker library (tsconfig.worker.json); only periodic
+// background sync, which the library does not have yet, is declared here.
+declare global {
+  interface PeriodicSyncEvent extends ExtendableEvent {
+    readonly tag: string
+  }
+  interface ServiceWorkerGlobalScopeEventMap {
+    periodicsync: PeriodicSyncEvent
+  }
 }
 
-declare const self: WorkerScope
+declare const self: ServiceWorkerGlobalScope
 const worker = self
 
 // A new release's worker takes over at once and drops the old precache.

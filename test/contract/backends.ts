@@ -8,6 +8,16 @@ import { createFirebaseBackend } from '@/persistence/cloud/firebase/backend'
 import { FirebaseServices } from '@/persistence/cloud/firebase/services'
 import type { CloudBackend } from '@/persistence/cloud/port'
 
+/** What the call was refused with; a call that succeeds fails the test. */
+export async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise
+  } catch (error) {
+    return error
+  }
+  throw new Error('the request succeeded')
+}
+
 export interface BackendUnderTest {
   backend: CloudBackend
   /** Firebase: the Auth emulator tenant holding this instance's accounts (see firebaseFactory). */

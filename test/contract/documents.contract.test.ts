@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dateToMoment, getDefaultZoneName, setDefaultZone } from '@/core/dates'
+import { getDefaultZoneName, setDefaultZone } from '@/core/zones'
+import { dateToMoment } from '@/core/dateFormat'
 import { BILL_FREQUENCY, BillDefinition, generateUUID, setCurrentUserIdProvider, type PlainRecord } from '@/core/records'
 import { Device } from '@/persistence/device'
 import { DOCUMENT_TOO_LARGE, DocumentStore, settleWrites } from '@/persistence/DocumentStore'

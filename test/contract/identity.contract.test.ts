@@ -6,19 +6,15 @@ import { openDeviceDatabase } from '@/persistence/cloud/device/database'
 import { PASSWORD_ITERATIONS } from '@/persistence/cloud/device/passwords'
 import type { CloudUser, IdentityService } from '@/persistence/cloud/port'
 import { getOobCodes, setEnumerationProtection, startEmulators, type RunningEmulators } from '../emulators/emulators'
-import { deviceFactory, firebaseFactory, type BackendFactory, type BackendUnderTest } from './backends'
+import { deviceFactory, firebaseFactory, rejectionOf, type BackendFactory, type BackendUnderTest } from './backends'
 
 const PROJECT_ID = 'demo-tallymoor'
 const PASSWORD = 'secret-1'
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? ''
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise
-  } catch (error) {
-    return (error as { code?: string }).code ?? `no code: ${String(error)}`
-  }
-  return 'no failure'
+  const error = await rejectionOf(promise)
+  return (error as { code?: string }).code ?? `no code: ${String(error)}`
 }
 
 /** The next user the listener reports after subscribing (its first report is the current state). */

@@ -89,17 +89,19 @@ describe.each(factories)('live queries and shared sign-in on the $name back end'
     await expect.poll(() => heard.changes().at(-1), WAIT).toBe('modified a Rent & fees')
     await remote.merge('bill', 'b', { status: 'INACTIVE' })
     await expect.poll(heard.changes, WAIT).toEqual(['added a Rent', 'added b Water', 'modified a Rent & fees', 'removed b Water'])
+    // Another instance's writes are never taken for this one's own.
+    expect(heard.snapshots.slice(1).flatMap((snapshot) => snapshot.changes.map((change) => change.hasPendingWrites))).toEqual([false, false, false])
     expect(heard.errors).toEqual([])
     heard.stop()
   })
 
-  it("hears its own writes at once, marked pending until the server has them where there is one", async () => {
+  it('hears its own writes at once, marked as its own (on Firebase, until the server has them)', async () => {
     const heard = listen(subject.backend, 'bill', mine())
     await expect.poll(() => heard.snapshots.length > 0 || factory.name === 'firebase', WAIT).toBe(true)
     const write = subject.backend.getDatabase().merge(...bill('a', { name: 'Rent' }))
     await expect.poll(heard.changes, WAIT).toEqual(['added a Rent'])
     const [change] = heard.snapshots.flatMap((snapshot) => snapshot.changes)
-    expect(change.hasPendingWrites).toBe(factory.name === 'firebase')
+    expect(change.hasPendingWrites).toBe(true)
     await write
     heard.stop()
   })

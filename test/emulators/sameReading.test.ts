@@ -5,7 +5,7 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app'
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { getDefaultZoneName, setDefaultZone } from '@/core/dates'
+import { getDefaultZoneName, setDefaultZone } from '@/core/zones'
 import { listOccurrences } from '@/core/occurrences'
 import { generateUUID, setCurrentUserIdProvider, type BillDefinition, type BillTransaction } from '@/core/records'
 import { listDueReminders, reminderSettingsFromJSON, withTimeZone } from '@/core/reminders'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getDefaultZoneName, setDefaultZone } from '../dates'
+import { getDefaultZoneName, setDefaultZone } from '../zones'
 import { billDocumentSchema, billFromDocument, billTransactionFromDocument, deviceFromDocument, readWith } from './index'
 
 const originalZone = getDefaultZoneName()

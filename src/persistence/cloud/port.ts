@@ -1,6 +1,10 @@
 // The narrow interface the app needs from its cloud. Two implementations sit behind it: the
 // Firebase SDK and the on-device back end. Nothing outside src/persistence/cloud sees either one.
 
+/** Why a browser cannot have a web push token; the errors of both back ends and of the push service read alike. */
+export const WEB_PUSH_UNAVAILABLE_MESSAGE = 'FCM Token error: web push is not configured in this build'
+export const WEB_PUSH_UNSUPPORTED_MESSAGE = 'FCM Token error: this browser does not support web push'
+
 /** A signed-in user as the identity service reports it. */
 export interface CloudUser {
   readonly uid: string
@@ -93,8 +97,9 @@ export interface DocumentChange {
   readonly type: DocumentChangeType
   /** For "removed", the document as it was last seen in the result. */
   readonly document: StoredDocument
-  /** A write of this client (or, on Firebase, of this device's other tabs) the server has not
-   * confirmed yet. */
+  /** This tab's own write coming back: on Firebase one the server has not confirmed yet, on the
+   * device one this tab announced on its channel. A listener that already shows its own writes
+   * can pass these by without comparing them. */
   readonly hasPendingWrites: boolean
 }
 

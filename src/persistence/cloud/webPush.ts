@@ -2,9 +2,7 @@
 // build with Firebase settings and a VAPID key can; the messaging SDK is loaded on first use, so
 // neither the start screen nor the on-device build carries it.
 import { getCloud } from './index'
-
-export const WEB_PUSH_UNAVAILABLE_MESSAGE = 'FCM Token error: web push is not configured in this build'
-export const WEB_PUSH_UNSUPPORTED_MESSAGE = 'FCM Token error: this browser does not support web push'
+import { WEB_PUSH_UNAVAILABLE_MESSAGE } from './port'
 
 /** Written out so the build replaces it with a constant and drops the messaging chunk without it. */
 export function isWebPushConfigured(): boolean {

@@ -1,4 +1,4 @@
-import type { DateInput } from '@/core/dates'
+import type { DateInput } from '@/core/moment'
 import { getCurrentUserId } from '@/core/currentUser'
 import { BILL_COLLECTION, billFromDocument, billToDocument, floatingDate, idOf } from '@/core/documents'
 import { BILL_STATUS, BillDefinition } from '@/core/records'
@@ -22,6 +22,8 @@ export interface BillDefinitionChange {
   readonly type: RecordChange['type']
   readonly id: string
   readonly bill?: BillDefinition
+  /** This app's own write coming back: the lists already show it. */
+  readonly ownWrite?: boolean
 }
 
 export interface LiveChangesObserver<C> {
@@ -123,9 +125,11 @@ export class BillDefinitionRepository {
     return this.databaseProvider.listen(BILL_COLLECTION, conditions, {
       next: (changes, fromCache) =>
         observer.next(
-          changes.map(({ type, id, fields }): BillDefinitionChange => {
+          changes.map(({ type, id, fields, hasPendingWrites }): BillDefinitionChange => {
             const bill = type === 'removed' ? undefined : readBill(fields)
-            return bill === 'inactive' ? { type: 'removed', id } : { type, id, bill: bill instanceof BillDefinition ? bill : undefined }
+            return bill === 'inactive'
+              ? { type: 'removed', id, ownWrite: hasPendingWrites }
+              : { type, id, bill: bill instanceof BillDefinition ? bill : undefined, ownWrite: hasPendingWrites }
           }),
           fromCache,
         ),

@@ -1,4 +1,4 @@
-import { toTimestamp, type DateInput } from '@/core/dates'
+import { toTimestamp, type DateInput } from '@/core/moment'
 import { getCurrentUserId } from '@/core/currentUser'
 import type { Occurrence } from '@/core/occurrences'
 import { amount, BILL_TRANSACTION_COLLECTION, billTransactionFromDocument, billTransactionToDocument, idOf } from '@/core/documents'
@@ -18,6 +18,8 @@ export interface BillTransactionChange {
   readonly type: 'added' | 'modified' | 'removed'
   readonly id: string
   readonly transaction?: BillTransaction
+  /** This app's own write coming back: the lists already show it. */
+  readonly ownWrite?: boolean
 }
 
 const sameSecond = (a: number | null | undefined, b: number | null | undefined): boolean =>
@@ -121,7 +123,10 @@ export class BillTransactionRepository {
     const conditions = [{ field: 'user_id', operator: '==' as const, value: this.currentUserId() || null }]
     return this.databaseProvider.listen(BILL_TRANSACTION_COLLECTION, conditions, {
       next: (changes, fromCache) =>
-        observer.next(changes.map(({ type, id, fields }) => ({ type, id, transaction: type === 'removed' ? undefined : readTransaction(fields) })), fromCache),
+        observer.next(
+          changes.map(({ type, id, fields, hasPendingWrites }) => ({ type, id, transaction: type === 'removed' ? undefined : readTransaction(fields), ownWrite: hasPendingWrites })),
+          fromCache,
+        ),
       error: (error) => observer.error(error),
     }, { since })
   }

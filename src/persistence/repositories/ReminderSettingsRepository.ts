@@ -1,4 +1,4 @@
-import { now } from '@/core/dates'
+import { now } from '@/core/clock'
 import { getCurrentUserId } from '@/core/currentUser'
 import { REMINDER_SETTINGS_COLLECTION, reminderSettingsFromDocument, storedNextRunAt } from '@/core/documents'
 import { reminderSettingsToJSON, type ReminderSettings } from '@/core/reminders'

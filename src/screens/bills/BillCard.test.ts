@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dateToMoment } from '@/core/dates'
+import { dateToMoment } from '@/core/dateFormat'
 import { BillDefinition } from '@/core/records'
 import { EventBus } from '@/store/eventBus'
 import BillCard from './BillCard.vue'

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { dateToMoment } from '@/core/dates'
+import { dateToMoment } from '@/core/dateFormat'
 import { BillDefinition } from '@/core/records'
 import { EventBus } from '@/store/eventBus'
 import BillFormDialog from './BillFormDialog.vue'

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { localDayStart, setDefaultZone } from '@/core/dates'
+import { setDefaultZone } from '@/core/zones'
+import { localDayStart } from '@/core/floating'
 import { BillDefinition } from '@/core/records'
 import { User } from '@/store/user'
 import HomeScreen from './HomeScreen.vue'

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { localDayStart, setDefaultZone } from '@/core/dates'
+import { setDefaultZone } from '@/core/zones'
+import { localDayStart } from '@/core/floating'
 import { BillDefinition, BillTransaction } from '@/core/records'
 import MonthTotalsLine from './MonthTotalsLine.vue'
 import { createBillsTestStore, mountWithApp } from './bills.test-support'

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { localDayStart, setDefaultZone } from '@/core/dates'
+import { setDefaultZone } from '@/core/zones'
+import { localDayStart } from '@/core/floating'
 import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import { EventBus } from '@/store/eventBus'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { localDayStart } from '@/core/dates'
+import { localDayStart } from '@/core/floating'
 import { withoutPositions } from '@/core/listRemovals'
 import type { Occurrence } from '@/core/occurrences'
 import { unsettled } from '@/core/occurrences.test-support'

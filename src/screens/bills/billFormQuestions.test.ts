@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setDefaultZone } from '@/core/dates'
+import { setDefaultZone } from '@/core/zones'
 import { setCurrentLocale } from '@/core/messages'
 import { dayNotInEveryMonthQuestion, pastDueDateQuestion } from './billFormQuestions'
 

@@ -1,6 +1,8 @@
-import { compareDays, dateToMoment, now, getDateFormat } from '@/core/dates'
+import { now } from '@/core/clock'
+import { dateToMoment, getDateFormat } from '@/core/dateFormat'
+import { compareDays } from '@/core/calendarDays'
 import { translate } from '@/core/messages'
-import { escapeMarkup } from '@/ui/confirm/sanitize'
+import { escapeMarkup } from '@/ui/confirm/escape'
 
 /** The longest month that every month has: a due day beyond it moves in shorter months. */
 export const DAYS_IN_EVERY_MONTH = 28

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateToMoment } from '@/core/dates'
+import { dateToMoment } from '@/core/dateFormat'
 import { BillDefinition } from '@/core/records'
 import { applyDraft, draftFromBill, type RepeatRuleDraft } from './repeatRuleDraft'
 

@@ -1,8 +1,10 @@
 // The repeat rule as the bill form edits it: texts as typed and picked, so that nothing the person
 // entered is lost while a rule rejects it, turned into the bill's fields only on saving.
-import { dateToMoment, daysInMonth, timestampToDateString } from '@/core/dates'
+import { dateToMoment, timestampToDateString } from '@/core/dateFormat'
+import { daysInMonth } from '@/core/calendarDays'
 import { translate } from '@/core/messages'
-import { REPEAT_UNIT, type BillDefinition, type RepeatUnit } from '@/core/records'
+import { REPEAT_UNIT, type RepeatUnit } from '@/core/records'
+import type { BillDraft } from '@/store/billRequests'
 import { MAX_REPEAT_EVERY, MIN_REPEAT_EVERY, repeatUnitOf } from '@/core/repeat'
 import { REPEAT_PRESETS, describeRepeatRule, presetOf, type RepeatPreset } from '@/core/repeatWords'
 
@@ -22,7 +24,7 @@ function isoDateOf(ts: number | undefined): string {
   return ts ? timestampToDateString(ts, 'YYYY-MM-DD') : ''
 }
 
-export function draftFromBill(bill: BillDefinition): RepeatRuleDraft {
+export function draftFromBill(bill: BillDraft): RepeatRuleDraft {
   const unit = repeatUnitOf(bill) ?? REPEAT_UNIT.MONTH
   const preset = bill.repeatEvery === undefined || bill.repeatEvery === null ? 'custom' : presetOf(unit, bill.repeatEvery)
   return {
@@ -72,7 +74,7 @@ export const untilRule = (draft: RepeatRuleDraft) => (): true | string =>
  * Writes the draft into the bill to save. `dayMonthDue` becomes the anchor's day, which is how
  * older copies of the app, reading the bill as monthly, place it.
  */
-export function applyDraft(draft: RepeatRuleDraft, bill: BillDefinition): void {
+export function applyDraft(draft: RepeatRuleDraft, bill: BillDraft): void {
   const { unit, every } = unitAndEvery(draft)
   const anchor = localDay(draft.anchor)
   bill.repeatUnit = unit

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { localDayStart, setDefaultZone } from '@/core/dates'
+import { setDefaultZone } from '@/core/zones'
+import { localDayStart } from '@/core/floating'
 import { setCurrentLocale } from '@/core/messages'
 import { EventBus } from '@/store/eventBus'
 import BillTransactionCard from './BillTransactionCard.vue'

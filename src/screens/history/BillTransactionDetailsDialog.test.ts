@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { localDayStart, setDefaultZone } from '@/core/dates'
+import { setDefaultZone } from '@/core/zones'
+import { localDayStart } from '@/core/floating'
 import { setCurrentLocale } from '@/core/messages'
 import { EventBus } from '@/store/eventBus'
 import BillTransactionDetailsDialog from './BillTransactionDetailsDialog.vue'

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DateTime, localDayStart, setDateLocale, setDefaultZone } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { setDefaultZone } from '@/core/zones'
+import { setDateLocale } from '@/core/dateFormat'
+import { localDayStart } from '@/core/floating'
 import { setCurrentLocale } from '@/core/messages'
 import { BillDefinition, BillTransaction } from '@/core/records'
 import {

@@ -1,13 +1,8 @@
-import {
-  DateTime,
-  endOfDay,
-  getCurrentTimezone,
-  getDefaultZoneName,
-  now,
-  startOfDay,
-  timestampToDateString,
-  type DateInput,
-} from '@/core/dates'
+import { DateTime, type DateInput } from '@/core/moment'
+import { now } from '@/core/clock'
+import { getCurrentTimezone, getDefaultZoneName } from '@/core/zones'
+import { timestampToDateString } from '@/core/dateFormat'
+import { endOfDay, startOfDay } from '@/core/calendarDays'
 import { listOccurrences, type Occurrence } from '@/core/occurrences'
 import { translatePlural } from '@/core/messages'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'

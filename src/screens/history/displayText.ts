@@ -1,4 +1,4 @@
-import { formatMoment, timestampToDateString, timestampToMoment } from '@/core/dates'
+import { formatMoment, timestampToDateString, timestampToMoment } from '@/core/dateFormat'
 import { formatAmount } from '@/core/records'
 
 /** Shown where a value a transaction should carry is missing or unreadable. */

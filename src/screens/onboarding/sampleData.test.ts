@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DATE_FORMAT, setDefaultZone, timestampToDateString } from '@/core/dates'
+import { setDefaultZone } from '@/core/zones'
+import { DATE_FORMAT, timestampToDateString } from '@/core/dateFormat'
 import { setCurrentLocale } from '@/core/messages'
 import { buildOnboardingSamples } from './sampleData'
 

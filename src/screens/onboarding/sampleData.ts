@@ -1,6 +1,6 @@
 // The tour's sample records. They are built here and only rendered: nothing of them reaches the
 // store or the database, so a visitor's real data starts empty.
-import { dateToMoment, timestampToDateString } from '@/core/dates'
+import { dateToMoment, timestampToDateString } from '@/core/dateFormat'
 import { translate } from '@/core/messages'
 import { OCCURRENCE_STATUS, type Occurrence } from '@/core/occurrences'
 import { BILL_TRANSACTION_STATUS, BillDefinition, BillTransaction } from '@/core/records'

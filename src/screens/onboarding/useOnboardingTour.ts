@@ -5,7 +5,7 @@ import type { Router } from 'vue-router'
 import { logEvent } from '@/services/analytics'
 import { onBackButton } from '@/services/bridge'
 import type { ScreenBase } from '@/ui/ScreenBase'
-import { COMPONENT_VISIBILITY } from '@/store/user'
+import { COMPONENT_VISIBILITY } from '@/store/modules/app'
 import { TOUR_FRAME_COLOR } from './onboardingSteps'
 
 /** -1: the welcome view; 0 to totalSteps − 1: a step; totalSteps: finished. */

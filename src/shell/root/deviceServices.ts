@@ -2,7 +2,7 @@
 // them is needed to draw the first screen.
 import type { PushMessage } from '@/services/bridge'
 import type { AppStore } from '@/store'
-import { readNotificationsNoticeShown, writeNotificationsNoticeShown } from '@/store/deviceStorage'
+import { readStored, writeStored } from '@/store/deviceStorage'
 import type { AppEventBus } from '@/store/eventBus'
 import { confirm } from '@/ui/confirm'
 
@@ -13,7 +13,7 @@ const rateApp = () => import('@/services/rateApp')
  * that notifications are not available. */
 export function saveFcmToken(store: AppStore): Promise<boolean> {
   return push()
-    .then((module) => module.saveFcmToken({ store, confirm, notice: { wasShown: readNotificationsNoticeShown, markShown: writeNotificationsNoticeShown } }))
+    .then((module) => module.saveFcmToken({ store, confirm, notice: { wasShown: () => readStored('notificationsNoticeShown'), markShown: () => writeStored('notificationsNoticeShown', true) } }))
     .catch(() => false)
 }
 

@@ -1,5 +1,5 @@
 import { nextTick, shallowReactive, watch } from 'vue'
-import { DIALOG_NAMES, HOSTED_DIALOGS, type DialogFields, type DialogName, type DialogRecord } from '@/store/dialogs'
+import { DIALOG_NAMES, HOSTED_DIALOGS, type DialogFields, type DialogName, type DialogRecord } from '@/store/dialogTable'
 import type { AppEventBus } from '@/store/eventBus'
 import { focusOrigin, returnFocus } from '@/ui/focusReturn'
 

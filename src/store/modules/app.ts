@@ -1,15 +1,17 @@
 import { shallowRef } from 'vue'
-import type { Module } from 'vuex'
+import type { Commit, Module } from 'vuex'
 import { APP_VERSION } from '@/core/config'
 import { getCurrentLocale, switchLocale, translate, type LocaleCode } from '@/core/messages'
 import { UNKNOWN_VALUE, setUserProperty } from '@/services/analytics'
-import {
-  writeStoredFcmToken,
-  writeStoredFcmTokenError,
-  writeStoredLocale,
-  writeStoredPushNotificationsSupported,
-} from '../deviceStorage'
-import { COMPONENT_VISIBILITY, type ComponentVisibility } from '../user'
+import { writeStored } from '../deviceStorage'
+
+/** Whether a bar or the loader is shown: the values of the visibility fields below. */
+export const COMPONENT_VISIBILITY = {
+  VISIBLE: 'visible',
+  HIDDEN: 'hidden',
+} as const
+
+export type ComponentVisibility = (typeof COMPONENT_VISIBILITY)[keyof typeof COMPONENT_VISIBILITY]
 
 export interface AppState {
   version: string
@@ -31,6 +33,19 @@ export interface ProcessingRequest {
   processing: boolean
   text?: string
 }
+
+/** The mutation that sets one field to the value it is given. */
+const setField =
+  <K extends keyof AppState>(field: K) =>
+  (state: AppState, value: AppState[K]): void => {
+    state[field] = value
+  }
+
+/** The action that only commits its mutation of the same name. */
+const commitOf =
+  <T>(mutation: string) =>
+  ({ commit }: { commit: Commit }, value: T): void =>
+    commit(mutation, value)
 
 export function createAppModule<R>() {
   // The locale lives in the catalogue, not in the module; this signal only tells the `locale`
@@ -74,33 +89,17 @@ export function createAppModule<R>() {
       },
     },
     mutations: {
-      SET_APP_BACKGROUND_COLOR(state, color: string) {
-        state.backgroundColor = color
-      },
+      SET_APP_BACKGROUND_COLOR: setField('backgroundColor'),
       SET_PUSH_NOTIFICATIONS_SUPPORTED(state, supported: boolean | null | undefined) {
         state.pushNotificationsSupported = supported ?? null
       },
-      SET_FCM_TOKEN(state, token: string) {
-        state.fcmToken = token
-      },
-      SET_FCM_TOKEN_ERROR(state, message: string) {
-        state.fcmTokenError = message
-      },
-      SET_SYSTEM_BAR_TEXT(state, text: string) {
-        state.systemBarText = text
-      },
-      SET_SYSTEM_BAR_VISIBILITY(state, visibility: ComponentVisibility) {
-        state.systemBarVisibility = visibility
-      },
-      SET_TOP_BAR_TEXT(state, text: string) {
-        state.topBarText = text
-      },
-      SET_TOP_BAR_VISIBILITY(state, visibility: ComponentVisibility) {
-        state.topBarVisibility = visibility
-      },
-      SET_BOTTOM_NAV_BAR_VISIBILITY(state, visibility: ComponentVisibility) {
-        state.bottomNavBarVisibility = visibility
-      },
+      SET_FCM_TOKEN: setField('fcmToken'),
+      SET_FCM_TOKEN_ERROR: setField('fcmTokenError'),
+      SET_SYSTEM_BAR_TEXT: setField('systemBarText'),
+      SET_SYSTEM_BAR_VISIBILITY: setField('systemBarVisibility'),
+      SET_TOP_BAR_TEXT: setField('topBarText'),
+      SET_TOP_BAR_VISIBILITY: setField('topBarVisibility'),
+      SET_BOTTOM_NAV_BAR_VISIBILITY: setField('bottomNavBarVisibility'),
       SET_PROCESSING_REQUEST(state, request: ProcessingRequest) {
         state.processingRequest = request.processing
         state.fullscreenLoaderVisibility = request.processing ? COMPONENT_VISIBILITY.VISIBLE : COMPONENT_VISIBILITY.HIDDEN
@@ -110,16 +109,16 @@ export function createAppModule<R>() {
     actions: {
       SET_PUSH_NOTIFICATIONS_SUPPORTED({ commit }, supported: boolean | null | undefined) {
         commit('SET_PUSH_NOTIFICATIONS_SUPPORTED', supported)
-        writeStoredPushNotificationsSupported(supported)
+        writeStored('pushNotificationsSupported', supported)
       },
       SET_FCM_TOKEN({ commit }, token: string) {
         commit('SET_FCM_TOKEN', token)
-        writeStoredFcmToken(token)
+        writeStored('fcmToken', token)
         void setUserProperty('zor_fcm_token', token || UNKNOWN_VALUE)
       },
       SET_FCM_TOKEN_ERROR({ commit }, message: string) {
         commit('SET_FCM_TOKEN_ERROR', message)
-        writeStoredFcmTokenError(message)
+        writeStored('fcmTokenError', message)
       },
       // Switches once the language's catalogue is in; a catalogue that cannot be fetched keeps the
       // language in force (and stored) and rejects.
@@ -127,31 +126,17 @@ export function createAppModule<R>() {
         await switchLocale(code)
         // The date handling follows the catalogue's locale by itself.
         const locale = getCurrentLocale()
-        writeStoredLocale(locale)
+        writeStored('locale', locale)
         void setUserProperty('zor_locale', locale || UNKNOWN_VALUE)
         localeSignal.value = locale
       },
-      SET_APP_BACKGROUND_COLOR({ commit }, color: string) {
-        commit('SET_APP_BACKGROUND_COLOR', color)
-      },
-      SET_SYSTEM_BAR_TEXT({ commit }, text: string) {
-        commit('SET_SYSTEM_BAR_TEXT', text)
-      },
-      SET_SYSTEM_BAR_VISIBILITY({ commit }, visibility: ComponentVisibility) {
-        commit('SET_SYSTEM_BAR_VISIBILITY', visibility)
-      },
-      SET_TOP_BAR_TEXT({ commit }, text: string) {
-        commit('SET_TOP_BAR_TEXT', text)
-      },
-      SET_TOP_BAR_VISIBILITY({ commit }, visibility: ComponentVisibility) {
-        commit('SET_TOP_BAR_VISIBILITY', visibility)
-      },
-      SET_BOTTOM_NAV_BAR_VISIBILITY({ commit }, visibility: ComponentVisibility) {
-        commit('SET_BOTTOM_NAV_BAR_VISIBILITY', visibility)
-      },
-      SET_PROCESSING_REQUEST({ commit }, request: ProcessingRequest) {
-        commit('SET_PROCESSING_REQUEST', request)
-      },
+      SET_APP_BACKGROUND_COLOR: commitOf<string>('SET_APP_BACKGROUND_COLOR'),
+      SET_SYSTEM_BAR_TEXT: commitOf<string>('SET_SYSTEM_BAR_TEXT'),
+      SET_SYSTEM_BAR_VISIBILITY: commitOf<ComponentVisibility>('SET_SYSTEM_BAR_VISIBILITY'),
+      SET_TOP_BAR_TEXT: commitOf<string>('SET_TOP_BAR_TEXT'),
+      SET_TOP_BAR_VISIBILITY: commitOf<ComponentVisibility>('SET_TOP_BAR_VISIBILITY'),
+      SET_BOTTOM_NAV_BAR_VISIBILITY: commitOf<ComponentVisibility>('SET_BOTTOM_NAV_BAR_VISIBILITY'),
+      SET_PROCESSING_REQUEST: commitOf<ProcessingRequest>('SET_PROCESSING_REQUEST'),
     },
   } satisfies Module<AppState, R>
 }

@@ -1,6 +1,6 @@
 import type { Module } from 'vuex'
 import { SIGNED_OUT_USER_ID, setUserId } from '@/services/analytics'
-import { writeStoredUser } from '../deviceStorage'
+import { writeStored } from '../deviceStorage'
 import type { AppEventBus } from '../eventBus'
 import type { User } from '../user'
 
@@ -29,7 +29,7 @@ export function createAuthModule<R>(eventBus: AppEventBus) {
         const oldUser = state.user
         const newUser = user ?? null
         const changed = idOf(oldUser) !== idOf(newUser)
-        writeStoredUser(newUser)
+        writeStored('user', newUser)
         commit('SET_USER', newUser)
         void setUserId(idOf(newUser) ?? SIGNED_OUT_USER_ID)
         if (changed) eventBus.emit('local-user-changed', { oldUser, newUser })

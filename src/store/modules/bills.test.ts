@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, localDayStart } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { localDayStart } from '@/core/floating'
 import { setCurrentLocale } from '@/core/messages'
 import type { Occurrence } from '@/core/occurrences'
 import { BillDefinition, type BillTransaction } from '@/core/records'
@@ -8,7 +9,7 @@ import { createDeviceBackend } from '@/persistence/cloud/device/backend'
 import type { CloudBackend } from '@/persistence/cloud/port'
 import { settleWrites } from '@/persistence/DocumentStore'
 import { useAppStore, useBillsStore, type BillsStoreAccess } from '../access'
-import { writeStoredUser } from '../deviceStorage'
+import { writeStored } from '../deviceStorage'
 import type { BillsLoadFailure } from '../eventBus'
 import { beginStoreTest, createTestStore, gated, installAnalyticsRecorder, loggedEvents, removeBridge, until, type TestStore } from '../store.test-support'
 
@@ -184,12 +185,15 @@ describe('bill operations', () => {
     expect(reloaded.bills.billsDefinitions[0]).toMatchObject({ repeatUnit: 'WEEK', repeatEvery: 2, repeatAnchor: day(5, 1) })
   })
 
-  it('keeps its own copy: changing the form copy afterwards does not touch the lists', () => {
+  it('makes the one record of a plain draft and answers it; changing the draft afterwards does not touch the lists', async () => {
     const { bills } = setup()
-    const formCopy = rent()
-    void bills.createBillDefinition(formCopy)
-    formCopy.name = 'typed after closing'
-    expect(bills.billsDefinitions[0].name).toBe('Rent')
+    const draft = { name: 'Rent', type: 'RECURRING', dayMonthDue: 1 }
+    const saved = await bills.createBillDefinition(draft)
+    draft.name = 'typed after closing'
+    expect(saved).toBeInstanceOf(BillDefinition)
+    expect(bills.billsDefinitions).toEqual([saved])
+    expect(bills.billsDefinitions[0]).toMatchObject({ name: 'Rent', dayMonthDue: 1, status: 'ACTIVE' })
+    expect(bills.billsDefinitions[0].id).toBeTruthy()
   })
 
   it.each<[string, (bills: BillsStoreAccess) => void]>([
@@ -318,7 +322,7 @@ describe('loading', () => {
 
   it("overlapping loads end with the latest user's bills, whichever answers first, and keep the loader up meanwhile", async () => {
     for (const [user, name] of [['user-a', 'Rent'], ['user-b', 'Water']]) {
-      writeStoredUser({ id: user })
+      writeStored('user', { id: user })
       const writer = setup()
       void writer.bills.createBillDefinition(name === 'Rent' ? rent() : water())
       await settleWrites()
@@ -327,9 +331,9 @@ describe('loading', () => {
     const held = gated(backend)
     const { bills, store } = setup(held)
     const app = useAppStore(store)
-    writeStoredUser({ id: 'user-a' })
+    writeStored('user', { id: 'user-a' })
     const loadA = bills.loadBillsDataFromServer()
-    writeStoredUser({ id: 'user-b' })
+    writeStored('user', { id: 'user-b' })
     const loadB = bills.loadBillsDataFromServer()
     await until(() => held.waiting.length === 2, 'both bills queries')
     const [queryA, queryB] = held.waiting

@@ -1,20 +1,23 @@
 import { markRaw, toRaw } from 'vue'
-import type { Commit, Module } from 'vuex'
+import type { Module } from 'vuex'
 import { DAYS_AHEAD } from '@/core/config'
-import { now, type DateTime } from '@/core/dates'
+import { type DateTime } from '@/core/moment'
+import { now } from '@/core/clock'
 import { translate } from '@/core/messages'
 import { splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
-import { BILL_TRANSACTION_STATUS, BillDefinition, getCurrentUserId, type BillTransaction, type PlainRecord } from '@/core/records'
+import { BillDefinition, getCurrentUserId, type BillTransaction } from '@/core/records'
 import type { QueryMark } from '@/persistence/cloud/port'
 import { BILL_COLLECTION, changedBillFields, withBillFields, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
 import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
 import { keepStoragePersistent } from '@/services/storagePersistence'
-import type { AppEventBus, RefusedChange } from '../eventBus'
+import { isBillEdit, type BillDraft, type BillEdit, type DeleteBillRequest, type IgnoreBillRequest, type PayBillRequest } from '../billRequests'
+import type { AppEventBus } from '../eventBus'
 import type { BillsLiveSource, LiveBills, LiveContext, LoadMarks } from './liveBills'
-import { LocalChanges, type BillLists, type JournalEntry, type LocalChange } from './localChanges'
+import { LocalChanges } from './localChanges'
 import { OwnEdits } from './ownEdits'
+import { createWriteFollowing, replaceLists } from './writeFollowing'
 import { createPendingLists } from '../pendingLists'
 import { afterNextPaint, createPendingListsKeeper, pendingListsShown, readPendingLists, type PendingListsStorage, type SavedPendingLists } from '../pendingCache'
 
@@ -53,32 +56,7 @@ export interface BillsRepositories {
   transactions(observer?: RepositoryObserver): BillTransactionWriter
 }
 
-/** An edit of a stored bill: the saved copy and the record the form started from. */
-export interface BillEdit {
-  bill: BillDefinition
-  base: BillDefinition
-}
-
-export interface DeleteBillRequest {
-  billDefinition: BillDefinition
-  removedAt: DateTime
-}
-
-/** The transaction is recorded for the occurrence's bill and due date. */
-export interface PayBillRequest {
-  occurrence: Occurrence
-  settledDate: DateTime
-  amount?: number | null
-}
-
-export interface IgnoreBillRequest {
-  occurrence: Occurrence
-  settledDate: DateTime
-}
-
 export const RATE_APP_DELAY_MS = 500
-/** Refusals that arrive this close together (a queue of writes refused on reconnecting) make one notice. */
-export const REFUSAL_NOTICE_DELAY_MS = 100
 
 // Records in the lists are replaced, never changed in place, so Vue need not watch their fields.
 // Skipping deep reactivity keeps the pending computation over thousands of records proxy-free.
@@ -92,20 +70,6 @@ function trackedList<T>(list: T[]): T[] {
   return toRaw(list)
 }
 
-/** What the user would call the change: the bill's name and what was done to it. */
-function describeChange(change: LocalChange): RefusedChange {
-  if (change.kind === 'settle') {
-    const { transaction } = change
-    return { kind: transaction.status === BILL_TRANSACTION_STATUS.PAID ? 'paid' : 'ignored', name: transaction.getBill()?.name ?? '' }
-  }
-  return { kind: change.kind === 'delete' ? 'delete' : 'save', name: change.definition.name ?? '' }
-}
-
-function replaceLists(commit: Commit, lists: BillLists): void {
-  commit('SET_BILLS_DEFINITIONS', lists.definitions)
-  commit('SET_BILLS_TRANSACTIONS', lists.transactions)
-}
-
 export function createBillsModule<R>(repositories: BillsRepositories, eventBus: AppEventBus, savedListsStorage?: PendingListsStorage) {
   // Loads are neither queued nor cancelled; only the latest one may replace the lists, and the
   // loader stays up while any of them runs.
@@ -117,57 +81,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
   const ownEdits = new OwnEdits()
   // Asked once a run, on the first bill saved: a browser may ask its user, and once is enough.
   let persistenceRequested = false
-  let refusals: RefusedChange[] = []
-  let refusalNotice: ReturnType<typeof setTimeout> | undefined
-
-  const reportRefusal = (change: RefusedChange, error: unknown): void => {
-    refusals.push(change)
-    if (refusalNotice !== undefined) return
-    refusalNotice = setTimeout(() => {
-      const changes = refusals
-      refusals = []
-      refusalNotice = undefined
-      eventBus.emit('bills-write-refused', { changes, error })
-    }, REFUSAL_NOTICE_DELAY_MS)
-  }
-
-  /**
-   * Writes are fire-and-forget: the lists change at once and nothing waits. How each write ends is
-   * still followed: once taken, its change need not be laid over later loads any more; once refused,
-   * the change leaves the lists (which go back to what is stored) and the user is told what was
-   * not saved. The change is named once the write has been started (a payment is built by it).
-   */
-  const followWrite = (commit: Commit) => {
-    let entry: JournalEntry | undefined
-    const early: Array<Promise<void>> = []
-    const refused = (error: unknown): void => {
-      if (!entry || !journal.refuse(entry)) return
-      replaceLists(commit, journal.current())
-      reportRefusal(describeChange(entry.change), error)
-    }
-    const attach = (outcome: Promise<void>): void => {
-      outcome.then(() => entry && journal.settle(entry), refused)
-    }
-    const written = (outcome: Promise<void>): void => {
-      if (entry) attach(outcome)
-      else early.push(outcome)
-    }
-    return {
-      observer: { written } satisfies RepositoryObserver,
-      /** A write that could not even be started counts as refused. */
-      start(write: () => unknown): void {
-        try {
-          Promise.resolve(write()).catch((error: unknown) => written(Promise.reject(error)))
-        } catch (error) {
-          written(Promise.reject(error))
-        }
-      },
-      follow(change: LocalChange): void {
-        entry = journal.record(change)
-        early.splice(0).forEach(attach)
-      },
-    }
-  }
+  const writes = createWriteFollowing(journal, eventBus)
   // The groups are split at the same instant the pending list was computed.
   const groupsOf = new WeakMap<Occurrence[], PendingGroups>()
   // A flag takes the settled occurrence out of the last lists rather than working them all out again.
@@ -373,16 +287,17 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         listsOwner = null
         keeper.forget(getCurrentUserId() || null)
         if (state.savedLists) commit('SET_SAVED_LISTS', null)
-        clearTimeout(refusalNotice)
-        refusalNotice = undefined
-        refusals = []
+        writes.clear()
         if (state.billsDefinitions.length > 0 || state.billsTransactions.length > 0) replaceLists(commit, { definitions: [], transactions: [] })
         if (state.unreadableRecords !== 0) commit('SET_UNREADABLE_RECORDS', 0)
       },
 
-      CREATE_BILL_DEFINITION({ commit }, bill: BillDefinition) {
-        const record = copyOf(bill)
-        const write = followWrite(commit)
+      // The store owns its records: the one record of a saved bill is made here, from the form's
+      // plain draft, so the form can go on changing its draft without touching the lists.
+      /** Answers the record the store made of the draft: the bill as saved. */
+      CREATE_BILL_DEFINITION({ commit }, draft: BillDraft): BillDefinition {
+        const record = BillDefinition.fromJSON(draft)
+        const write = writes.follow(commit)
         write.start(() => repositories.definitions(write.observer).save(record))
         commit('ADD_LOCAL_BILL_DEFINITION', record)
         write.follow({ kind: 'create', definition: record })
@@ -393,17 +308,20 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         }
         void logEvent('zor_bill_created', { bill_type: String(record.type) })
         scheduleRateAppCheck()
+        return record
       },
 
       /** Given the record the edit started from, only the fields changed from it are written (the
        * list's record stands in when it is not given), so another device's edit of another field
-       * meanwhile survives; an edit that changes nothing writes nothing. */
-      UPDATE_BILL_DEFINITION({ commit, state }, edit: BillDefinition | BillEdit) {
-        const { bill, base } = edit instanceof BillDefinition ? { bill: edit, base: state.billsDefinitions.find((known) => known.id === edit.id) } : edit
-        const record = copyOf(bill)
+       * meanwhile survives; an edit that changes nothing writes nothing. Answers the record the
+       * lists show. */
+      UPDATE_BILL_DEFINITION({ commit, state }, edit: BillDraft | BillEdit): BillDefinition {
+        const listed = (id: string | undefined) => state.billsDefinitions.find((known) => known.id === id)
+        const { bill, base } = isBillEdit(edit) ? edit : { bill: edit, base: listed(edit.id) }
+        const record = BillDefinition.fromJSON(bill)
         const changed = base && changedBillFields(record, base)
-        if (changed && Object.keys(changed).length === 0) return
-        const write = followWrite(commit)
+        if (changed && Object.keys(changed).length === 0) return listed(record.id) ?? base!
+        const write = writes.follow(commit)
         write.start(() => {
           const definitions = repositories.definitions(write.observer)
           return base && definitions.update ? definitions.update(record, base, now()) : definitions.save(record)
@@ -411,16 +329,17 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         if (changed) ownEdits.wrote(record.id, changed)
         // The lists show what will be stored: their record (which may hold another device's edit
         // the form never saw) with this edit's fields.
-        const current = changed && state.billsDefinitions.find((known) => known.id === record.id)
+        const current = changed && listed(record.id)
         const shown = (current && current !== base && withBillFields(current, changed)) || record
         commit('UPDATE_LOCAL_BILL_DEFINITION', shown)
         write.follow({ kind: 'update', definition: shown })
         void logEvent('zor_bill_updated', { bill_type: String(record.type) })
         scheduleRateAppCheck()
+        return shown
       },
 
       DELETE_BILL_DEFINITION({ commit, state }, { billDefinition, removedAt }: DeleteBillRequest) {
-        const write = followWrite(commit)
+        const write = writes.follow(commit)
         write.start(() => repositories.definitions(write.observer).delete(billDefinition, removedAt))
         live?.park(billDefinition.id, state.billsTransactions)
         commit('DELETE_LOCAL_BILL_DEFINITION', billDefinition)
@@ -430,7 +349,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       },
 
       async FLAG_BILL_AS_PAID({ commit }, { occurrence, settledDate, amount }: PayBillRequest) {
-        const write = followWrite(commit)
+        const write = writes.follow(commit)
         const transaction = await repositories.transactions(write.observer).payBill(occurrence, settledDate, amount)
         commit('ADD_LOCAL_BILL_TRANSACTION', transaction)
         write.follow({ kind: 'settle', transaction })
@@ -439,7 +358,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       },
 
       async FLAG_BILL_AS_IGNORED({ commit }, { occurrence, settledDate }: IgnoreBillRequest) {
-        const write = followWrite(commit)
+        const write = writes.follow(commit)
         const transaction = await repositories.transactions(write.observer).ignoreBill(occurrence, settledDate)
         commit('ADD_LOCAL_BILL_TRANSACTION', transaction)
         write.follow({ kind: 'settle', transaction })
@@ -448,10 +367,4 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       },
     },
   } satisfies Module<BillsState, R>
-}
-
-// The store owns its records: it keeps its own copy, so the form that handed the bill over can
-// go on changing its copy without touching the lists.
-function copyOf(bill: BillDefinition): BillDefinition {
-  return BillDefinition.fromJSON(bill as unknown as PlainRecord)
 }

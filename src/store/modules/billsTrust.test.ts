@@ -2,13 +2,15 @@
 // answer after local changes, unreadable documents and a change of user.
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, localDayStart, setDefaultZone } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { setDefaultZone } from '@/core/zones'
+import { localDayStart } from '@/core/floating'
 import { BillDefinition } from '@/core/records'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
 import type { CloudBackend } from '@/persistence/cloud/port'
 import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { useBillsStore, type BillsStoreAccess } from '../access'
-import { writeStoredUser } from '../deviceStorage'
+import { writeStored } from '../deviceStorage'
 import type { BillsWriteRefusal } from '../eventBus'
 import { createTestStore, gated, refusingWrites, until } from '../store.test-support'
 import { User } from '../user'
@@ -30,7 +32,7 @@ const named = (bills: BillsStoreAccess, name: string) => bills.billsDefinitions.
 
 /** Stores bills for a user through a store of its own, as an earlier run would have. */
 async function storeBills(userId: string, ...bills: Array<() => BillDefinition>): Promise<void> {
-  writeStoredUser({ id: userId })
+  writeStored('user', { id: userId })
   const writer = useBillsStore(createTestStore(backend).store)
   for (const bill of bills) void writer.createBillDefinition(bill())
   await settleWrites()
@@ -63,7 +65,7 @@ describe('a refused write', () => {
     return { bills, refusals, refuse: refusing.refuse }
   }
 
-  it.each<[string, (bills: BillsStoreAccess) => Promise<void>, BillsWriteRefusal['changes']]>([
+  it.each<[string, (bills: BillsStoreAccess) => Promise<unknown>, BillsWriteRefusal['changes']]>([
     ['a new bill', (bills) => bills.createBillDefinition(BillDefinition.fromJSON({ name: 'Gym', type: 'ONCE', dueDate: day(5, 26) })), [{ kind: 'save', name: 'Gym' }]],
     ['a renamed bill', (bills) => bills.updateBillDefinition(BillDefinition.fromJSON({ ...named(bills, 'Rent'), name: 'Flat' })), [{ kind: 'save', name: 'Flat' }]],
     ['a deletion', (bills) => bills.deleteBillDefinition({ billDefinition: named(bills, 'Rent'), removedAt: settled() }), [{ kind: 'delete', name: 'Rent' }]],
@@ -187,7 +189,7 @@ describe('the first bill saved', () => {
   it('asks the browser, once, to keep the data on this device persistently', async () => {
     const storage = { persisted: vi.fn(async () => false), persist: vi.fn(async () => true) }
     Object.defineProperty(navigator, 'storage', { value: storage, configurable: true })
-    writeStoredUser({ id: 'user-a' })
+    writeStored('user', { id: 'user-a' })
     const bills = useBillsStore(createTestStore(backend).store)
     void bills.createBillDefinition(rent())
     void bills.createBillDefinition(water())

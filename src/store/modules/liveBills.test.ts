@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DateTime, localDayStart } from '@/core/dates'
+import { DateTime } from '@/core/moment'
+import { localDayStart } from '@/core/floating'
 import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import { createDeviceBackend } from '@/persistence/cloud/device/backend'
@@ -10,7 +11,7 @@ import { DocumentStore, settleWrites } from '@/persistence/DocumentStore'
 import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
 import { useAppStore, useBillsStore, type BillsStoreAccess } from '../access'
-import { writeStoredUser } from '../deviceStorage'
+import { writeStored } from '../deviceStorage'
 import type { BillsLoadFailure } from '../eventBus'
 import { beginStoreTest, createTestStore, refusingWrites } from '../store.test-support'
 import { LIVE_RETRY_DELAYS_MS } from './liveBills'
@@ -191,13 +192,13 @@ describe('live bills lists', () => {
     const { bills } = watching()
     await bills.loadBillsDataFromServer()
     const other = elsewhere()
-    writeStoredUser({ id: 'user-b' })
+    writeStored('user', { id: 'user-b' })
     await bills.loadBillsDataFromServer()
     await other.bills.save(rent('user-a'))
     await other.bills.save(BillDefinition.fromJSON({ name: 'Water', type: 'ONCE', dueDate: day(5, 22), userId: 'user-b' }))
     await expect.poll(() => names(bills), WAIT).toEqual(['Water'])
 
-    writeStoredUser(null)
+    writeStored('user', null)
     await bills.loadBillsDataFromServer()
     const before = names(bills)
     await other.bills.save(BillDefinition.fromJSON({ name: 'Gas', type: 'ONCE', dueDate: day(5, 22), userId: 'user-b' }))

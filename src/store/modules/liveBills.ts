@@ -1,7 +1,8 @@
 // Keeps the bills lists live after a load: the user's "bill" and "bill_transaction" documents are
 // watched, and each change made elsewhere (another phone, another tab) is applied as the local
-// operations apply theirs. A change the lists already hold (this app's own writes coming back) is
-// recognised by content and changes nothing, so nothing is applied twice.
+// operations apply theirs. A bill or payment made here coming back is marked so by the back end and
+// passes by untouched; any other change the lists already hold is recognised by content and changes
+// nothing, so nothing is applied twice.
 import { toRaw } from 'vue'
 import type { Commit } from 'vuex'
 import { translate } from '@/core/messages'
@@ -40,6 +41,14 @@ export const LIVE_RETRY_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000
 type Kind = 'definitions' | 'transactions'
 
 const FEW_CHANGES = 8
+
+/**
+ * A bill or payment made here coming back: the lists made it themselves (a refused one is undone by
+ * the journal), and a document only this device has heard of holds nothing from elsewhere. An own
+ * write of a known document is still compared: while it is pending, the back end shows it laid
+ * over what the server holds, which may carry another device's edit of another field.
+ */
+const ownNew = (type: string, ownWrite: boolean | undefined): boolean => ownWrite === true && type === 'added'
 
 /** The same transaction, linked to another bill: records in the lists are replaced, not changed. */
 function linkedCopy(transaction: BillTransaction, bill: BillDefinition): BillTransaction {
@@ -142,7 +151,7 @@ export class LiveBills {
   private applyBills(changes: readonly BillDefinitionChange[], { commit, state }: LiveContext): void {
     const byId = new Map(state.billsDefinitions.map((bill) => [bill.id, bill]))
     const stored: StoredChange[] = []
-    for (const { type, id, bill } of changes) {
+    for (const { type, id, bill, ownWrite } of changes) {
       const existing = byId.get(id)
       if (type === 'removed' || (bill && bill.status !== BILL_STATUS.ACTIVE)) {
         stored.push({ kind: 'delete', definition: existing ?? ({ id } as BillDefinition) })
@@ -155,7 +164,7 @@ export class LiveBills {
       // A document that cannot be read is left out, as the load leaves it out.
       if (!bill) continue
       if (existing) {
-        if (sameBillDocument(existing, bill)) continue
+        if (ownNew(type, ownWrite) || sameBillDocument(existing, bill)) continue
         this.changedElsewhere(existing, bill)
         commit('UPDATE_LOCAL_BILL_DEFINITION', bill)
         commit('RELINK_LOCAL_BILL_TRANSACTIONS', bill)
@@ -195,7 +204,7 @@ export class LiveBills {
     }
     const added: BillTransaction[] = []
     const stored: StoredChange[] = []
-    for (const { type, id, transaction } of changes) {
+    for (const { type, id, transaction, ownWrite } of changes) {
       if (type !== 'removed' && !transaction) continue
       this.unwait(id)
       const existing = shownById(id)
@@ -206,7 +215,7 @@ export class LiveBills {
         stored.push({ kind: 'unsettle', transactionId: id })
         continue
       }
-      if (existing && sameTransactionDocument(existing, transaction)) continue
+      if (existing && (ownNew(type, ownWrite) || sameTransactionDocument(existing, transaction))) continue
       const linked = linkedCopy(transaction, bill)
       if (existing) commit('UPDATE_LOCAL_BILL_TRANSACTION', linked)
       else added.push(linked)

@@ -12,5 +12,3 @@ export function sanitizeMarkup(markup: string | null | undefined): string {
   if (!markup) return ''
   return DOMPurify.sanitize(String(markup), MARKUP_POLICY)
 }
-
-export { escapeMarkup, escapeMarkupValues } from './escape'

@@ -124,15 +124,15 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
     const deliver = (changes: DocumentChange[]): void => {
       if (active && changes.length > 0) observer.next({ changes, fromCache: false })
     }
-    const reread = async (id: string): Promise<void> => {
+    const reread = async (id: string, own = false): Promise<void> => {
       const row = await (await this.open()).get('documents', [collection, id])
       const now = row && isFieldMap(row.fields) && meets(row.fields, conditions) ? row.fields : undefined
       const before = seen.get(id)
       if (now) seen.set(id, now)
       else seen.delete(id)
-      if (now && !before) deliver([{ type: 'added', document: { id, fields: now }, hasPendingWrites: false }])
-      else if (!now && before) deliver([{ type: 'removed', document: { id, fields: before }, hasPendingWrites: false }])
-      else if (now && before && !storedValuesEqual(now, before)) deliver([{ type: 'modified', document: { id, fields: now }, hasPendingWrites: false }])
+      if (now && !before) deliver([{ type: 'added', document: { id, fields: now }, hasPendingWrites: own }])
+      else if (!now && before) deliver([{ type: 'removed', document: { id, fields: before }, hasPendingWrites: own }])
+      else if (now && before && !storedValuesEqual(now, before)) deliver([{ type: 'modified', document: { id, fields: now }, hasPendingWrites: own }])
     }
     // Reads run one after another, so changes reach the observer in the order they were written.
     let reads: Promise<void> = mark
@@ -142,9 +142,10 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
           for (const document of documents) seen.set(document.id, document.fields)
           if (active) observer.next({ changes: documents.map((document) => ({ type: 'added', document, hasPendingWrites: false })), fromCache: false })
         })().catch(fail)
-    const onMessage = (message: DeviceMessage): void => {
+    // What this tab announced itself is its own write, marked as Firebase marks one not yet confirmed.
+    const onMessage = (message: DeviceMessage, fromOtherTab: boolean): void => {
       if (message.kind !== 'document' || message.collection !== collection) return
-      reads = reads.then(() => (active ? reread(message.id) : undefined)).catch(fail)
+      reads = reads.then(() => (active ? reread(message.id, !fromOtherTab) : undefined)).catch(fail)
     }
     const unsubscribe = this.channel?.subscribe(onMessage)
     const stop = (): void => {

@@ -103,6 +103,10 @@ function fromFirestore(value: unknown): StoredValue {
 }
 
 class FirestoreDocuments implements DocumentDatabase {
+  /** This tab's writes the server has not confirmed, by "collection/id": the SDK marks other tabs'
+   * pending writes too, and only this tab's own are echoes of what its lists already show. */
+  private readonly ownWrites = new Map<string, number>()
+
   constructor(private readonly database: () => Firestore) {}
 
   private equalityQuery(name: string, conditions: readonly EqualityCondition[]) {
@@ -125,8 +129,16 @@ class FirestoreDocuments implements DocumentDatabase {
   }
 
   async merge(name: string, id: string, fields: StoredFields): Promise<void> {
-    // Dates are written by the SDK as timestamp values.
-    await call(() => setDoc(doc(this.database(), name, id), fields, { merge: true }))
+    const key = `${name}/${id}`
+    this.ownWrites.set(key, (this.ownWrites.get(key) ?? 0) + 1)
+    try {
+      // Dates are written by the SDK as timestamp values.
+      await call(() => setDoc(doc(this.database(), name, id), fields, { merge: true }))
+    } finally {
+      const left = (this.ownWrites.get(key) ?? 1) - 1
+      if (left > 0) this.ownWrites.set(key, left)
+      else this.ownWrites.delete(key)
+    }
   }
 
   // Without metadata changes: the server's confirmation of a local write changes no field, so it
@@ -142,7 +154,7 @@ class FirestoreDocuments implements DocumentDatabase {
             changes: snapshot.docChanges().map((change) => ({
               type: change.type,
               document: { id: change.doc.id, fields: fromFirestore(change.doc.data()) as StoredFields },
-              hasPendingWrites: change.doc.metadata.hasPendingWrites,
+              hasPendingWrites: change.doc.metadata.hasPendingWrites && this.ownWrites.has(`${name}/${change.doc.id}`),
             })),
           })
         },

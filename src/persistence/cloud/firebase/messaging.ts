@@ -1,5 +1,5 @@
 import { getMessaging, getToken, isSupported } from 'firebase/messaging'
-import { WEB_PUSH_UNSUPPORTED_MESSAGE } from '../webPush'
+import { WEB_PUSH_UNSUPPORTED_MESSAGE } from '../port'
 import { getFirebaseApp } from './services'
 
 /** Asks Cloud Messaging for this browser's token. The notification permission must already be
