@@ -36,16 +36,18 @@ export class ReminderSettingsRepository {
    * Makes the sender look at the user by `at`, when it would otherwise look later: a bill added or
    * changed here may be due sooner than anything the sender knew of. Only ever earlier, and only
    * that field: a later time is the sender's to set, once it has read everything, so a device with
-   * an older view can never put a reminder off.
+   * an older view can never put a reminder off. Answers the time now stored (undefined while
+   * reminders are off or nobody is signed in).
    */
-  async bringNextRunForward(at: number): Promise<void> {
+  async bringNextRunForward(at: number): Promise<number | undefined> {
     const userId = this.currentUserId()
-    if (!userId) return
+    if (!userId) return undefined
     const document = await this.databaseProvider.getDocument(REMINDER_SETTINGS_COLLECTION, userId)
-    if (!document || !reminderSettingsFromDocument(document.fields).enabled) return
+    if (!document || !reminderSettingsFromDocument(document.fields).enabled) return undefined
     const stored = storedNextRunAt(document.fields)
-    if (stored !== undefined && stored <= at) return
+    if (stored !== undefined && stored <= at) return stored
     startWrite(this.databaseProvider, REMINDER_SETTINGS_COLLECTION, userId, { next_run_at: new Date(at) })
+    return at
   }
 
   /** The settings document exactly as stored, unknown fields included (for backups). */

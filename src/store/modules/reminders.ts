@@ -15,7 +15,7 @@ export interface RemindersState {
 export interface ReminderSettingsStore {
   load(defaults?: Partial<ReminderSettings>): Promise<ReminderSettings>
   save(settings: ReminderSettings, at?: number): unknown
-  bringNextRunForward(at: number): Promise<void>
+  bringNextRunForward(at: number): Promise<number | undefined>
 }
 
 /** A fresh repository for each operation, loaded on first use: the rules behind it are not needed
@@ -47,10 +47,15 @@ async function startSave(repository: ReminderSettingsProvider, settings: Reminde
 
 export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
   let latestLoad = 0
+  // The instant last handed to the sender for the settings loaded: a check that works out the same
+  // one again (nothing changed here) reads nothing. A write of it may still wait offline, behind
+  // the bill's own write, so it needs no second one.
+  let lastAsked: number | undefined
   // The load now running, if any: a change asked for meanwhile waits for it (see UPDATE).
   let loading: Promise<boolean> | undefined
   const load = async (commit: Commit): Promise<boolean> => {
     const load = ++latestLoad
+    lastAsked = undefined
     commit('SET_REMINDER_SETTINGS', null)
     if (!getStoredUserId()) return false
     try {
@@ -110,8 +115,11 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
       /** Tells the sender to look at the user by `at` (the next reminder instant the app works
        * out), when it would look later; nothing is written otherwise. */
       async BRING_NEXT_RUN_FORWARD(_context, at: number): Promise<void> {
+        if (lastAsked === at) return
+        const load = latestLoad
         try {
           await (await repository()).bringNextRunForward(at)
+          if (load === latestLoad) lastAsked = at
         } catch {
           // the sender's own next time stands; the next check tries again
         }
