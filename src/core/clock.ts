@@ -2,3 +2,6 @@
 export function now(): number {
   return Date.now()
 }
+
+/** The records' documented name for the current instant: a face of `now()`, which stays the one reading. */
+export const getCurrentTimestamp = now

@@ -17,6 +17,9 @@ export function convertToFirestoreMoment(ts: DateInput): DateTime {
   return DateTime.fromObject({ year, month, day, hour, minute, second }, { zone: 'utc' })
 }
 
+/** The documented second name of the conversion to floating form: a face, not a second rule. */
+export const timestampToUtcTimestamp = convertToFirestoreMoment
+
 export function convertToLocalMoment(ts: DateInput): DateTime {
   const floating = DateTime.fromMillis(toTimestamp(ts), { zone: 'utc' })
   if (!floating.isValid) return floating

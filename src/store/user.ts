@@ -16,4 +16,9 @@ export class User {
   static fromCloudUser(identityUser: Pick<CloudUser, 'uid' | 'email'>): User {
     return new User(identityUser.uid, identityUser.email)
   }
+
+  /** The documented name of `fromCloudUser`, which serves both back ends: one thin face. */
+  static fromFirebaseUser(identityUser: Pick<CloudUser, 'uid' | 'email'>): User {
+    return User.fromCloudUser(identityUser)
+  }
 }
