@@ -251,6 +251,18 @@ describe.each(factories)('documents on the $name back end', (factory) => {
     it('gives nothing for a document id that does not exist', async () => {
       expect(await store.get('reminder_settings', uid)).toBeUndefined()
     })
+
+    it('brings the sender\'s next look forward, never back, writing only that field', async () => {
+      const SOON = Date.UTC(2023, 4, 5, 12)
+      await store.save('reminder_settings', uid, { user_id: uid, enabled: true, snooze: 'weekends', next_run_at: new Date(SOON + 86_400_000) })
+      for (const at of [SOON, SOON + 3_600_000]) await settings().bringNextRunForward(at)
+      await settleWrites()
+      expect(await store.get('reminder_settings', uid)).toEqual({ userId: uid, enabled: true, snooze: 'weekends', nextRunAt: SOON })
+      await store.save('reminder_settings', uid, { enabled: false, next_run_at: null })
+      await settings().bringNextRunForward(SOON)
+      await settleWrites()
+      expect((await store.get('reminder_settings', uid))?.nextRunAt).toBeNull()
+    })
   })
 
   describe('transactions', () => {

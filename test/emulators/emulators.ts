@@ -21,6 +21,8 @@ export interface RunningEmulators {
   authHost: string
   /** host:port of the Functions emulator, when it was asked for. */
   functionsHost?: string
+  /** host:port of the Pub/Sub emulator beside it, through which scheduled functions are run. */
+  pubsubHost?: string
   stop(): Promise<void>
 }
 
@@ -187,10 +189,12 @@ function startAuth(dir: string, ports: CliPorts, verbose: boolean): Emulator {
   }))
   const cli = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js')
   const only = ports.functions ? 'auth,functions,pubsub' : 'auth'
-  return new Emulator(ports.functions ? 'Auth and Functions' : 'Auth', process.execPath, [cli, 'emulators:start', '--only', only, '--project', EMULATOR_PROJECT_ID], dir, verbose, {
+  return new Emulator(ports.functions ? 'Auth and Functions' : 'Auth', process.execPath, [cli, 'emulators:start', '--only', only, '--project', EMULATOR_PROJECT_ID, ...(process.env.TALLYMOOR_EMULATOR_DEBUG ? ['--debug'] : [])], dir, verbose, {
     // The Firestore emulator runs apart (see startFirestore); the functions' Admin SDK is sent there.
     ...(ports.functions?.firestoreHost ? { FIRESTORE_EMULATOR_HOST: ports.functions.firestoreHost } : {}),
     ...(ports.functions ? { PUBSUB_EMULATOR_BINARY_PATH: process.env.PUBSUB_EMULATOR_BINARY_PATH || DEFAULT_PUBSUB_BIN } : {}),
+    // FCM cannot be reached from here: the sender keeps its messages in the emulator's Firestore.
+    ...(ports.functions ? { TALLYMOOR_EMULATOR_OUTBOX: '1' } : {}),
   })
 }
 
@@ -228,7 +232,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
       waits.push(waitUntilAnswering(firestore, `http://${firestoreHost}/`, (body) => body.trim() === 'Ok'))
     }
     await Promise.all(waits)
-    return { firestoreHost, authHost, functionsHost, stop }
+    return { firestoreHost, authHost, functionsHost, pubsubHost: functions ? `127.0.0.1:${functions.pubsub}` : undefined, stop }
   } catch (error) {
     await stop()
     throw error
