@@ -81,7 +81,14 @@ describe.skipIf(!firebaseAvailable())('payments across phones on the Firebase ba
       await side.home.flagAsPaid('Rent')
       await side.pay.dialog.waitFor()
     }
-    await Promise.all([a.pay.submitButton.click(), b.pay.submitButton.click()])
+    // Pressed together, without waiting for the button to settle: on a slow machine the other
+    // phone's payment may arrive first, and then its dialog says so instead of paying.
+    await Promise.all([a.pay.submitButton.click({ force: true }), b.pay.submitButton.click({ force: true })])
+    for (const side of [a, b]) {
+      const told = side.pay.dialog.getByText(t('pay_bill.settled_elsewhere'), { exact: true })
+      await expect.poll(async () => (await side.pay.dialog.count()) === 0 || (await told.count()) > 0, { timeout: 30_000 }).toBe(true)
+      if ((await side.pay.dialog.count()) > 0) await side.pay.cancelButton.click()
+    }
 
     for (const side of [a, b]) {
       await side.home.card('Rent').waitFor({ state: 'detached' })
