@@ -168,7 +168,7 @@ interface CliPorts {
   hub: number
   logging: number
   /** With a Functions emulator: its port and the Pub/Sub emulator's, and the Firestore emulator its functions reach. */
-  functions?: { port: number; pubsub: number; firestoreHost: string | null }
+  functions?: { port: number; pubsub: number; eventarc: number; tasks: number; firestoreHost: string | null }
 }
 
 function startAuth(dir: string, ports: CliPorts, verbose: boolean): Emulator {
@@ -181,6 +181,9 @@ function startAuth(dir: string, ports: CliPorts, verbose: boolean): Emulator {
       ...(ports.functions ? {
         functions: { host: '127.0.0.1', port: ports.functions.port },
         pubsub: { host: '127.0.0.1', port: ports.functions.pubsub },
+        // Started beside the Functions emulator whether asked for or not, on fixed ports otherwise.
+        eventarc: { host: '127.0.0.1', port: ports.functions.eventarc },
+        tasks: { host: '127.0.0.1', port: ports.functions.tasks },
       } : {}),
       ui: { enabled: false },
       singleProjectMode: true,
@@ -198,9 +201,24 @@ function startAuth(dir: string, ports: CliPorts, verbose: boolean): Emulator {
   })
 }
 
+// A port found free may be taken by another process before the emulator binds it (suites running
+// side by side pick ports at the same moment): such a start is made again on other ports.
+const PORT_TAKEN = /port taken|is not open on|Address already in use|EADDRINUSE|BindException/i
+const START_ATTEMPTS = 3
+
 /** Starts the Auth emulator and, where its binary exists, the Firestore emulator, on free ports,
  * and resolves once both answer. On any failure everything already started is stopped. */
 export async function startEmulators(options: StartOptions = {}): Promise<RunningEmulators> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startEmulatorsOnce(options)
+    } catch (error) {
+      if (attempt >= START_ATTEMPTS || !PORT_TAKEN.test(String(error))) throw error
+    }
+  }
+}
+
+async function startEmulatorsOnce(options: StartOptions): Promise<RunningEmulators> {
   const withFirestore = options.firestore ?? hasFirestoreEmulator()
   const verbose = options.verbose ?? false
   installExitHooks()
@@ -214,11 +232,11 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
     rmSync(dir, { recursive: true, force: true })
   }
   try {
-    const [authPort, hubPort, loggingPort, firestorePort, functionsPort, pubsubPort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort(), freePort()])
+    const [authPort, hubPort, loggingPort, firestorePort, functionsPort, pubsubPort, eventarcPort, tasksPort] = await Promise.all(Array.from({ length: 8 }, freePort))
     const authHost = `127.0.0.1:${authPort}`
     const firestoreHost = withFirestore ? `127.0.0.1:${firestorePort}` : null
     const functionsHost = options.functions ? `127.0.0.1:${functionsPort}` : undefined
-    const functions = options.functions ? { port: functionsPort, pubsub: pubsubPort, firestoreHost } : undefined
+    const functions = options.functions ? { port: functionsPort, pubsub: pubsubPort, eventarc: eventarcPort, tasks: tasksPort, firestoreHost } : undefined
     const auth = startAuth(dir, { auth: authPort, hub: hubPort, logging: loggingPort, functions }, verbose)
     started.push(auth)
     running.add(auth)
