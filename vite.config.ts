@@ -231,6 +231,9 @@ export default defineConfig(({ mode }) => {
         strategies: 'injectManifest',
         srcDir: 'src/worker',
         filename: 'sw.ts',
+        // The dev server (npm start) runs the worker too, so the quick start shows reminders; it
+        // is served as a module there (the production build bundles it into one classic script).
+        devOptions: { enabled: true, type: 'module' },
         injectManifest: {
           // Precache the whole app shell (woff2 only: every browser that runs the app reads it).
           globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
@@ -245,7 +248,9 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: '127.0.0.1', open: false },
     // Pre-bundled before the first page is served (dev server only).
-    optimizeDeps: { include: [...kitComponentModules(), 'vuetify/directives'] },
+    // (The service worker's libraries too: the dev server runs the worker, and finding them only
+    // then would reload the page.)
+    optimizeDeps: { include: [...kitComponentModules(), 'vuetify/directives', 'workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies'] },
     // Every browser that runs the app preloads modules itself, so the polyfill is dead weight at start.
     build: {
       target: 'es2022',

@@ -29,7 +29,19 @@ function firebaseEnv(): Record<string, string> | undefined {
 /** Settings every browser-test build gets: an administrator address, so the debug screen is reachable. */
 const E2E_BUILD_ENV: Record<string, string> = { VITE_ADMIN_EMAILS: 'admin@tallymoor.test' }
 
+/** Serves the build on a free port; a port taken by another process meanwhile (runs side by side
+ * pick ports at the same moment) makes the server exit, and another port is tried. */
 async function serve(outDir: string): Promise<string> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await serveOnce(outDir)
+    } catch (error) {
+      if (attempt >= 3) throw error
+    }
+  }
+}
+
+async function serveOnce(outDir: string): Promise<string> {
   const port = await freePort()
   const child = spawn(process.execPath, [
     'node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock',

@@ -6,7 +6,9 @@ import { expectNoAxeViolations } from './fixtures/axe'
 import { firebaseAvailable, newPhoneContext, startApp, type Backend, type RunningApp } from './harness'
 import { HomePage } from './pages/Home'
 import { PayDialogPage } from './pages/PayDialog'
-import { ReminderSettingsPage } from './pages/ReminderSettings'
+import { BillFormPage } from './pages/BillForm'
+import { BillManagementPage } from './pages/BillManagement'
+import { ReminderSettingsPage, toggleLeadDays } from './pages/ReminderSettings'
 import { seedDeviceBills } from './pages/Report'
 import { SignInPage } from './pages/SignIn'
 
@@ -117,7 +119,8 @@ describe('reminders as system notifications', () => {
       return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, Object.values(value)[0]]))
     }
     await reminders.open()
-    await reminders.choose('reminder_settings.days_before_label', reminders.t('reminder_settings.days_before_option', { count: 5 }))
+    // From the default 3 days to 5 alone.
+    await reminders.toggleLeadDays(3, 5)
     await expect.poll(stored, { timeout: 15_000 }).toMatchObject({ user_id: userId, days_before: '5', time_zone: 'America/Sao_Paulo', locale: 'en', enabled: true })
 
     await page.locator('.settings-language').click()
@@ -167,5 +170,59 @@ describe('the service worker', () => {
     await worker.dailyCheck()
     expect(await tags()).toHaveLength(4)
     expect(running?.errors).toEqual([])
+  })
+})
+
+describe('lead times a person sets up', () => {
+  const LINES = {
+    en: {
+      settings: 'Reminders come 7, 3, and 1 days before, on the due date, and for 7 days after it.',
+      billUser: 'Your reminder settings apply: 7, 3, and 1 days before, on the due date, and for 7 days after it.',
+      billOwn: "This bill's reminders come 2 days before, on the due date, and for 7 days after it.",
+    },
+    pt: {
+      settings: 'Os lembretes chegam 7, 3 e 1 dias antes, no dia do vencimento e por 7 dias depois dele.',
+      billUser: 'Valem as suas configurações de lembrete: 7, 3 e 1 dias antes, no dia do vencimento e por 7 dias depois dele.',
+      billOwn: 'Os lembretes desta conta chegam 2 dias antes, no dia do vencimento e por 7 dias depois dele.',
+    },
+  } as const
+
+  it.each(['en', 'pt'] as const)('keeps three lead times, refuses a fourth, and a bill says which apply to it (%s)', async (locale) => {
+    const { page, reminders } = await signedIn(true)
+    if (locale === 'pt') {
+      await reminders.open()
+      await page.locator('.settings-language').click()
+      await page.getByRole('option', { name: 'Português', exact: true }).click()
+      reminders.locale = 'pt'
+      await reminders.section.waitFor()
+    } else {
+      await reminders.open()
+    }
+    await reminders.toggleLeadDays(7, 1)
+    await expect.poll(() => reminders.summary.textContent()).toBe(LINES[locale].settings)
+    await reminders.toggleLeadDays(4)
+    await reminders.section.getByText(reminders.t('reminder_settings.lead_days_too_many'), { exact: true }).waitFor()
+    expect(await reminders.summary.textContent()).toBe(LINES[locale].settings)
+
+    await running!.goto('/home')
+    const form = new BillFormPage(page, locale)
+    await page.getByRole('button', { name: form.t('new_bill'), exact: true }).click()
+    await form.chooseFrequency('recurring')
+    await form.fill({ name: 'Rent', dueDay: '20' })
+    expect(await form.reminderLine.textContent()).toBe(LINES[locale].billUser)
+    await form.ownRemindersSwitch.click({ force: true })
+    // Its own start from the user's: down to 2 days alone.
+    await toggleLeadDays(page, form.dialog, form.t('reminder_settings.days_before_label'), [7, 3, 1, 2].map((count) => form.t('reminder_settings.days_before_option', { count })))
+    await expect.poll(() => form.reminderLine.textContent()).toBe(LINES[locale].billOwn)
+    await form.save()
+    await form.answerQuestionsAndWaitClosed()
+
+    await running!.goto('/bill-management')
+    const list = new BillManagementPage(page, locale)
+    await list.edit('Rent')
+    await form.dialog.waitFor()
+    expect(await form.ownRemindersSwitch.isChecked()).toBe(true)
+    expect(await form.reminderLine.textContent()).toBe(LINES[locale].billOwn)
+    await expectNoAxeViolations(page, 'the bill form with its own lead times')
   })
 })

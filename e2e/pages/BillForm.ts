@@ -71,6 +71,15 @@ export class BillFormPage extends CataloguePage {
     return this.fieldMessage(this.dialog.getByRole('combobox', { name: this.t('bill.repeat_label') }))
   }
 
+  get ownRemindersSwitch(): Locator {
+    return this.dialog.getByRole('checkbox', { name: this.t('bill.own_reminders_label'), exact: true })
+  }
+
+  /** The line saying which reminders apply to the bill. */
+  get reminderLine(): Locator {
+    return this.dialog.locator('.bill-reminder-line')
+  }
+
   get saveButton(): Locator {
     return this.dialog.getByRole('button', { name: this.t('save'), exact: true })
   }

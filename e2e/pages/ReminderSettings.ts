@@ -1,6 +1,6 @@
 // The settings screen's Reminders section, and the system notifications the app shows, read back
 // through the service worker's registration.
-import type { Locator } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { CataloguePage } from './catalogue'
 
 export interface ShownNotification {
@@ -35,6 +35,16 @@ export class ReminderSettingsPage extends CataloguePage {
     await this.section.getByRole('combobox', { name: this.t(labelKey), exact: true }).click({ force: true })
     await this.page.getByRole('option', { name: optionText, exact: true }).click()
     await this.page.getByRole('listbox').waitFor({ state: 'detached' })
+  }
+
+  /** Toggles lead times in the list (a person taps each entry), then closes it. */
+  async toggleLeadDays(...days: number[]): Promise<void> {
+    await toggleLeadDays(this.page, this.section, this.t('reminder_settings.days_before_label'), days.map((count) => this.t('reminder_settings.days_before_option', { count })))
+  }
+
+  /** The line saying which reminders apply. */
+  get summary(): Locator {
+    return this.section.locator('.reminder-settings-summary')
   }
 
   notice(key: string): Locator {
@@ -86,4 +96,14 @@ export class ReminderSettingsPage extends CataloguePage {
         }),
     )
   }
+}
+
+/** Opens a multiple-choice list of lead times by its label, taps each entry named, and closes it. */
+export async function toggleLeadDays(page: Page, within: Locator, label: string, options: string[]): Promise<void> {
+  // From the keyboard: a tap on the field could land on a chosen entry's chip and remove it.
+  await within.getByRole('combobox', { name: label, exact: true }).focus()
+  await page.keyboard.press('ArrowDown')
+  for (const option of options) await page.getByRole('option', { name: option, exact: true }).click()
+  await page.keyboard.press('Escape')
+  await page.getByRole('listbox').waitFor({ state: 'detached' })
 }

@@ -5,6 +5,7 @@ import { getMessaging } from 'firebase-admin/messaging'
 import { logger } from 'firebase-functions'
 import { onSchedule } from 'firebase-functions/v2/scheduler'
 import { fcmSender } from './messaging'
+import { outboxSender, useEmulatorOutbox } from './outbox'
 import { sendDueReminders } from './sender'
 
 const app = initializeApp()
@@ -18,7 +19,9 @@ export const sendReminders = onSchedule(
     retryCount: 0,
   },
   async () => {
-    const report = await sendDueReminders({ firestore: getFirestore(app), sender: fcmSender(getMessaging(app)), now: Date.now() })
+    const firestore = getFirestore(app)
+    const sender = useEmulatorOutbox() ? outboxSender(firestore) : fcmSender(getMessaging(app))
+    const report = await sendDueReminders({ firestore, sender, now: Date.now() })
     logger.info('bill reminders', report)
   },
 )

@@ -6,7 +6,7 @@ import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestor
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearFirestore } from '../../test/emulators/emulators'
 import type { MessageSender, OutgoingMessage, SendOutcome } from './messaging'
-import type { RunOptions } from './sender'
+import { CLAIM_LEASE_MS, type RunOptions } from './sender'
 
 const host = process.env.FIRESTORE_EMULATOR_HOST
 // Its own project, so clearing it never touches another file's documents.
@@ -17,11 +17,14 @@ const NOW = Date.parse('2023-05-04T12:30:00Z')
 const floating = (day: string) => Timestamp.fromMillis(Date.parse(`${day}T00:00:00Z`))
 
 class RecordingSender implements MessageSender {
-  readonly batchLimit = 2
   readonly sent: OutgoingMessage[] = []
-  constructor(private readonly outcomes: Record<string, SendOutcome> = {}) {}
+  calls = 0
+  /** `throwOnCall`: the calls (counted from 1) that throw instead of answering. */
+  constructor(private readonly outcomes: Record<string, SendOutcome> = {}, readonly batchLimit = 2, private readonly throwOnCall: number[] = []) {}
 
   async send(messages: readonly OutgoingMessage[]): Promise<SendOutcome[]> {
+    this.calls += 1
+    if (this.throwOnCall.includes(this.calls)) throw new Error('the messaging service went away')
     return messages.map((message) => {
       const outcome = this.outcomes[message.token] ?? 'sent'
       if (outcome === 'sent') this.sent.push(message)
@@ -31,6 +34,22 @@ class RecordingSender implements MessageSender {
 
   byToken(): Record<string, { title: string; body: string }> {
     return Object.fromEntries(this.sent.map(({ token, title, body }) => [token, { title, body }]))
+  }
+
+  /** The reminder keys each token got, over all its messages. */
+  keysByToken(): Record<string, string[]> {
+    const keys: Record<string, string[]> = {}
+    for (const { token, data } of this.sent) (keys[token] ??= []).push(...data.reminder_keys.split(','))
+    for (const list of Object.values(keys)) list.sort()
+    return keys
+  }
+}
+
+/** Takes the messages and never answers: the run stops there, as one that crashed would. */
+class StalledSender implements MessageSender {
+  readonly batchLimit = 10
+  send(): Promise<SendOutcome[]> {
+    return new Promise(() => undefined)
   }
 }
 
@@ -76,7 +95,10 @@ describe.skipIf(!host)('the reminder sender', () => {
 
   const run = (sender: MessageSender, overrides: Partial<RunOptions> = {}) => sendDueReminders({ firestore: db, sender, now: NOW, pageSize: 2, ...overrides })
   const nextRunOf = async (userId: string) => ((await db.collection('reminder_settings').doc(userId).get()).get('next_run_at') as Timestamp).toDate().toISOString()
-  const sentKeys = async (userId: string) => (await db.collection('reminder_sent').where('user_id', '==', userId).get()).docs.map((doc) => doc.get('key')).sort()
+  /** The keys recorded as sent to at least one of the user's devices. */
+  const sentKeys = async (userId: string) =>
+    [...new Set((await db.collection('reminder_sent').where('user_id', '==', userId).get()).docs.filter((doc) => doc.get('state') === 'SENT').map((doc) => doc.get('key') as string))].sort()
+  const nextRunMillis = async (userId: string) => ((await db.collection('reminder_settings').doc(userId).get()).get('next_run_at') as Timestamp).toMillis()
 
   beforeEach(async () => {
     await clearFirestore(host as string, PROJECT_ID)
@@ -108,7 +130,6 @@ describe.skipIf(!host)('the reminder sender', () => {
   it('sends each due user one digest per active device, once, even from two overlapping runs', async () => {
     const sender = new RecordingSender({ 'ana-old-phone': 'unregistered' })
     const reports = await Promise.all([run(sender), run(sender)])
-
     expect(sender.sent).toHaveLength(2)
     expect(sender.byToken()).toEqual({
       'ana-phone': { title: '2 bills due soon', body: 'Rent tomorrow ($1,200.00), Water in 3 days ($45.50)' },
@@ -122,6 +143,11 @@ describe.skipIf(!host)('the reminder sender', () => {
     // A browser that got the message by web push reads these to leave the same reminders unshown.
     expect(sender.sent.find((message) => message.token === 'ana-phone')?.data.reminder_keys.split(',').sort()).toEqual(await sentKeys('ana'))
     expect(await sentKeys('carla')).toEqual([])
+    // A run that found the other's claims cannot know it will send them: it looks again when they
+    // would run out, finds them sent, and moves on to the next reminder time.
+    const check = new RecordingSender()
+    await run(check, { now: NOW + CLAIM_LEASE_MS })
+    expect(check.sent).toEqual([])
     expect([await nextRunOf('ana'), await nextRunOf('bruno'), await nextRunOf('carla'), await nextRunOf('dora')]).toEqual([
       '2023-05-05T12:00:00.000Z', '2023-05-05T00:00:00.000Z', '2023-05-05T09:00:00.000Z', new Date(NOW + 3_600_000).toISOString(),
     ])
@@ -177,5 +203,79 @@ describe.skipIf(!host)('the reminder sender', () => {
     await run(sender)
     expect(Object.keys(sender.byToken())).toEqual(['bruno-phone'])
     expect((await db.collection('reminder_settings').doc('ana').get()).get('next_run_at')).toBeNull()
+  })
+
+  describe('exactly once per device', () => {
+    const ANA_KEYS = ['rent:2023-05-05:BEFORE', 'water:2023-05-07:BEFORE']
+    const onlyAna = () => Promise.all(['bruno', 'carla', 'dora'].map((userId) => db.collection('reminder_settings').doc(userId).update({ enabled: false, next_run_at: null })))
+    const RETRY = NOW + 15 * 60_000
+
+    beforeEach(async () => {
+      await onlyAna()
+      await db.collection('device').doc('device-ana-old-phone').update({ fcm_token: 'ana-browser' })
+    })
+
+    it('retries only the device whose send threw, and gives each device every reminder once', async () => {
+      // One message a call: the phone's call answers, the browser's throws.
+      const first = new RecordingSender({}, 1, [2])
+      const report = await run(first)
+      expect(first.calls).toBe(2)
+      expect(Object.keys(first.keysByToken())).toHaveLength(1)
+      expect(report).toMatchObject({ remindedUsers: 1, failedUsers: 1 })
+      expect(await nextRunMillis('ana')).toBe(RETRY)
+
+      const retry = new RecordingSender()
+      await run(retry, { now: RETRY })
+      const all = { ...first.keysByToken(), ...retry.keysByToken() }
+      expect(all).toEqual({ 'ana-phone': ANA_KEYS, 'ana-browser': ANA_KEYS })
+      expect(Object.keys(retry.keysByToken())).toEqual(Object.keys(all).filter((token) => !(token in first.keysByToken())))
+      expect(await nextRunOf('ana')).toBe('2023-05-05T12:00:00.000Z')
+    })
+
+    it('keeps the retry of two overlapping runs whose sends all fail, and then sends once', async () => {
+      await Promise.all([run(new RecordingSender({ 'ana-phone': 'failed', 'ana-browser': 'failed' })), run(new RecordingSender({}, 2, [1]))])
+      expect(await sentKeys('ana')).toEqual([])
+      expect(await nextRunMillis('ana')).toBeLessThanOrEqual(RETRY)
+
+      const later = new RecordingSender()
+      await run(later, { now: RETRY })
+      await run(later, { now: RETRY + 60_000 })
+      expect(later.keysByToken()).toEqual({ 'ana-phone': ANA_KEYS, 'ana-browser': ANA_KEYS })
+      expect(later.sent).toHaveLength(2)
+    }, 60_000)
+
+    it('sends what a run claimed and never sent, once its claim has run out, and only then', async () => {
+      void run(new StalledSender())
+      await vi.waitFor(async () => expect((await db.collection('reminder_sent').where('user_id', '==', 'ana').get()).size).toBe(4), { timeout: 20_000 })
+
+      const meanwhile = new RecordingSender()
+      await run(meanwhile, { now: NOW + 5 * 60_000 })
+      expect(meanwhile.sent).toEqual([])
+      // Owed at the end of the stalled run's claims at the latest, not tomorrow.
+      expect(await nextRunMillis('ana')).toBeLessThanOrEqual(NOW + CLAIM_LEASE_MS)
+
+      const after = new RecordingSender()
+      await run(after, { now: NOW + CLAIM_LEASE_MS })
+      expect(after.keysByToken()).toEqual({ 'ana-phone': ANA_KEYS, 'ana-browser': ANA_KEYS })
+      expect(await sentKeys('ana')).toEqual(ANA_KEYS)
+    })
+  })
+
+  it('reminds of a weekly and a yearly bill on their own days', async () => {
+    const rule = (unit: string, anchor: string) => ({ type: 'RECURRING', repeat_unit: unit, repeat_every: 1, repeat_anchor: floating(anchor), repeat_until: null, repeat_last_day: false })
+    await Promise.all([
+      // Weekly on Mondays from 17 April, the first week paid; yearly on 7 May, reminded three days ahead.
+      bill('bruno', 'cleaner', { name: 'Cleaner', day_month_due: 17, ...rule('WEEK', '2023-04-17') }),
+      put('bill_transaction', 'cleaner-paid', { id: 'cleaner-paid', user_id: 'bruno', bill_id: 'cleaner', status: 'PAID', amount: null, due_date: floating('2023-04-17'), settled_date: floating('2023-04-17'), created_at: floating('2023-04-17') }),
+      bill('bruno', 'insurance', { name: 'Insurance', day_month_due: 7, remind_days_before: 3, created_at: floating('2022-01-01'), ...rule('YEAR', '2022-05-07') }),
+    ])
+    const sender = new RecordingSender()
+    await run(sender)
+    // Tokyo, 4 May: the weekly bill is overdue since Monday 1 May (24 April is past the seven
+    // overdue days), the yearly one is due in three days.
+    expect(sender.keysByToken()['bruno-phone']).toEqual(expect.arrayContaining([
+      'cleaner:2023-05-01:OVERDUE:2023-05-04', 'insurance:2023-05-07:BEFORE',
+    ]))
+    expect(sender.keysByToken()['bruno-phone'].filter((key) => key.startsWith('cleaner:2023-04-17'))).toEqual([])
   })
 })

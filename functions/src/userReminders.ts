@@ -5,11 +5,12 @@ import {
   billTransactionFromDocument,
   reminderSettingsFromDocument,
   idOf,
+  isRemovedTransactionDocument,
   type DamagedDocument,
   type StoredFieldsLike,
 } from '@/core/documents'
 import { BILL_STATUS, type BillDefinition, type BillTransaction, type RecordDefaults } from '@/core/records'
-import { formatReminderDigest, listDueReminders, withTimeZone, type DueReminder, type ReminderDigest, type ReminderSettings } from '@/core/reminders'
+import { formatReminderDigest, listDueRemindersAndNext, withTimeZone, type DueReminder, type ReminderDigest, type ReminderSettings } from '@/core/reminders'
 
 export interface UserDocuments {
   /** Whose documents these are: the owner of one that names none. */
@@ -22,6 +23,8 @@ export interface UserDocuments {
 export interface UserReminders {
   settings: ReminderSettings
   reminders: DueReminder[]
+  /** The first instant after the run at which something new becomes due; null while off. */
+  nextAt: number | null
 }
 
 export interface UserRecords {
@@ -45,6 +48,8 @@ export function recordsForUser(documents: UserDocuments, settings: ReminderSetti
   }
   const transactions: BillTransaction[] = []
   for (const fields of documents.transactions) {
+    // A payment taken back settles nothing: its occurrence is reminded of again.
+    if (isRemovedTransactionDocument(fields)) continue
     const read = billTransactionFromDocument(fields, defaults)
     if (read.ok) transactions.push(read.value)
     else damaged?.('bill_transaction', idOf(fields), read.problem)
@@ -55,12 +60,11 @@ export function recordsForUser(documents: UserDocuments, settings: ReminderSetti
 /** What one user is to be reminded of at `now`: the same rules the app applies on its home screen. */
 export function remindersForUser(documents: UserDocuments, now: number, damaged?: DamagedDocument): UserReminders {
   const settings = reminderSettingsFromDocument(documents.settings)
-  if (!settings.enabled) return { settings, reminders: [] }
-  const reminders = withTimeZone(settings.timeZone, () => {
+  if (!settings.enabled) return { settings, reminders: [], nextAt: null }
+  return withTimeZone(settings.timeZone, () => {
     const { bills, transactions } = recordsForUser(documents, settings, now, damaged)
-    return listDueReminders({ bills, transactions, settings, now })
+    return { settings, ...listDueRemindersAndNext({ bills, transactions, settings, now }) }
   })
-  return { settings, reminders }
 }
 
 export function digestFor(settings: ReminderSettings, reminders: readonly DueReminder[], now: number): ReminderDigest {

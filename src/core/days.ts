@@ -34,6 +34,18 @@ export function civilFromDays(dayNumber: number): CivilDate {
 
 export { daysInMonth }
 
+/** year · 12 + month − 1 of a day number, by the same arithmetic as `civilFromDays`, building nothing. */
+export function monthIndexOfDay(dayNumber: number): number {
+  const z = dayNumber + 719_468
+  const era = Math.floor(z / 146_097)
+  const dayOfEra = z - era * 146_097
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365)
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100))
+  const mp = Math.floor((5 * dayOfYear + 2) / 153)
+  const month = mp < 10 ? mp + 3 : mp - 9
+  return (yearOfEra + era * 400 + (month <= 2 ? 1 : 0)) * 12 + month - 1
+}
+
 /** Start of a day of the default zone, by its parts (which the caller usually has at hand). */
 export function startOfDayNumber(dayNumber: number, year: number, month: number, day: number): number {
   const offset = monthOffset(year, month)
@@ -43,22 +55,6 @@ export function startOfDayNumber(dayNumber: number, year: number, month: number,
 /** The calendar day (default zone) an instant falls on. */
 export function dayNumberOf(ts: number): number {
   return Math.floor(toFloatingTimestamp(ts) / DAY_MS)
-}
-
-/**
- * The day whose start, in local or in floating form, is exactly `ts`; undefined when `ts` is
- * neither. A local start is never another day's floating start: that would take an offset of a
- * whole day.
- */
-export function dayOfDayStart(ts: number): number | undefined {
-  if (ts % DAY_MS === 0) return ts / DAY_MS
-  // Offsets lie within a day either side, so the day is the UTC day or the next one.
-  const base = Math.floor(ts / DAY_MS)
-  for (const candidate of ts - base * DAY_MS < DAY_MS / 2 ? [base, base + 1] : [base + 1, base]) {
-    const { year, month, day } = civilFromDays(candidate)
-    if (startOfDayNumber(candidate, year, month, day) === ts) return candidate
-  }
-  return undefined
 }
 
 const REMEMBERED_MONTHS = 2400
@@ -87,5 +83,24 @@ export class DayStarts {
       this.offsets[back] = offset
     }
     return Number.isNaN(offset) ? localDayStart(year, month, day) : dayNumber * DAY_MS - offset * 60_000
+  }
+
+  /**
+   * The floating form of `dueDate` when it is the start of day `dayNumber`, without building a
+   * date: a month with one offset throughout starts its days at their UTC midnight when floated.
+   * Anything else goes through the calendar.
+   */
+  floatingOfDayStart(dayNumber: number, dueDate: number): number {
+    const back = this.lastMonthIndex - monthIndexOfDay(dayNumber)
+    if (back >= 0 && back < REMEMBERED_MONTHS) {
+      let offset = this.offsets[back]
+      if (offset === UNKNOWN) {
+        const { year, month } = civilFromDays(dayNumber)
+        offset = monthOffset(year, month)
+        this.offsets[back] = offset
+      }
+      if (!Number.isNaN(offset) && dayNumber * DAY_MS - offset * 60_000 === dueDate) return dayNumber * DAY_MS
+    }
+    return toFloatingTimestamp(dueDate)
   }
 }

@@ -70,6 +70,20 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in
     })
   })
 
+  it.each([
+    ['in the same form', (due: string) => day(due)],
+    ['once in floating form', (due: string) => toFloatingTimestamp(day(due))],
+  ])('counts an occurrence paid twice (an older copy paid it again) once, %s', (_label, secondForm) => {
+    const { bills, transactions } = fixture()
+    const again = BillTransaction.fromJSON({ bill_id: 'Rent', due_date: secondForm('2023-03-31'), settled_date: at('2023-03-31 23:40'), status: 'PAID', amount: 1000 })
+    const paidTwice = [...transactions, settle('Rent', '2023-03-31', '2023-03-31 23:30', 'PAID', 1000), again, settle('Gym', '2023-03-04', '2023-03-31 23:40', 'PAID', 3)]
+    // March's 130, Rent's 1,000 once, and the payment naming no occurrence.
+    expect(getMonthTotals(bills, paidTwice, at('2023-03-31 23:45'))).toMatchObject({ paidThisMonth: 1133, leftToPay: 1020 })
+    const kept = createMonthTotals()
+    kept(bills, paidTwice.slice(0, -2), at('2023-03-31 23:45'))
+    expect(kept(bills, paidTwice, at('2023-03-31 23:45'))).toMatchObject({ paidThisMonth: 1133, leftToPay: 1020 })
+  })
+
   type Lists = ReturnType<typeof fixture>
   const appended = (...added: BillTransaction[]) => ({ bills, transactions }: Lists) => ({ bills, transactions: [...transactions, ...added], now: '2023-03-31 23:45' })
   it.each<[string, (lists: Lists) => Lists & { now: string }]>([

@@ -62,6 +62,8 @@ interface Tally {
   withoutAmount: Map<string, { name: string; uses: number }>
   /** The unsettled occurrences due up to the month's end, by bill. */
   open: Map<string, Occurrence[]>
+  /** The settled ones, by bill: a later payment of one of them (from an older copy) counts once. */
+  settled: Map<string, Occurrence[]>
   /** False when one bill id stands for differently named bills without an amount. */
   incremental: boolean
   definitions: readonly BillDefinition[]
@@ -73,23 +75,41 @@ function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions:
   const { start, end } = monthBounds(month)
   const tally: Tally = {
     month, zone: getDefaultZoneName(), start, end, dueThisMonth: 0, paidThisMonth: 0, leftToPay: 0,
-    withoutAmount: new Map(), open: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions,
+    withoutAmount: new Map(), open: new Map(), settled: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions,
   }
+  const settlers = new Set<BillTransaction>()
   for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: DateTime.fromMillis(end) })) {
     const { bill, dueDate, status } = occurrence
+    if (occurrence.transaction !== undefined && bill.id !== undefined) {
+      settlers.add(occurrence.transaction)
+      listIn(tally.settled, bill.id).push(occurrence)
+    }
     if (dueDate > end) continue
     if (dueDate >= start && status !== OCCURRENCE_STATUS.IGNORED) tally.dueThisMonth += count(tally, bill, 1)
     if (status === OCCURRENCE_STATUS.UNSETTLED) {
       tally.leftToPay += count(tally, bill, 1)
       // A bill without an id is settled by nothing.
       if (bill.id === undefined) continue
-      const list = tally.open.get(bill.id)
-      if (list) list.push(occurrence)
-      else tally.open.set(bill.id, [occurrence])
+      listIn(tally.open, bill.id).push(occurrence)
     }
   }
-  for (const transaction of billsTransactions) addPayment(tally, transaction)
+  for (const transaction of billsTransactions) {
+    if (settlers.has(transaction) || !settlesAgain(tally, transaction)) addPayment(tally, transaction)
+  }
   return tally
+}
+
+function listIn(lists: Map<string, Occurrence[]>, billId: string): Occurrence[] {
+  let list = lists.get(billId)
+  if (!list) lists.set(billId, (list = []))
+  return list
+}
+
+/** Whether the transaction settles an occurrence that another one settled first: paid twice for
+ * one occurrence is paid once. */
+function settlesAgain(tally: Tally, transaction: BillTransaction): boolean {
+  const settled = transaction.billId === undefined ? undefined : tally.settled.get(transaction.billId)
+  return settled !== undefined && settled.some((occurrence) => settles(transaction, occurrence))
 }
 
 /** The bill's amount, or 0 for a bill without one, which is named (`uses` ±1) instead. */
@@ -119,19 +139,25 @@ function addPayment(tally: Tally, transaction: BillTransaction): void {
 /** A transaction added after the others settles the unsettled occurrences of its bill it names,
  * as it would in a walk over all of them (an earlier one would have settled them already). */
 function addTransaction(tally: Tally, transaction: BillTransaction): void {
-  addPayment(tally, transaction)
   const { billId, dueDate } = transaction
-  if (billId === undefined || typeof dueDate !== 'number') return
-  const open = tally.open.get(billId)
-  if (!open) return
+  if (billId === undefined || typeof dueDate !== 'number') {
+    addPayment(tally, transaction)
+    return
+  }
+  const open = tally.open.get(billId) ?? []
+  const settledNow: Occurrence[] = []
   const left = open.filter((occurrence) => {
     if (!settles(transaction, occurrence)) return true
+    settledNow.push(occurrence)
     tally.leftToPay -= count(tally, occurrence.bill, -1)
     if (occurrence.dueDate >= tally.start && transaction.status === BILL_TRANSACTION_STATUS.IGNORED) tally.dueThisMonth -= count(tally, occurrence.bill, -1)
     return false
   })
+  if (settledNow.length > 0 || !settlesAgain(tally, transaction)) addPayment(tally, transaction)
+  if (settledNow.length === 0) return
+  listIn(tally.settled, billId).push(...settledNow)
   if (left.length === 0) tally.open.delete(billId)
-  else if (left.length < open.length) tally.open.set(billId, left)
+  else tally.open.set(billId, left)
 }
 
 function totalsOf(tally: Tally): MonthTotals {

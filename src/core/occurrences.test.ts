@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DateTime } from './moment'
 import { dateToMoment, timestampToDateString } from './dateFormat'
 import { convertToFirestoreMoment } from './floating'
-import { BillOccurrenceCalculator, OCCURRENCE_STATUS, listOccurrences, splitPendingBills, type Occurrence } from './occurrences'
+import { BillOccurrenceCalculator, OCCURRENCE_STATUS, listOccurrences, settles, splitPendingBills, type Occurrence } from './occurrences'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
 import { inZoneOnFakeClock } from './occurrences.test-support'
 
@@ -277,5 +277,41 @@ describe.each(['America/New_York', 'Pacific/Auckland'])('repeat rules in %s', (z
       }
       expect(ours).toEqual(expected)
     }
+  })
+})
+
+// Where clocks moved forward at midnight the day begins at 01:00, so its floating form (the
+// wall-clock start written as UTC) is 01:00Z, not a UTC midnight.
+describe.each([
+  ['America/Sao_Paulo', '2018-11-04'],
+  ['America/Sao_Paulo', '2017-10-15'],
+  ['America/Santiago', '2023-09-03'],
+  ['America/Havana', '2023-03-12'],
+  ['America/Asuncion', '2023-10-01'],
+  ['Asia/Beirut', '2023-03-26'],
+  ['Africa/Cairo', '2023-04-28'],
+  ['Asia/Tehran', '2022-03-22'],
+])('in %s on %s, a day without its midnight', (zone, dayText) => {
+  inZoneOnFakeClock(zone)
+  beforeEach(() => vi.setSystemTime(at(`${dayText} 12:00`)))
+
+  const [year, month, dayOfMonth] = dayText.split('-').map(Number)
+  const forms = {
+    local: (occurrence: Occurrence) => occurrence.dueDate,
+    floating: () => Date.UTC(year, month - 1, dayOfMonth, 1),
+  }
+
+  it.each(Object.keys(forms) as Array<keyof typeof forms>)('a payment in the %s form settles its occurrence, and only that one', (form) => {
+    const bill = makeBill({ day_month_due: dayOfMonth, created_at: DateTime.fromObject({ year, month, day: 1 }).minus({ months: 2 }).toMillis() })
+    const occurrences = listOccurrences({ definitions: [bill] })
+    const occurrence = occurrences.find((candidate) => timestampToDateString(candidate.dueDate, 'YYYY-MM-DD') === dayText) as Occurrence
+    expect(DateTime.fromMillis(occurrence.dueDate).hour).toBe(1)
+    const payment = pay(bill, forms[form](occurrence))
+    expect(settles(payment, occurrence)).toBe(true)
+
+    const settled = listOccurrences({ definitions: [bill], transactions: [payment] })
+    expect(settled.filter((candidate) => candidate.status !== OCCURRENCE_STATUS.UNSETTLED).map((candidate) => candidate.dueDate)).toEqual([occurrence.dueDate])
+    expect(days(listOccurrences({ definitions: [bill], transactions: [payment], include: 'pending' }))).not.toContain(dayText)
+    expect(new BillOccurrenceCalculator([bill], [payment]).getRelatedBillTransaction(occurrence)).toBe(payment)
   })
 })

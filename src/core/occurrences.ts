@@ -3,8 +3,8 @@ import { daysInMonth, startOfDay, endOfDay } from './calendarDays'
 import { now } from './clock'
 import { toFloatingTimestamp } from './floating'
 import { DateTime, type DateInput, toTimestamp } from './moment'
-import { DAY_MS, DayStarts, civilFromDays, dayOfDayStart, daysFromCivil } from './days'
-import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, REPEAT_UNIT, type BillDefinition, type BillTransaction } from './records'
+import { DAY_MS, DayStarts, civilFromDays, dayNumberOf, daysFromCivil } from './days'
+import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, REPEAT_UNIT, generateUUID, type BillDefinition, type BillTransaction } from './records'
 import { readRepeatRule, type RepeatRule } from './repeat'
 
 export const OCCURRENCE_STATUS = Object.freeze({ UNSETTLED: 'UNSETTLED', PAID: 'PAID', IGNORED: 'IGNORED' } as const)
@@ -31,12 +31,23 @@ export type Occurrence =
  */
 export function settles(transaction: Pick<BillTransaction, 'billId' | 'dueDate'>, occurrence: Pick<Occurrence, 'bill' | 'dueDate'>): boolean {
   const { billId, dueDate } = transaction
-  return (
-    billId !== undefined &&
-    billId === occurrence.bill.id &&
-    typeof dueDate === 'number' &&
-    (dueDate === occurrence.dueDate || dueDate === toFloatingTimestamp(occurrence.dueDate))
-  )
+  return billId !== undefined && billId === occurrence.bill.id && typeof dueDate === 'number' && settlesDueDate(dueDate, occurrence.dueDate)
+}
+
+/** The due-date half of `settles`, for a transaction of the occurrence's bill; a caller that has
+ * the occurrence's floating form at hand may give it. */
+export function settlesDueDate(transactionDueDate: number, occurrenceDueDate: number, occurrenceFloating?: number): boolean {
+  return transactionDueDate === occurrenceDueDate || transactionDueDate === (occurrenceFloating ?? toFloatingTimestamp(occurrenceDueDate))
+}
+
+/**
+ * The id of the transaction that settles an occurrence: name-based on the bill and the day as
+ * written (the floating form, the same on every device), so two devices flagging the same
+ * occurrence write one document.
+ */
+export function occurrenceTransactionId({ bill, dueDate }: Pick<Occurrence, 'bill' | 'dueDate'>): string | undefined {
+  if (bill.id === undefined || !Number.isFinite(dueDate)) return undefined
+  return generateUUID(`bill_transaction/${bill.id}/${new Date(toFloatingTimestamp(dueDate)).toISOString().slice(0, 10)}`)
 }
 
 export type OccurrenceInclude = 'all' | 'pending'
@@ -95,8 +106,8 @@ export function sameText(value: unknown, expected: string): boolean {
 }
 
 /**
- * `day` is the occurrence's day number when its due date is the start of that day, which is
- * always so for a repeating bill; NaN for a one-off due date at another time.
+ * `day`: the number of the day the occurrence falls on (its due date is that day's start, except
+ * for a one-off bill due at another time of day).
  */
 type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, day: number, place: number) => void
 
@@ -127,7 +138,7 @@ export class BillOccurrenceCalculator {
 
   /** The first transaction in list order for the occurrence's bill whose due date is the occurrence's, in local or floating form. */
   getRelatedBillTransaction(occurrence: Pick<Occurrence, 'bill' | 'dueDate'>): BillTransaction | undefined {
-    return this.engine.related(occurrence.bill.id, occurrence.dueDate)
+    return this.engine.related(occurrence)
   }
 
   isBillPaidOrIgnored(occurrence: Pick<Occurrence, 'bill' | 'dueDate'>): boolean {
@@ -152,20 +163,22 @@ class OccurrenceEngine {
   private billNumbers: Map<string, number> | undefined
   /** Per bill number, where its entries begin in `entries`; one more for the end of the last. */
   private segmentStarts: Int32Array | undefined
-  /** Each bill's transactions due at a day's start, as (day − first day) · width + position, ascending. */
+  /** Each bill's transactions by the UTC day of their due dates, as (day − first day) · width + position, ascending. */
   private entries: Float64Array | undefined
   private entryWidth = 1
-  /** Positions of each bill's transactions, only for due dates that are no day's start. */
-  private positionsByBill: Map<string, number[]> | undefined
   /** The bill number of each definition, by its place in the list. */
   private numberAt: Int32Array | undefined
   private firstIndexedDay = 0
   /** 1 at the position of each transaction that says it was ignored. */
   private ignored: Uint8Array | undefined
+  /** Each transaction's due date, by position: the walk never reads the records themselves. */
+  private dueDates: Float64Array | undefined
   // Where the walk of the current definition's occurrences stands in its bill's entries.
   private cursorPlace = -1
   private cursor = 0
   private cursorDay = Number.NEGATIVE_INFINITY
+  /** The day starts of the computation under way, whose floating forms cost no calendar work. */
+  private starts: DayStarts | undefined
 
   constructor(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[]) {
     this.billsDefinitions = billsDefinitions
@@ -175,9 +188,9 @@ class OccurrenceEngine {
   all(horizon: DateInput): Occurrence[] {
     const occurrences: Occurrence[] = []
     // Before anything is settled there is nothing to look up.
-    const settles = this.billsTransactions.length > 0
+    const anySettled = this.billsTransactions.length > 0
     this.forEachOccurrence(horizon, (definition, dueDate, day, place) => {
-      occurrences.push(this.occurrenceOf(definition, dueDate, settles ? this.findPosition(place, definition.id as string, dueDate, day) : NONE))
+      occurrences.push(this.occurrenceOf(definition, dueDate, anySettled ? this.findPosition(place, definition, dueDate, day) : NONE))
     })
     return occurrences
   }
@@ -186,7 +199,7 @@ class OccurrenceEngine {
     const lastDueDate = endOfDay(horizon)
     const pending: Occurrence[] = []
     this.forEachOccurrence(horizon, (definition, dueDate, day, place) => {
-      if (dueDate <= lastDueDate && this.findPosition(place, definition.id as string, dueDate, day) === NONE) {
+      if (dueDate <= lastDueDate && this.findPosition(place, definition, dueDate, day) === NONE) {
         pending.push(this.occurrenceOf(definition, dueDate, NONE))
       }
     })
@@ -195,15 +208,17 @@ class OccurrenceEngine {
 
   repeatsOf(definition: BillDefinition, horizon: DateInput): Occurrence[] {
     const occurrences: Occurrence[] = []
-    this.forEachRepeat(definition, horizonOf(horizon), (bill, dueDate, day) => {
-      occurrences.push(this.occurrenceOf(bill, dueDate, this.findPosition(-1, bill.id as string, dueDate, day)))
+    const limit = horizonOf(horizon)
+    this.starts = limit.starts
+    this.forEachRepeat(definition, limit, (bill, dueDate, day) => {
+      occurrences.push(this.occurrenceOf(bill, dueDate, this.findPosition(-1, bill, dueDate, day)))
     })
     return occurrences
   }
 
-  related(billId: string | undefined, dueDate: unknown): BillTransaction | undefined {
-    if (billId === undefined || typeof dueDate !== 'number') return undefined
-    const position = this.findPosition(-1, billId, dueDate, dayOfDayStart(dueDate) ?? Number.NaN)
+  related({ bill, dueDate }: Pick<Occurrence, 'bill' | 'dueDate'>): BillTransaction | undefined {
+    if (bill.id === undefined || typeof dueDate !== 'number' || !Number.isFinite(dueDate)) return undefined
+    const position = this.findPosition(-1, bill, dueDate, dayNumberOf(dueDate))
     return position === NONE ? undefined : this.billsTransactions[position]
   }
 
@@ -219,6 +234,7 @@ class OccurrenceEngine {
 
   private forEachOccurrence(horizon: DateInput, visit: OccurrenceVisitor): void {
     const limit = horizonOf(horizon)
+    this.starts = limit.starts
     const definitions = this.billsDefinitions
     for (let place = 0; place < definitions.length; place += 1) {
       const definition = definitions[place]
@@ -227,7 +243,7 @@ class OccurrenceEngine {
         // A one-off bill without a due date cannot be placed on any day.
         const dueDate = definition.dueDate
         if (typeof dueDate === 'number' && Number.isFinite(dueDate) && dueDate !== 0) {
-          visit(definition, dueDate, dayOfDayStart(dueDate) ?? Number.NaN, place)
+          visit(definition, dueDate, dayNumberOf(dueDate), place)
         }
       } else if (sameText(definition.type, BILL_FREQUENCY.RECURRING)) {
         this.forEachRepeat(definition, limit, visit, place)
@@ -242,28 +258,32 @@ class OccurrenceEngine {
     else forEachMonthOrYear(definition, rule, horizon, visit, place)
   }
 
-
   /**
-   * The position of the occurrence's transaction, or NONE. `place`: the position of the
-   * occurrence's definition in the list, or −1 when not known.
+   * The position of the first transaction in list order that settles the occurrence, or NONE.
+   * The index only narrows the search to the bill's transactions written on the days a settling
+   * due date can fall on in UTC: the occurrence's own instant (the local form) and its day (the
+   * floating form), the same day or neighbours. `settlesDueDate`, the rule `settles` applies,
+   * decides. `place`: the position of the occurrence's definition in the list, or −1 when not known.
    */
-  private findPosition(place: number, billId: string, dueDate: number, day: number): number {
-    if (Number.isNaN(day)) return this.findAtOtherTime(billId, dueDate)
+  private findPosition(place: number, bill: BillDefinition, dueDate: number, day: number): number {
     if (this.entries === undefined) this.buildIndex()
-    const number = place >= 0 ? (this.numberAt as Int32Array)[place] : (this.billNumbers as Map<string, number>).get(billId) ?? -1
+    const number = place >= 0 ? (this.numberAt as Int32Array)[place] : (this.billNumbers as Map<string, number>).get(bill.id as string) ?? -1
     if (number < 0) return NONE
     const entries = this.entries as Float64Array
     const starts = this.segmentStarts as Int32Array
     const width = this.entryWidth
     const end = starts[number + 1]
-    const target = (day - this.firstIndexedDay) * width
+    const instantDay = Math.floor(dueDate / DAY_MS)
+    const firstDay = Math.min(instantDay, day)
+    const target = (firstDay - this.firstIndexedDay) * width
+    const limit = (Math.max(instantDay, day) + 1 - this.firstIndexedDay) * width
     let index: number
-    if (place >= 0 && place === this.cursorPlace && day >= this.cursorDay) {
+    if (place >= 0 && place === this.cursorPlace && firstDay >= this.cursorDay) {
       // A definition's occurrences come in day order, so its walk goes on where it stopped.
       index = this.cursor
       while (index < end && entries[index] < target) index += 1
       this.cursor = index
-      this.cursorDay = day
+      this.cursorDay = firstDay
     } else {
       let low = starts[number]
       let high = end
@@ -276,17 +296,36 @@ class OccurrenceEngine {
       if (place >= 0) {
         this.cursorPlace = place
         this.cursor = index
-        this.cursorDay = day
+        this.cursorDay = firstDay
       }
     }
-    return index < end && entries[index] < target + width ? entries[index] - target : NONE
+    // Reading the due dates off the records would visit them in random order, which costs more
+    // than the rest of the walk; the bill is the occurrence's, as the index is by bill.
+    const dueDates = this.dueDates as Float64Array
+    let found = NONE
+    let floating: number | undefined
+    // At most two days: a day's offset from UTC is less than a day.
+    const nextDay = target + width
+    for (; index < end && entries[index] < limit; index += 1) {
+      const entry = entries[index]
+      const position = entry < nextDay ? entry - target : entry - nextDay
+      if (found !== NONE && position >= found) continue
+      const candidate = dueDates[position]
+      if (candidate !== dueDate) floating ??= this.floatingOf(dueDate, day)
+      if (settlesDueDate(candidate, dueDate, floating)) found = position
+    }
+    return found
   }
 
-  // One pass over the transactions finds each one's bill and, for a due date that is the start of
-  // a day in local or floating form, its day; a counting sort by bill and a sort of each bill's
-  // (day, position) entries follow, so that each definition's occurrences walk their bill's
-  // transactions in order and the first entry on a day is the first transaction in list order.
-  // The few due dates at another time of day are kept by bill for one-off bills due then.
+  /** The occurrence's floating form: from the computation's day starts when it is one of them. */
+  private floatingOf(dueDate: number, day: number): number {
+    return this.starts === undefined ? toFloatingTimestamp(dueDate) : this.starts.floatingOfDayStart(day, dueDate)
+  }
+
+  // One pass over the transactions finds each one's bill and the day its due date is written on
+  // in UTC (plain arithmetic, whatever the zone); a counting sort by bill and a sort of each
+  // bill's (day, position) entries follow, so that each definition's occurrences walk their
+  // bill's transactions in order and the entries of a day come in list order.
   private buildIndex(): void {
     const numbers = new Map<string, number>()
     const numberAt = new Int32Array(this.billsDefinitions.length).fill(-1)
@@ -299,30 +338,25 @@ class OccurrenceEngine {
       }
       numberAt[place] = number
     })
-    const others = new Map<string, number[]>()
     const transactions = this.billsTransactions
     const billOf = new Int32Array(transactions.length).fill(-1)
     const dayOf = new Int32Array(transactions.length)
     const ignored = new Uint8Array(transactions.length)
+    const dueDates = new Float64Array(transactions.length)
     const counts = new Int32Array(numbers.size + 1)
     let first = Number.POSITIVE_INFINITY
     for (let position = 0; position < transactions.length; position += 1) {
       const { billId, dueDate, status } = transactions[position]
       if (status === BILL_TRANSACTION_STATUS.IGNORED) ignored[position] = 1
-      if (billId === undefined || typeof dueDate !== 'number') continue
+      if (billId === undefined || typeof dueDate !== 'number' || !Number.isFinite(dueDate)) continue
       const number = numbers.get(billId)
       if (number === undefined) continue
-      const day = dayOfDayStart(dueDate)
-      if (day === undefined) {
-        const positions = others.get(billId)
-        if (positions) positions.push(position)
-        else others.set(billId, [position])
-      } else {
-        billOf[position] = number
-        dayOf[position] = day
-        counts[number + 1] += 1
-        if (day < first) first = day
-      }
+      const day = Math.floor(dueDate / DAY_MS)
+      billOf[position] = number
+      dayOf[position] = day
+      dueDates[position] = dueDate
+      counts[number + 1] += 1
+      if (day < first) first = day
     }
     const starts = new Int32Array(numbers.size + 1)
     for (let number = 0; number < numbers.size; number += 1) starts[number + 1] = starts[number] + counts[number + 1]
@@ -340,31 +374,12 @@ class OccurrenceEngine {
     }
     this.billNumbers = numbers
     this.numberAt = numberAt
-    this.positionsByBill = others
     this.ignored = ignored
+    this.dueDates = dueDates
     this.segmentStarts = starts
     this.entries = entries
     this.entryWidth = width
     this.firstIndexedDay = Number.isFinite(first) ? first : 0
-  }
-
-  /** A one-off due date that is no day's start: only the transactions kept apart can match it. */
-  private findAtOtherTime(billId: string, dueDate: number): number {
-    if (this.entries === undefined) this.buildIndex()
-    const positions = (this.positionsByBill as Map<string, number[]>).get(billId)
-    if (!Number.isFinite(dueDate)) return NONE
-    const floating = toFloatingTimestamp(dueDate)
-    // The floating form of a time just after midnight (to the millisecond) is a day's start,
-    // indexed with the others: rare enough for a plain search.
-    if (floating % DAY_MS === 0) {
-      return this.billsTransactions.findIndex((transaction) => transaction.billId === billId && (transaction.dueDate === dueDate || transaction.dueDate === floating))
-    }
-    if (!positions) return NONE
-    for (const position of positions) {
-      const candidate = this.billsTransactions[position].dueDate
-      if (candidate === dueDate || candidate === floating) return position
-    }
-    return NONE
   }
 }
 

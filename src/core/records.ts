@@ -15,6 +15,10 @@ export type BillFrequency = (typeof BILL_FREQUENCY)[keyof typeof BILL_FREQUENCY]
 export const REPEAT_UNIT = Object.freeze({ WEEK: 'WEEK', MONTH: 'MONTH', YEAR: 'YEAR' } as const)
 export type RepeatUnit = (typeof REPEAT_UNIT)[keyof typeof REPEAT_UNIT]
 
+/** A registered phone or browser is reached only while ACTIVE. */
+export const DEVICE_STATUS = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
+export type DeviceStatus = (typeof DEVICE_STATUS)[keyof typeof DEVICE_STATUS]
+
 export const BILL_TRANSACTION_STATUS = Object.freeze({ PAID: 'PAID', IGNORED: 'IGNORED' } as const)
 export type BillTransactionStatus = (typeof BILL_TRANSACTION_STATUS)[keyof typeof BILL_TRANSACTION_STATUS]
 
@@ -54,6 +58,25 @@ export function reminderLeadDays(value: unknown): number | null {
   const days = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return typeof days === 'number' && Number.isInteger(days) && days >= 0 && days <= MAX_REMIND_DAYS_BEFORE ? days : null
 }
+
+/** How many lead times a user, or a bill, may have. */
+export const MAX_LEAD_TIMES = 3
+
+/** Lead times as a list: up to three distinct whole days from 1 to the maximum, longest first.
+ * Anything else (not a list, too long, a day out of range) is undefined. */
+export function leadDaysList(value: unknown): number[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_LEAD_TIMES) return undefined
+  const days = new Set<number>()
+  for (const item of value) {
+    const day = reminderLeadDays(item)
+    if (day === null || day === 0) return undefined
+    days.add(day)
+  }
+  return [...days].sort((a, b) => b - a)
+}
+
+/** The lead times of a single stored number: 0 is the due day alone. */
+export const leadDaysOfNumber = (days: number): number[] => (days > 0 ? [days] : [])
 
 const currencyFormats = new Map<string, Intl.NumberFormat>()
 
@@ -101,6 +124,11 @@ export class BillDefinition {
   /** Days ahead of each due date to remind of this bill; null means the user's own setting. Absent
    * where the source did not say (older documents, occurrence copies), so a save leaves it alone. */
   remindDaysBefore?: number | null
+  /** The bill's own lead times (up to three, longest first; empty: the due day alone), which take
+   * precedence over `remindDaysBefore`; null means the user's own. Absent where the source did not
+   * say, so a save leaves the stored list alone. `remindDaysBefore` holds the longest (or 0) for
+   * older copies of the app, which read only that. */
+  remindLeadDays?: number[] | null
   /** Repeat rule of a recurring bill; all absent on a bill that repeats monthly on `dayMonthDue`. */
   repeatUnit?: string
   /** Every this many units, 1–99. */
@@ -132,6 +160,7 @@ export class BillDefinition {
     bill.repeatLastDay = present(data.repeatLastDay) as boolean | undefined
     if ('amount' in data) bill.amount = data.amount as number | null | undefined
     if (data.remindDaysBefore !== undefined) bill.remindDaysBefore = reminderLeadDays(data.remindDaysBefore)
+    if (data.remindLeadDays !== undefined) bill.remindLeadDays = leadDaysList(data.remindLeadDays) ?? null
     return bill
   }
 

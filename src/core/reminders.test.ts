@@ -8,7 +8,9 @@ import {
   DEFAULT_REMINDER_SETTINGS,
   formatReminderDigest,
   listDueReminders,
+  listDueRemindersAndNext,
   nextReminderRunAt,
+  NEXT_REMINDER_LOOKAHEAD_DAYS,
   pendingLookingAhead,
   REMINDER_STAGE,
   reminderSettingsFromJSON,
@@ -223,5 +225,75 @@ describe('pending occurrences looking ahead', () => {
     for (const earlier of asked) pendingUpTo(endOf(earlier))
     if (zone) setDefaultZone(zone)
     expect(shown(pendingUpTo(endOf(horizon)))).toEqual(shown(listOccurrences({ definitions: bills, transactions, horizon: endOf(horizon), include: 'pending' })))
+  })
+})
+
+describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('the next reminder instant in %s', (zone) => {
+  beforeEach(() => setDefaultZone(zone))
+
+  /** The first reminder time after `now` at which the rule book lists a key it did not list at `now`. */
+  function walkedNext(options: { bills: BillDefinition[]; transactions: BillTransaction[]; settings: ReminderSettings; now: number }): number {
+    const seen = new Set(listDueReminders(options).map((reminder) => reminder.key))
+    let instant = options.now
+    for (let day = 0; day < NEXT_REMINDER_LOOKAHEAD_DAYS + 1; day += 1) {
+      instant = nextReminderRunAt(options.settings, instant)
+      if (listDueReminders({ ...options, now: instant }).some((reminder) => !seen.has(reminder.key))) return instant
+    }
+    return Number.NaN
+  }
+
+  const paid = (billId: string, due: string) => BillTransaction.fromJSON({ id: `${billId}-${due}`, bill_id: billId, status: 'PAID', due_date: day(due), settled_date: day(due) })
+
+  it.each([
+    ['a lead time still to start', '2023-05-01 10:00', [once('2023-05-20')], [], {}],
+    ['a lead time running: the due day', '2023-05-18 10:00', [once('2023-05-20')], [], {}],
+    ['before today\'s reminder time', '2023-05-17 08:00', [once('2023-05-20')], [], {}],
+    ['overdue: the next overdue day', '2023-05-21 10:00', [once('2023-05-20')], [], {}],
+    ['a bill\'s own lead time', '2023-05-01 10:00', [once('2023-05-20', { remind_days_before: 10 })], [], {}],
+    ['a month paid: the month after', '2023-05-01 10:00', [monthly(4, '2023-01-01 08:00')], [paid('b1', '2023-05-04')], { overdueLimitDays: 0 }],
+    ['no lead time and no overdue days', '2023-05-10 10:00', [monthly(4, '2023-01-01 08:00')], [], { daysBefore: 0, overdueLimitDays: 0 }],
+    ['three lead times: the next one', '2023-05-14 10:00', [once('2023-05-20')], [], { leadDays: [7, 3, 1] }],
+    ['a bill\'s own three lead times', '2023-05-18 10:00', [once('2023-05-20', { remind_lead_days: [10, 2, 1] })], [], {}],
+  ])('is where walking the days finds it: %s', (_label, now, bills, transactions, change) => {
+    const settings = { ...DEFAULT_REMINDER_SETTINGS, timeZone: zone, ...change }
+    const options = { bills, transactions, settings, now: at(now) }
+    const { nextAt } = listDueRemindersAndNext(options)
+    expect(nextAt).toBe(walkedNext(options))
+  })
+
+  it('is the end of the lookahead with nothing to remind of, and none while reminders are off', () => {
+    const settings = { ...DEFAULT_REMINDER_SETTINGS, timeZone: zone }
+    const now = at('2023-05-01 10:00')
+    expect(listDueRemindersAndNext({ bills: [], transactions: [], settings, now }).nextAt).toBe(at(`2023-06-01 09:00`))
+    expect(listDueRemindersAndNext({ bills: [once('2023-05-20')], transactions: [], settings: { ...settings, enabled: false }, now }).nextAt).toBeNull()
+  })
+})
+
+describe('several lead times', () => {
+  beforeEach(() => setDefaultZone('America/Sao_Paulo'))
+  const keys = (now: string, bills: BillDefinition[], settings: Partial<ReminderSettings>) =>
+    listDueReminders({ bills, transactions: [], settings: { ...DEFAULT_REMINDER_SETTINGS, timeZone: 'America/Sao_Paulo', ...settings }, now: at(now) }).map((reminder) => reminder.key)
+
+  it.each([
+    ['nothing before the longest', '2023-05-13 08:59', null, []],
+    ['the longest keeps the key of a single lead time', '2023-05-13 09:00', null, ['b1:2023-05-20:BEFORE']],
+    ['and runs on until the next begins', '2023-05-17 08:59', null, ['b1:2023-05-20:BEFORE']],
+    ['each shorter one is a reminder of its own', '2023-05-17 09:00', null, ['b1:2023-05-20:BEFORE:3']],
+    ['the shortest', '2023-05-19 09:00', null, ['b1:2023-05-20:BEFORE:1']],
+    ['the bill\'s own list over the user\'s', '2023-05-18 09:00', [2], ['b1:2023-05-20:BEFORE']],
+    ['a bill with the due day alone', '2023-05-19 09:00', [], []],
+  ] as Array<[string, string, number[] | null, string[]]>)('%s (%s)', (_label, now, own, expected) => {
+    const bill = once('2023-05-20', own ? { remind_lead_days: own } : {})
+    expect(keys(now, [bill], { leadDays: [7, 3, 1] })).toEqual(expected)
+  })
+
+  it.each([
+    ['a list', { days_before: 7, days_before_list: [1, 7, 3] }, { daysBefore: 7, leadDays: [7, 3, 1] }],
+    ['an older document\'s single number', { days_before: 5 }, { daysBefore: 5 }],
+    ['a list it cannot use: the number', { days_before: 5, days_before_list: [1, 2, 3, 4] }, { daysBefore: 5 }],
+    ['an empty list: the due day alone', { days_before: 3, days_before_list: [] }, { daysBefore: 0, leadDays: [] }],
+  ])('reads the user\'s lead times from %s', (_label, document, expected) => {
+    const read = reminderSettingsFromJSON(document)
+    expect({ daysBefore: read.daysBefore, ...(read.leadDays ? { leadDays: read.leadDays } : {}) }).toEqual(expected)
   })
 })

@@ -24,7 +24,7 @@ import { endOfDay } from './calendarDays'
 import { getDefaultZoneName, setDefaultZone } from './zones'
 import { catalogueOf, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
 import { listOccurrences, type Occurrence } from './occurrences'
-import { MAX_REMIND_DAYS_BEFORE, reminderLeadDays, type BillDefinition, type BillTransaction } from './records'
+import { leadDaysOfNumber, MAX_LEAD_TIMES, MAX_REMIND_DAYS_BEFORE, reminderLeadDays, type BillDefinition, type BillTransaction } from './records'
 import {
   DEFAULT_REMINDER_SETTINGS,
   isZoneName,
@@ -40,7 +40,7 @@ export const REMINDER_STAGE = Object.freeze({ BEFORE: 'BEFORE', TODAY: 'TODAY', 
 export type ReminderStage = (typeof REMINDER_STAGE)[keyof typeof REMINDER_STAGE]
 
 export const REMINDER_SENT_COLLECTION = 'reminder_sent'
-export { MAX_REMIND_DAYS_BEFORE, MAX_OVERDUE_LIMIT_DAYS, REMINDER_SETTINGS_COLLECTION, DEFAULT_REMINDER_SETTINGS, type ReminderSettings }
+export { MAX_LEAD_TIMES, MAX_REMIND_DAYS_BEFORE, MAX_OVERDUE_LIMIT_DAYS, REMINDER_SETTINGS_COLLECTION, DEFAULT_REMINDER_SETTINGS, type ReminderSettings }
 
 export interface DueReminder {
   key: string
@@ -62,7 +62,8 @@ const snakeCase = (key: string): string => key.replace(/[A-Z]/g, (letter) => `_$
  */
 export function reminderSettingsFromJSON(doc: unknown, defaults: Partial<ReminderSettings> = {}): ReminderSettings {
   const fields: Record<string, unknown> = {}
-  if (doc && typeof doc === 'object') for (const [key, value] of Object.entries(doc)) fields[snakeCase(key)] = value
+  // The record's lead times are stored beside `days_before` under a name of their own.
+  if (doc && typeof doc === 'object') for (const [key, value] of Object.entries(doc)) fields[key === 'leadDays' ? 'days_before_list' : snakeCase(key)] = value
   return reminderSettingsFromDocument(fields, defaults)
 }
 
@@ -161,19 +162,68 @@ export function pendingLookingAhead(bills: readonly BillDefinition[], transactio
 
 /** Reminders whose time has come at `now`, due day first (overdue ones first), then by name. */
 export function listDueReminders(options: ListDueRemindersOptions): DueReminder[] {
+  return workOutReminders(options, false).reminders
+}
+
+/** The user's lead times, longest first: the list, or the single number older documents hold. */
+export function userLeadDays(settings: ReminderSettings): readonly number[] {
+  return settings.leadDays ?? leadDaysOfNumber(settings.daysBefore)
+}
+
+/** A bill's own lead times, longest first, or null when the user's apply. */
+export function billLeadDays(bill: Pick<BillDefinition, 'remindDaysBefore' | 'remindLeadDays'>): readonly number[] | null {
+  if (bill.remindLeadDays) return bill.remindLeadDays
+  const single = reminderLeadDays(bill.remindDaysBefore)
+  return single === null ? null : leadDaysOfNumber(single)
+}
+
+/** How far ahead the next reminder instant is looked for; a user with nothing due that far is
+ * looked at again then. */
+export const NEXT_REMINDER_LOOKAHEAD_DAYS = 31
+// Overdue occurrences older than the limit by this margin are left aside by their instant alone
+// (a margin of a day covers any change of offset, another a due date stored in either form).
+const OVERDUE_MARGIN_DAYS = 2
+
+export interface DueRemindersAndNext {
+  reminders: DueReminder[]
+  /** The first instant after `now` at which a reminder not due at `now` becomes due (a lead
+   * time's first day, a due day, another overdue day), or the end of the lookahead; null while
+   * reminders are off. */
+  nextAt: number | null
+}
+
+/** `listDueReminders` and the next instant anything new becomes due, in one pass. */
+export function listDueRemindersAndNext(options: ListDueRemindersOptions): DueRemindersAndNext {
+  return workOutReminders(options, true)
+}
+
+/**
+ * The floating start of the first due day whose occurrences can still be reminded of at `now`:
+ * transactions due before it settle nothing the rule book looks at, so a reader may leave them out.
+ */
+export function remindableSince(settings: ReminderSettings, now: number): number {
+  const clean = reminderSettingsFromJSON(settings)
+  const day = DateTime.fromMillis(now, { zone: zoneOf(clean) }).minus({ days: clean.overdueLimitDays + OVERDUE_MARGIN_DAYS })
+  return Date.UTC(day.year, day.month - 1, day.day)
+}
+
+function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): DueRemindersAndNext {
   const { bills, transactions, now } = options
   // Read like a stored document, so that a lead time or limit out of range cannot widen the search.
   const settings = reminderSettingsFromJSON(options.settings)
-  if (!settings.enabled || bills.length === 0) return []
+  if (!settings.enabled) return { reminders: [], nextAt: null }
   const zone = zoneOf(settings, options.zone)
+  const lookahead = withNext ? NEXT_REMINDER_LOOKAHEAD_DAYS : 0
+  if (bills.length === 0) return { reminders: [], nextAt: withNext ? reminderTimeOn(settings, now, lookahead, zone) : null }
   return withTimeZone(zone, () => {
-    const leadByBill = new Map<string, number>()
-    let longestLead = settings.daysBefore
+    const userLeads = userLeadDays(settings)
+    const leadsByBill = new Map<string, readonly number[]>()
+    let longestLead = userLeads[0] ?? 0
     for (const bill of bills) {
-      const lead = reminderLeadDays(bill.remindDaysBefore)
-      if (bill.id !== undefined && lead !== null && !leadByBill.has(bill.id)) {
-        leadByBill.set(bill.id, lead)
-        longestLead = Math.max(longestLead, lead)
+      const leads = billLeadDays(bill)
+      if (bill.id !== undefined && leads !== null && !leadsByBill.has(bill.id)) {
+        leadsByBill.set(bill.id, leads)
+        longestLead = Math.max(longestLead, leads[0] ?? 0)
       }
     }
     const today = DateTime.fromMillis(now)
@@ -181,31 +231,50 @@ export function listDueReminders(options: ListDueRemindersOptions): DueReminder[
     const todayText = isoDay(today)
     // Today's stages start at the reminder time; a BEFORE stage begun on an earlier day goes on.
     const timeHasCome = now >= reminderTimeOn(settings, now, 0, zone)
-    const horizon = today.plus({ days: longestLead }).endOf('day')
+    // The first day from which a reminder time is still to come.
+    const firstFutureDay = timeHasCome ? 1 : 0
+    let nextOffset = lookahead
+    const horizon = today.plus({ days: longestLead + lookahead }).endOf('day')
     const pending = options.pendingUpTo ? options.pendingUpTo(horizon) : listOccurrences({ definitions: bills, transactions, horizon, include: 'pending' })
     const reminders: DueReminder[] = []
+    const limit = settings.overdueLimitDays
     // Years of overdue occurrences are past the overdue limit by far: told apart by their instant
-    // alone (a margin of a day covers any change of offset), without reading their calendar days.
-    const longOverdue = today.startOf('day').toMillis() - (settings.overdueLimitDays + 2) * DAY
+    // alone, without reading their calendar days.
+    const longOverdue = today.startOf('day').toMillis() - (limit + OVERDUE_MARGIN_DAYS) * DAY
     for (const { bill, dueDate } of pending) {
       const id = bill.id
       if (id === undefined || dueDate < longOverdue) continue
       const due = DateTime.fromMillis(dueDate)
       const daysUntilDue = dayIndex(due) - todayIndex
-      const lead = leadByBill.get(id) ?? settings.daysBefore
+      const leads = leadsByBill.get(id) ?? userLeads
+      const lead = leads[0] ?? 0
+      if (withNext) {
+        // The days on which this occurrence's stages start, from the first still to come.
+        if (daysUntilDue > 0) {
+          for (const days of leads) if (daysUntilDue - days >= firstFutureDay) nextOffset = Math.min(nextOffset, daysUntilDue - days)
+        }
+        if (daysUntilDue >= firstFutureDay) nextOffset = Math.min(nextOffset, daysUntilDue)
+        const overdueDay = Math.max(firstFutureDay, daysUntilDue + 1)
+        if (overdueDay - daysUntilDue <= limit) nextOffset = Math.min(nextOffset, overdueDay)
+      }
+      if (daysUntilDue > lead) continue
       let stage: ReminderStage
       let key = `${id}:${isoDay(due)}:`
       if (daysUntilDue > 0) {
-        if (daysUntilDue > lead || (daysUntilDue === lead && !timeHasCome)) continue
+        // The lead time whose reminder runs now: the shortest one begun (on its first day, from the
+        // reminder time). The longest keeps the key a single lead time always had.
+        let running: number | undefined
+        for (const days of leads) if (daysUntilDue < days || (daysUntilDue === days && timeHasCome)) running = days
+        if (running === undefined) continue
         stage = REMINDER_STAGE.BEFORE
-        key += stage
+        key += running === lead ? stage : `${stage}:${running}`
       } else if (!timeHasCome) {
         continue
       } else if (daysUntilDue === 0) {
         stage = REMINDER_STAGE.TODAY
         key += stage
       } else {
-        if (-daysUntilDue > settings.overdueLimitDays) continue
+        if (-daysUntilDue > limit) continue
         stage = REMINDER_STAGE.OVERDUE
         key += `${stage}:${todayText}`
       }
@@ -219,7 +288,8 @@ export function listDueReminders(options: ListDueRemindersOptions): DueReminder[
         daysUntilDue,
       })
     }
-    return reminders.sort((a, b) => a.dueDate - b.dueDate || a.billName.localeCompare(b.billName) || (a.key < b.key ? -1 : 1))
+    reminders.sort((a, b) => a.dueDate - b.dueDate || a.billName.localeCompare(b.billName) || (a.key < b.key ? -1 : 1))
+    return { reminders, nextAt: withNext ? reminderTimeOn(settings, now, nextOffset, zone) : null }
   })
 }
 

@@ -1,10 +1,9 @@
 import * as clock from '@/core/clock'
 import { getCurrentUserId } from '@/core/currentUser'
-import { DEVICE_STATUS } from '@/core/documents'
 import { DEFAULT_LOCALE } from '@/core/messages'
-import { generateUUID, toCamelCaseKeys, type PlainRecord, type RecordDefaults } from '@/core/records'
+import { DEVICE_STATUS, generateUUID, toCamelCaseKeys, type PlainRecord, type RecordDefaults } from '@/core/records'
 
-export { DEVICE_STATUS, type DeviceStatus } from '@/core/documents'
+export { DEVICE_STATUS, type DeviceStatus } from '@/core/records'
 
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0

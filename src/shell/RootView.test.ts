@@ -19,7 +19,7 @@ function storeWithBills(): AppStore {
   return createAppStore({
     repositories: {
       definitions: () => ({ getBillsDefinitions, save: vi.fn(), delete: vi.fn() }),
-      transactions: () => ({ getAllTransactions: async () => [], payBill: vi.fn(), ignoreBill: vi.fn() }),
+      transactions: () => ({ getAllTransactions: async () => [], payBill: vi.fn(), ignoreBill: vi.fn(), editTransaction: vi.fn(), removeTransaction: vi.fn() }),
     },
   })
 }

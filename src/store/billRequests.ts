@@ -1,8 +1,8 @@
 // What the bills store's operations are handed, apart from the module so the dialogs' table can
 // name a payment and the form a draft without reaching into the store.
-import type { DateTime } from '@/core/moment'
+import type { DateInput, DateTime } from '@/core/moment'
 import type { Occurrence } from '@/core/occurrences'
-import type { BillDefinition } from '@/core/records'
+import type { BillDefinition, BillTransaction } from '@/core/records'
 
 /** A bill's fields as the bill form edits them: plain values, no record. The store makes the one
  * record of the saved bill from it. */
@@ -31,4 +31,17 @@ export interface PayBillRequest {
 export interface IgnoreBillRequest {
   occurrence: Occurrence
   settledDate: DateTime
+}
+
+/** A recorded payment's amount and date, changed from the history. */
+export interface EditTransactionRequest {
+  transaction: BillTransaction
+  amount: number | null
+  settledDate: DateTime
+}
+
+/** A payment taken back (an undo, or removed from the history): its occurrence is open again. */
+export interface RemoveTransactionRequest {
+  transaction: BillTransaction
+  removedAt: DateInput
 }

@@ -1,6 +1,7 @@
 // The application-wide channel of named events. Dialogs hosted by the root view open and close only
 // through these events, so their senders never import the root view; their events come from the
 // dialogs' table (./dialogTable); ./dialogs opens them as functions that resolve with the outcome.
+import type { BillTransaction } from '@/core/records'
 import type { PushMessage } from '@/services/bridge'
 import type { DialogEvents } from './dialogTable'
 import type { User } from './user'
@@ -18,7 +19,7 @@ export interface BillsLoadFailure {
 
 /** A change the database refused: the bill it concerns and what was done to it. */
 export interface RefusedChange {
-  kind: 'save' | 'delete' | 'paid' | 'ignored'
+  kind: 'save' | 'delete' | 'paid' | 'ignored' | 'edit_payment' | 'remove_payment'
   /** The bill's name, as typed. */
   name: string
 }
@@ -43,6 +44,8 @@ export interface AppEvents extends DialogEvents {
   'bill-changed-elsewhere': [change: { name: string }]
   /** Changes the database refused; the root view tells the user what was not saved. */
   'bills-write-refused': [refusal: BillsWriteRefusal]
+  /** An occurrence was just flagged as paid or ignored here; the root view offers to undo it. */
+  'bill-settled': [transaction: BillTransaction]
 }
 
 export type AppEventName = keyof AppEvents

@@ -251,23 +251,37 @@ describe.each(factories)('documents on the $name back end', (factory) => {
     it('gives nothing for a document id that does not exist', async () => {
       expect(await store.get('reminder_settings', uid)).toBeUndefined()
     })
+
+    it('brings the sender\'s next look forward, never back, writing only that field', async () => {
+      const SOON = Date.UTC(2023, 4, 5, 12)
+      await store.save('reminder_settings', uid, { user_id: uid, enabled: true, snooze: 'weekends', next_run_at: new Date(SOON + 86_400_000) })
+      for (const at of [SOON, SOON + 3_600_000]) await settings().bringNextRunForward(at)
+      await settleWrites()
+      expect(await store.get('reminder_settings', uid)).toEqual({ userId: uid, enabled: true, snooze: 'weekends', nextRunAt: SOON })
+      await store.save('reminder_settings', uid, { enabled: false, next_run_at: null })
+      await settings().bringNextRunForward(SOON)
+      await settleWrites()
+      expect((await store.get('reminder_settings', uid))?.nextRunAt).toBeNull()
+    })
   })
 
   describe('transactions', () => {
     it('stores no amount as null when paying without one and when ignoring a bill without one', async () => {
-      const bill = makeBill({ amount: null })
+      // Two bills: a payment is named by its occurrence, so one occurrence holds one of them.
+      const [bill, other] = [makeBill({ amount: null }), makeBill({ amount: null })]
       await bills().save(bill)
+      await bills().save(other)
       const paid = transactions().payBill(unsettled(bill), dateToMoment('2023-05-06'), undefined)
-      const ignored = transactions().ignoreBill(unsettled(bill), dateToMoment('2023-05-07'))
+      const ignored = transactions().ignoreBill(unsettled(other), dateToMoment('2023-05-07'))
       await settleWrites()
       const records = await stored('bill_transaction')
       expect(records).toHaveLength(2)
-      for (const record of records) expect(record).toMatchObject({ amount: null, billId: bill.id, userId: uid, dueDate: MAY_4_2023_FLOATING })
-      const [loadedBill] = await bills().getBillsDefinitions()
-      const loaded = await transactions().getAllTransactions([loadedBill])
+      for (const record of records) expect(record).toMatchObject({ amount: null, userId: uid, dueDate: MAY_4_2023_FLOATING })
+      const loadedBills = await bills().getBillsDefinitions()
+      const loaded = await transactions().getAllTransactions(loadedBills)
       expect(loaded.map((t) => [t.id, t.status, t.settledDate, t.getBill()?.id]).sort()).toEqual([
         [paid.id, 'PAID', dateToMoment('2023-05-06').toMillis(), bill.id],
-        [ignored.id, 'IGNORED', dateToMoment('2023-05-07').toMillis(), bill.id],
+        [ignored.id, 'IGNORED', dateToMoment('2023-05-07').toMillis(), other.id],
       ].sort())
     })
 

@@ -21,6 +21,8 @@ export interface RunningEmulators {
   authHost: string
   /** host:port of the Functions emulator, when it was asked for. */
   functionsHost?: string
+  /** host:port of the Pub/Sub emulator beside it, through which scheduled functions are run. */
+  pubsubHost?: string
   stop(): Promise<void>
 }
 
@@ -178,7 +180,7 @@ interface CliPorts {
   hub: number
   logging: number
   /** With a Functions emulator: its port and the Pub/Sub emulator's, and the Firestore emulator its functions reach. */
-  functions?: { port: number; pubsub: number; firestoreHost: string | null }
+  functions?: { port: number; pubsub: number; eventarc: number; tasks: number; firestoreHost: string | null }
 }
 
 function startAuth(dir: string, ports: CliPorts, verbose: boolean): Emulator {
@@ -191,6 +193,9 @@ function startAuth(dir: string, ports: CliPorts, verbose: boolean): Emulator {
       ...(ports.functions ? {
         functions: { host: '127.0.0.1', port: ports.functions.port },
         pubsub: { host: '127.0.0.1', port: ports.functions.pubsub },
+        // Started beside the Functions emulator whether asked for or not, on fixed ports otherwise.
+        eventarc: { host: '127.0.0.1', port: ports.functions.eventarc },
+        tasks: { host: '127.0.0.1', port: ports.functions.tasks },
       } : {}),
       ui: { enabled: false },
       singleProjectMode: true,
@@ -199,16 +204,33 @@ function startAuth(dir: string, ports: CliPorts, verbose: boolean): Emulator {
   }))
   const cli = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js')
   const only = ports.functions ? 'auth,functions,pubsub' : 'auth'
-  return new Emulator(ports.functions ? 'Auth and Functions' : 'Auth', process.execPath, [cli, 'emulators:start', '--only', only, '--project', EMULATOR_PROJECT_ID], dir, verbose, {
+  return new Emulator(ports.functions ? 'Auth and Functions' : 'Auth', process.execPath, [cli, 'emulators:start', '--only', only, '--project', EMULATOR_PROJECT_ID, ...(process.env.TALLYMOOR_EMULATOR_DEBUG ? ['--debug'] : [])], dir, verbose, {
     // The Firestore emulator runs apart (see startFirestore); the functions' Admin SDK is sent there.
     ...(ports.functions?.firestoreHost ? { FIRESTORE_EMULATOR_HOST: ports.functions.firestoreHost } : {}),
     ...(ports.functions ? { PUBSUB_EMULATOR_BINARY_PATH: process.env.PUBSUB_EMULATOR_BINARY_PATH || DEFAULT_PUBSUB_BIN } : {}),
+    // FCM cannot be reached from here: the sender keeps its messages in the emulator's Firestore.
+    ...(ports.functions ? { TALLYMOOR_EMULATOR_OUTBOX: '1' } : {}),
   })
 }
+
+// A port found free may be taken by another process before the emulator binds it (suites running
+// side by side pick ports at the same moment): such a start is made again on other ports.
+const PORT_TAKEN = /port taken|is not open on|Address already in use|EADDRINUSE|BindException/i
+const START_ATTEMPTS = 3
 
 /** Starts the Auth emulator and, where its binary exists, the Firestore emulator, on free ports,
  * and resolves once both answer. On any failure everything already started is stopped. */
 export async function startEmulators(options: StartOptions = {}): Promise<RunningEmulators> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startEmulatorsOnce(options)
+    } catch (error) {
+      if (attempt >= START_ATTEMPTS || !PORT_TAKEN.test(String(error))) throw error
+    }
+  }
+}
+
+async function startEmulatorsOnce(options: StartOptions): Promise<RunningEmulators> {
   const withFirestore = options.firestore ?? hasFirestoreEmulator()
   const verbose = options.verbose ?? false
   installExitHooks()
@@ -224,13 +246,13 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
   try {
     const given = options.ports ?? {}
     const pick = (port: number | undefined): Promise<number> => (port === undefined ? freePort() : Promise.resolve(port))
-    const [authPort, hubPort, loggingPort, firestorePort, functionsPort, pubsubPort] = await Promise.all(
-      [given.auth, given.hub, given.logging, given.firestore, given.functions, given.pubsub].map(pick),
+    const [authPort, hubPort, loggingPort, firestorePort, functionsPort, pubsubPort, eventarcPort, tasksPort] = await Promise.all(
+      [given.auth, given.hub, given.logging, given.firestore, given.functions, given.pubsub, undefined, undefined].map(pick),
     )
     const authHost = `127.0.0.1:${authPort}`
     const firestoreHost = withFirestore ? `127.0.0.1:${firestorePort}` : null
     const functionsHost = options.functions ? `127.0.0.1:${functionsPort}` : undefined
-    const functions = options.functions ? { port: functionsPort, pubsub: pubsubPort, firestoreHost } : undefined
+    const functions = options.functions ? { port: functionsPort, pubsub: pubsubPort, eventarc: eventarcPort, tasks: tasksPort, firestoreHost } : undefined
     const auth = startAuth(dir, { auth: authPort, hub: hubPort, logging: loggingPort, functions }, verbose)
     started.push(auth)
     running.add(auth)
@@ -244,7 +266,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
       waits.push(waitUntilAnswering(firestore, `http://${firestoreHost}/`, (body) => body.trim() === 'Ok'))
     }
     await Promise.all(waits)
-    return { firestoreHost, authHost, functionsHost, stop }
+    return { firestoreHost, authHost, functionsHost, pubsubHost: functions ? `127.0.0.1:${functions.pubsub}` : undefined, stop }
   } catch (error) {
     await stop()
     throw error

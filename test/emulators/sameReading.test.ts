@@ -13,6 +13,7 @@ import { DocumentStore } from '@/persistence/DocumentStore'
 import { BillDefinitionRepository } from '@/persistence/repositories/BillDefinitionRepository'
 import { BillTransactionRepository } from '@/persistence/repositories/BillTransactionRepository'
 import { ReminderSettingsRepository } from '@/persistence/repositories/ReminderSettingsRepository'
+import { readUserDocuments } from '../../functions/src/sender'
 import { recordsForUser, remindersForUser, type UserDocuments } from '../../functions/src/userReminders'
 import { firebaseFactory, type BackendUnderTest } from '../contract/backends'
 import { clearFirestore } from './emulators'
@@ -144,7 +145,9 @@ describe.skipIf(!!factory.unavailable || !process.env.FIRESTORE_EMULATOR_HOST)('
     for (let run = 0; run < RUNS; run += 1) {
       const now = FIRST_RUN + run * DAY
       appKeys.push(...listDueReminders({ bills: app.bills, transactions: app.transactions, settings: app.settings, now }).map((reminder) => reminder.key))
-      senderKeys.push(...remindersForUser(documents, now).reminders.map((reminder) => reminder.key))
+      // As the sender reads them on that day: only the transactions that can still matter.
+      const read = await readUserDocuments(db, uid, documents.settings, reminderSettingsFromJSON(documents.settings), now)
+      senderKeys.push(...remindersForUser(read, now).reminders.map((reminder) => reminder.key))
     }
     expect(senderKeys).toEqual(appKeys)
     // Each rule's own days, not a monthly reading of `day_month_due`.

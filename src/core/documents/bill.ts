@@ -1,6 +1,6 @@
 // The "bill" collection: one schema from the stored document to the app's record, and back.
 import * as v from 'valibot'
-import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, REPEAT_UNIT, reminderLeadDays, type RecordDefaults } from '../records'
+import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, leadDaysList, REPEAT_UNIT, reminderLeadDays, type RecordDefaults } from '../records'
 import { isRepeatEvery } from '../repeat'
 import { withinLimit } from '../limits'
 import { amount, cutText, dayOfMonth, floatingDate, lenient, localDate, optionalOneOf, optionalText, readWith, requiredOneOf, requiredText, type ReadResult, type StoredFieldsLike } from './values'
@@ -25,6 +25,7 @@ export const billDocumentSchema = v.pipe(
     due_date: lenient(localDate),
     day_month_due: lenient(dayOfMonth),
     remind_days_before: lenient(reminderLeadDays),
+    remind_days_before_list: lenient((value) => leadDaysList(value) ?? null),
     repeat_unit: optionalOneOf(REPEAT_UNIT),
     repeat_every: lenient((value) => (value === undefined || value === null ? 1 : typeof value === 'string' ? Number(value) : value)),
     repeat_anchor: lenient(localDate),
@@ -54,6 +55,7 @@ export const billDocumentSchema = v.pipe(
     // Absent stays absent, so a save of the record leaves the stored value alone.
     if ('amount' in document) source.amount = document.amount
     if ('remind_days_before' in document) source.remindDaysBefore = document.remind_days_before
+    if ('remind_days_before_list' in document) source.remindLeadDays = document.remind_days_before_list
     return source
   }),
 )
@@ -89,6 +91,7 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
   }
   // Written only when the record knows it: a copy without it (an occurrence) keeps the stored value.
   if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
+  if (bill.remindLeadDays !== undefined) document.remind_days_before_list = bill.remindLeadDays
   return document
 }
 

@@ -1,7 +1,7 @@
 // The "bill_transaction" collection: one schema from the stored document to the app's record, and back.
 import * as v from 'valibot'
 import { BILL_TRANSACTION_STATUS, BillTransaction, type RecordDefaults } from '../records'
-import { amount, floatingDate, lenient, localDate, optionalText, readWith, requiredOneOf, requiredText, type ReadResult, type StoredFieldsLike } from './values'
+import { amount, floatingDate, lenient, localDate, optionalText, readWith, requiredOneOf, requiredText, storedMillis, type ReadResult, type StoredFieldsLike } from './values'
 
 export const BILL_TRANSACTION_COLLECTION = 'bill_transaction'
 
@@ -32,6 +32,12 @@ export const billTransactionDocumentSchema = v.pipe(
   }),
 )
 
+/** Whether the stored payment was taken back (undone, or removed from the history): such a
+ * document settles nothing, wherever it is read. */
+export function isRemovedTransactionDocument(fields: StoredFieldsLike): boolean {
+  return storedMillis(fields.removed_at) !== undefined
+}
+
 /** A stored transaction as a record, not linked to its bill; dates read in the zone in force. */
 export function billTransactionFromDocument(fields: StoredFieldsLike, defaults: RecordDefaults = {}): ReadResult<BillTransaction> {
   const read = readWith(billTransactionDocumentSchema, fields)
@@ -49,5 +55,7 @@ export function billTransactionToDocument(transaction: BillTransaction): Record<
     settled_date: floatingDate(transaction.settledDate),
     amount: amount(transaction.amount),
     status: transaction.status ?? null,
+    // Paying an occurrence again after its payment was removed brings the same document back.
+    removed_at: null,
   }
 }

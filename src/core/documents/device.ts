@@ -1,12 +1,12 @@
 // The "device" collection: a phone or browser registered for push messages, one per token.
 import * as v from 'valibot'
 import { DEFAULT_LOCALE } from '../messages'
+import { DEVICE_STATUS, type DeviceStatus } from '../records'
 import { lenient, optionalOneOf, optionalText, readWith, requiredText, storedMillis, type ReadResult, type StoredFieldsLike } from './values'
 
 export const DEVICE_COLLECTION = 'device'
 
-export const DEVICE_STATUS = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
-export type DeviceStatus = (typeof DEVICE_STATUS)[keyof typeof DEVICE_STATUS]
+export { DEVICE_STATUS, type DeviceStatus }
 
 export interface DeviceRecord {
   id: string

@@ -2,7 +2,7 @@
 import { IANAZone } from 'luxon'
 import * as v from 'valibot'
 import { DEFAULT_LOCALE, isSupportedLocale } from '../messages'
-import { MAX_REMIND_DAYS_BEFORE } from '../records'
+import { leadDaysList, MAX_REMIND_DAYS_BEFORE } from '../records'
 import { lenient, readWith, storedMillis, type StoredFieldsLike } from './values'
 
 export const REMINDER_SETTINGS_COLLECTION = 'reminder_settings'
@@ -10,8 +10,12 @@ export const MAX_OVERDUE_LIMIT_DAYS = 30
 
 export interface ReminderSettings {
   enabled: boolean
-  /** 0–30; 0 reminds on the due day only. */
+  /** 0–30; 0 reminds on the due day only. With `leadDays`, the longest of them (or 0), which is
+   * what older copies of the app read. */
   daysBefore: number
+  /** Up to three lead times, longest first (empty: the due day alone); absent where the document
+   * holds only `days_before`, which then is the one lead time. */
+  leadDays?: number[]
   /** "HH:mm", wall-clock time in `timeZone`. */
   timeOfDay: string
   /** IANA zone name. */
@@ -56,6 +60,7 @@ function wholeDays(value: unknown, max: number): number | undefined {
 export const reminderSettingsDocumentSchema = v.looseObject({
   enabled: lenient((value) => (typeof value === 'boolean' ? value : undefined)),
   days_before: lenient((value) => wholeDays(value, MAX_REMIND_DAYS_BEFORE)),
+  days_before_list: lenient(leadDaysList),
   time_of_day: lenient((value) => (typeof value === 'string' && TIME_OF_DAY.test(value) ? value : undefined)),
   time_zone: lenient((value) => (isZoneName(value) ? value : undefined)),
   locale: lenient((value) => (isSupportedLocale(value) ? value : undefined)),
@@ -74,9 +79,11 @@ export function reminderSettingsFromDocument(fields: StoredFieldsLike | undefine
   const base: ReminderSettings = { ...DEFAULT_REMINDER_SETTINGS, ...defaults }
   const read = readWith(reminderSettingsDocumentSchema, fields ?? {})
   const document: Partial<ReminderSettingsDocument> = read.ok ? read.value : {}
+  const leadDays = document.days_before_list ?? (document.days_before === undefined ? base.leadDays : undefined)
   return {
     enabled: document.enabled ?? base.enabled,
-    daysBefore: document.days_before ?? base.daysBefore,
+    daysBefore: leadDays ? (leadDays[0] ?? 0) : (document.days_before ?? base.daysBefore),
+    ...(leadDays ? { leadDays } : {}),
     timeOfDay: document.time_of_day ?? base.timeOfDay,
     timeZone: document.time_zone ?? base.timeZone,
     locale: document.locale ?? base.locale,
@@ -104,5 +111,7 @@ function reminderSettingsToFields(settings: ReminderSettings): Record<string, un
     time_zone: settings.timeZone,
     locale: settings.locale,
     overdue_limit_days: settings.overdueLimitDays,
+    // Written only when the settings hold a list: a single lead time stays as older copies wrote it.
+    ...(settings.leadDays ? { days_before_list: settings.leadDays } : {}),
   }
 }

@@ -1,7 +1,15 @@
 import { toTimestamp, type DateInput } from '@/core/moment'
 import { getCurrentUserId } from '@/core/currentUser'
-import type { Occurrence } from '@/core/occurrences'
-import { amount, BILL_TRANSACTION_COLLECTION, billTransactionFromDocument, billTransactionToDocument, idOf } from '@/core/documents'
+import { occurrenceTransactionId, type Occurrence } from '@/core/occurrences'
+import {
+  amount,
+  BILL_TRANSACTION_COLLECTION,
+  billTransactionFromDocument,
+  billTransactionToDocument,
+  floatingDate,
+  idOf,
+  isRemovedTransactionDocument,
+} from '@/core/documents'
 import { BILL_TRANSACTION_STATUS, BillTransaction, type BillDefinition } from '@/core/records'
 import type { QueryMark, StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore } from '../DocumentStore'
@@ -12,8 +20,14 @@ import { startWrite } from './writes'
 export { BILL_TRANSACTION_COLLECTION }
 export const transactionToDocument = billTransactionToDocument
 
+/** What a payment's owner may change once it is recorded. */
+export interface TransactionEdit {
+  amount: number | null
+  settledDate: DateInput
+}
+
 /** A change to the user's transactions, not linked to any bill; `transaction` is absent for a
- * removal or an unreadable document. */
+ * removal or an unreadable document. A transaction marked removed is heard as removed. */
 export interface BillTransactionChange {
   readonly type: 'added' | 'modified' | 'removed'
   readonly id: string
@@ -75,6 +89,8 @@ export class BillTransactionRepository {
     const billsById = new Map<string, BillDefinition>()
     for (const bill of bills) if (bill.id && !billsById.has(bill.id)) billsById.set(bill.id, bill)
     return records.flatMap((record) => {
+      // Removed on purpose (an undone or deleted payment): gone, not unreadable.
+      if (isRemovedTransactionDocument(record)) return []
       const read = billTransactionFromDocument(record)
       if (!read.ok) {
         this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, idOf(record), read.problem)
@@ -103,8 +119,35 @@ export class BillTransactionRepository {
     return this.settle(occurrence, settledDate, BILL_TRANSACTION_STATUS.IGNORED, occurrence.bill.amount)
   }
 
-  private settle({ bill, dueDate }: Pick<Occurrence, 'bill' | 'dueDate'>, settledDate: DateInput, status: string, value: unknown): BillTransaction {
+  /** Writes only what the edit changes, so an edit elsewhere of the other field survives. */
+  editTransaction(transaction: BillTransaction, edit: TransactionEdit, editedAt: DateInput): BillTransaction {
+    const edited = Object.assign(Object.create(BillTransaction.prototype) as BillTransaction, transaction, {
+      amount: amount(edit.amount),
+      settledDate: toTimestamp(edit.settledDate),
+    })
+    const changes: Record<string, unknown> = { user_id: transaction.userId ?? this.currentUserId() ?? null, updated_at: floatingDate(editedAt) }
+    if (amount(transaction.amount) !== edited.amount) changes.amount = edited.amount
+    if (!sameSecond(transaction.settledDate, edited.settledDate)) changes.settled_date = floatingDate(edited.settledDate)
+    startWrite(this.databaseProvider, BILL_TRANSACTION_COLLECTION, transaction.id, changes, this.observer)
+    return edited
+  }
+
+  /**
+   * Marks the payment removed rather than deleting it: the cloud port has no delete, and every
+   * live listener and every later load hear a marked document as gone. Its occurrence is unsettled.
+   */
+  removeTransaction(transaction: BillTransaction, removedAt: DateInput): void {
+    startWrite(this.databaseProvider, BILL_TRANSACTION_COLLECTION, transaction.id, {
+      user_id: transaction.userId ?? this.currentUserId() ?? null,
+      removed_at: floatingDate(removedAt),
+    }, this.observer)
+  }
+
+  private settle(occurrence: Pick<Occurrence, 'bill' | 'dueDate'>, settledDate: DateInput, status: string, value: unknown): BillTransaction {
+    const { bill, dueDate } = occurrence
     const transaction = BillTransaction.fromJSON({
+      // Named by its occurrence: two devices paying it at once write one document.
+      id: occurrenceTransactionId(occurrence),
       billId: bill.id,
       userId: bill.userId,
       dueDate,
@@ -124,7 +167,10 @@ export class BillTransactionRepository {
     return this.databaseProvider.listen(BILL_TRANSACTION_COLLECTION, conditions, {
       next: (changes, fromCache) =>
         observer.next(
-          changes.map(({ type, id, fields, hasPendingWrites }) => ({ type, id, transaction: type === 'removed' ? undefined : readTransaction(fields), ownWrite: hasPendingWrites })),
+          changes.map(({ type, id, fields, hasPendingWrites }) =>
+            type === 'removed' || isRemovedTransactionDocument(fields)
+              ? { type: 'removed', id, ownWrite: hasPendingWrites }
+              : { type, id, transaction: readTransaction(fields), ownWrite: hasPendingWrites }),
           fromCache,
         ),
       error: (error) => observer.error(error),

@@ -1,6 +1,6 @@
 import { now } from '@/core/clock'
 import { getCurrentUserId } from '@/core/currentUser'
-import { REMINDER_SETTINGS_COLLECTION, reminderSettingsFromDocument } from '@/core/documents'
+import { REMINDER_SETTINGS_COLLECTION, reminderSettingsFromDocument, storedNextRunAt } from '@/core/documents'
 import { reminderSettingsToJSON, type ReminderSettings } from '@/core/reminders'
 import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore } from '../DocumentStore'
@@ -30,6 +30,24 @@ export class ReminderSettingsRepository {
     const userId = this.currentUserId()
     if (!userId) return
     startWrite(this.databaseProvider, REMINDER_SETTINGS_COLLECTION, userId, reminderSettingsToJSON(settings, userId, at))
+  }
+
+  /**
+   * Makes the sender look at the user by `at`, when it would otherwise look later: a bill added or
+   * changed here may be due sooner than anything the sender knew of. Only ever earlier, and only
+   * that field: a later time is the sender's to set, once it has read everything, so a device with
+   * an older view can never put a reminder off. Answers the time now stored (undefined while
+   * reminders are off or nobody is signed in).
+   */
+  async bringNextRunForward(at: number): Promise<number | undefined> {
+    const userId = this.currentUserId()
+    if (!userId) return undefined
+    const document = await this.databaseProvider.getDocument(REMINDER_SETTINGS_COLLECTION, userId)
+    if (!document || !reminderSettingsFromDocument(document.fields).enabled) return undefined
+    const stored = storedNextRunAt(document.fields)
+    if (stored !== undefined && stored <= at) return stored
+    startWrite(this.databaseProvider, REMINDER_SETTINGS_COLLECTION, userId, { next_run_at: new Date(at) })
+    return at
   }
 
   /** The settings document exactly as stored, unknown fields included (for backups). */

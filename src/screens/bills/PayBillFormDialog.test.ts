@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { setDefaultZone } from '@/core/zones'
 import { localDayStart } from '@/core/floating'
 import { unsettled } from '@/core/occurrences.test-support'
-import { BillDefinition } from '@/core/records'
+import { BillDefinition, BillTransaction } from '@/core/records'
 import { EventBus } from '@/store/eventBus'
 import PayBillFormDialog from './PayBillFormDialog.vue'
 import { buttonByText, createBillsTestStore, inputByLabel, mountWithApp } from './bills.test-support'
@@ -113,5 +113,17 @@ describe('PayBillFormDialog', () => {
     await submit()
     await vi.waitFor(() => expect(dialog.settled).toHaveLength(1))
     expect(dialog.settled[0].settledDate).toBe(localDayStart(2025, 4, 3))
+  })
+
+  it('says so, and pays nothing, once the occurrence is flagged on another device while it is open', async () => {
+    const dialog = await openFor({ amount: 45.9 })
+    expect(document.body.textContent).not.toContain('another device')
+    // As the live lists apply a payment heard from elsewhere.
+    dialog.store.commit('bills/ADD_LOCAL_BILL_TRANSACTIONS', [BillTransaction.fromJSON({ billId: dialog.bill.id, dueDate: dialog.bill.dueDate, status: 'IGNORED' })])
+    await nextTick()
+    expect(document.querySelector('[role="status"]')?.textContent).toContain('already flagged as paid or ignored on another device')
+    await submit()
+    expect(dialog.settled).toHaveLength(0)
+    expect(dialog.hidden).not.toHaveBeenCalled()
   })
 })

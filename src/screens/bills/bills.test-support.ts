@@ -35,6 +35,8 @@ export function recordingRepositories() {
       getAllTransactions: async () => [],
       payBill: settle('PAID'),
       ignoreBill: (occurrence, settledDate) => settle('IGNORED')(occurrence, settledDate, occurrence.bill.amount),
+      editTransaction: (transaction) => transaction,
+      removeTransaction: vi.fn(),
     }),
   }
   return { repositories, saved, deleted, settled }

@@ -3,7 +3,9 @@ import { nextTick } from 'vue'
 import { setDefaultZone } from '@/core/zones'
 import { localDayStart } from '@/core/floating'
 import { setCurrentLocale } from '@/core/messages'
+import { useBillsStore } from '@/store/access'
 import { EventBus } from '@/store/eventBus'
+import { createBillsTestStore } from '@/screens/bills/bills.test-support'
 import BillTransactionDetailsDialog from './BillTransactionDetailsDialog.vue'
 import { mountWithApp, setLocale, settled } from './history.test-support'
 
@@ -68,5 +70,29 @@ describe('BillTransactionDetailsDialog', () => {
     EventBus.off('hide-bill-transaction-details-dialog', hidden)
     expect(hidden).toHaveBeenCalledOnce()
     expect(dialog.wrapper.vm.dialogVisible).toBe(false)
+  })
+
+  it.each([
+    ['Cancel', 1],
+    ['Remove', 0],
+  ])('asks before removing a payment; %s leaves %i in the lists', async (answer, left) => {
+    const test = createBillsTestStore()
+    const transaction = settled({ name: 'Rent', amount: 80 }, { status: 'PAID', dueDate: day(5), settledDate: day(6), amount: 80 })
+    test.store.commit('bills/ADD_LOCAL_BILL_DEFINITION', transaction.getBill())
+    test.store.commit('bills/ADD_LOCAL_BILL_TRANSACTION', transaction)
+    const { wrapper } = mountWithApp(BillTransactionDetailsDialog, { props: { billTransaction: transaction } }, test.store)
+    await nextTick()
+    const remove = [...document.querySelectorAll<HTMLElement>('.bill-transaction-details button')].find((button) => button.textContent?.trim() === 'Remove')
+    remove?.click()
+    const question = await vi.waitFor(() => {
+      const card = document.querySelector<HTMLElement>('[data-confirm-dialog] .v-card')
+      if (!card) throw new Error('no question yet')
+      return card
+    })
+    expect(question.textContent).toContain('Remove this payment?')
+    ;[...question.querySelectorAll<HTMLElement>('button')].find((button) => button.textContent?.trim() === answer)?.click()
+    await vi.waitFor(() => expect(document.querySelector('[data-confirm-dialog]')).toBeNull())
+    await vi.waitFor(() => expect(useBillsStore(test.store).billsTransactions).toHaveLength(left))
+    expect(wrapper.vm.dialogVisible).toBe(left === 1)
   })
 })

@@ -28,8 +28,12 @@ export function useReminders(store: AppStore, bus: AppEventBus): { checkNow(): P
     running = running.then(async () => {
       const settings = reminders.reminderSettings
       if (!settings || billsOfPreviousUser) return
-      const [{ checkReminders }, { getDefaultZoneName }] = await Promise.all([import('@/services/reminderCheck'), import('@/core/zones')])
-      await checkReminders({ bills: bills.billsDefinitions, transactions: bills.billsTransactions, settings, now: now(), zone: getDefaultZoneName() })
+      const [{ checkReminders }, { getDefaultZoneName }, { listDueRemindersAndNext }] = await Promise.all([import('@/services/reminderCheck'), import('@/core/zones'), import('@/core/reminders')])
+      const input = { bills: bills.billsDefinitions, transactions: bills.billsTransactions, settings, now: now(), zone: getDefaultZoneName() }
+      await checkReminders(input)
+      // The sender reads a user only when something is due: a change here may bring that forward.
+      const { nextAt } = listDueRemindersAndNext(input)
+      if (nextAt !== null) await reminders.bringNextRunForward(nextAt)
     }).catch(() => undefined)
     return running
   }

@@ -24,6 +24,7 @@ import {
 } from './deviceServices'
 import { createHostedDialogs, isAnyHostedDialogOpen, returnFocusWhenDialogsClose, subscribeHostedDialogs } from './hostedDialogs'
 import { useReminders } from './useReminders'
+import { useUndoOffer } from './undoOffer'
 
 const SIGN_IN_FORMS: ReadonlySet<unknown> = new Set([ROUTE_NAMES.SIGN_IN, ROUTE_NAMES.SIGN_UP])
 
@@ -64,6 +65,7 @@ export function useRootView(bus: AppEventBus = EventBus) {
   if (getStoredUserId()) void bills.loadBillsDataFromServer()
 
   useReminders(store, bus)
+  const undo = useUndoOffer(bus, bills)
   subscribeHostedDialogs(bus, dialogs)
   returnFocusWhenDialogsClose(dialogs)
   bus.subscribe('local-user-changed', ({ newUser }) => {
@@ -108,5 +110,5 @@ export function useRootView(bus: AppEventBus = EventBus) {
   )
   const loaderText = computed(() => app.fullscreenLoaderText)
 
-  return { dialogs, backgroundColor, loaderVisible, loaderText }
+  return { dialogs, backgroundColor, loaderVisible, loaderText, undo }
 }

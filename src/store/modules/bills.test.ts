@@ -99,6 +99,7 @@ describe('bill operations', () => {
       settled_date: new Date('2023-05-24T00:00:00Z'),
       amount: 99.5,
       status: 'PAID',
+      removed_at: null,
     })
     expect(loggedEvents(calls)).toEqual([
       ['zor_bill_created', { bill_type: 'ONCE' }],

@@ -1,18 +1,27 @@
 import { markRaw, toRaw } from 'vue'
 import type { Module } from 'vuex'
 import { DAYS_AHEAD } from '@/core/config'
-import { type DateTime } from '@/core/moment'
+import type { DateInput, DateTime } from '@/core/moment'
 import { now } from '@/core/clock'
 import { translate } from '@/core/messages'
-import { splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
+import { settles, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BillDefinition, getCurrentUserId, type BillTransaction } from '@/core/records'
 import type { QueryMark } from '@/persistence/cloud/port'
 import { BILL_COLLECTION, changedBillFields, withBillFields, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
-import type { BillTransactionChange } from '@/persistence/repositories/BillTransactionRepository'
+import type { BillTransactionChange, TransactionEdit } from '@/persistence/repositories/BillTransactionRepository'
 import type { RepositoryObserver } from '@/persistence/repositories/observer'
 import { logEvent } from '@/services/analytics'
 import { keepStoragePersistent } from '@/services/storagePersistence'
-import { isBillEdit, type BillDraft, type BillEdit, type DeleteBillRequest, type IgnoreBillRequest, type PayBillRequest } from '../billRequests'
+import {
+  isBillEdit,
+  type BillDraft,
+  type BillEdit,
+  type DeleteBillRequest,
+  type EditTransactionRequest,
+  type IgnoreBillRequest,
+  type PayBillRequest,
+  type RemoveTransactionRequest,
+} from '../billRequests'
 import type { AppEventBus } from '../eventBus'
 import type { BillsLiveSource, LiveBills, LiveContext, LoadMarks } from './liveBills'
 import { LocalChanges } from './localChanges'
@@ -46,6 +55,8 @@ export interface BillTransactionWriter {
   getAllTransactions(bills: BillDefinition[]): Promise<BillTransaction[]>
   payBill(occurrence: Occurrence, settledDate: DateTime, amount?: number | null): BillTransaction | Promise<BillTransaction>
   ignoreBill(occurrence: Occurrence, settledDate: DateTime): BillTransaction | Promise<BillTransaction>
+  editTransaction(transaction: BillTransaction, edit: TransactionEdit, editedAt: DateInput): BillTransaction
+  removeTransaction(transaction: BillTransaction, removedAt: DateInput): unknown
   listenToTransactions?(observer: LiveChangesObserver<BillTransactionChange>, since?: QueryMark): () => void
 }
 
@@ -348,23 +359,54 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         scheduleRateAppCheck()
       },
 
-      async FLAG_BILL_AS_PAID({ commit }, { occurrence, settledDate, amount }: PayBillRequest) {
+      /** Answers the transaction recorded, or null when the lists already hold one that settles the
+       * occurrence (flagged on another device meanwhile): then nothing is written. */
+      async FLAG_BILL_AS_PAID({ commit, state }, { occurrence, settledDate, amount }: PayBillRequest): Promise<BillTransaction | null> {
+        if (settledAlready(state.billsTransactions, occurrence)) return null
         const write = writes.follow(commit)
         const transaction = await repositories.transactions(write.observer).payBill(occurrence, settledDate, amount)
         commit('ADD_LOCAL_BILL_TRANSACTION', transaction)
         write.follow({ kind: 'settle', transaction })
         void logEvent('zor_bill_flagged_as_paid')
+        eventBus.emit('bill-settled', transaction)
         scheduleRateAppCheck()
+        return transaction
       },
 
-      async FLAG_BILL_AS_IGNORED({ commit }, { occurrence, settledDate }: IgnoreBillRequest) {
+      async FLAG_BILL_AS_IGNORED({ commit, state }, { occurrence, settledDate }: IgnoreBillRequest): Promise<BillTransaction | null> {
+        if (settledAlready(state.billsTransactions, occurrence)) return null
         const write = writes.follow(commit)
         const transaction = await repositories.transactions(write.observer).ignoreBill(occurrence, settledDate)
         commit('ADD_LOCAL_BILL_TRANSACTION', transaction)
         write.follow({ kind: 'settle', transaction })
         void logEvent('zor_bill_flagged_as_ignored')
+        eventBus.emit('bill-settled', transaction)
         scheduleRateAppCheck()
+        return transaction
+      },
+
+      EDIT_BILL_TRANSACTION({ commit }, { transaction, amount, settledDate }: EditTransactionRequest): BillTransaction {
+        const write = writes.follow(commit)
+        const edited = own(repositories.transactions(write.observer).editTransaction(transaction, { amount, settledDate }, now()))
+        commit('UPDATE_LOCAL_BILL_TRANSACTION', edited)
+        write.follow({ kind: 'edit', transaction: edited })
+        return edited
+      },
+
+      REMOVE_BILL_TRANSACTION({ commit }, { transaction, removedAt }: RemoveTransactionRequest) {
+        const write = writes.follow(commit)
+        write.start(() => repositories.transactions(write.observer).removeTransaction(transaction, removedAt))
+        commit('DELETE_LOCAL_BILL_TRANSACTION', transaction)
+        write.follow({ kind: 'remove', transaction })
       },
     },
   } satisfies Module<BillsState, R>
+}
+
+/** Whether a transaction in the lists settles the occurrence already. */
+function settledAlready(transactions: readonly BillTransaction[], occurrence: Occurrence): boolean {
+  const list = toRaw(transactions)
+  const target = toRaw(occurrence)
+  for (let index = list.length - 1; index >= 0; index -= 1) if (settles(list[index], target)) return true
+  return false
 }

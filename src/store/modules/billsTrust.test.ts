@@ -71,6 +71,8 @@ describe('a refused write', () => {
     ['a deletion', (bills) => bills.deleteBillDefinition({ billDefinition: named(bills, 'Rent'), removedAt: settled() }), [{ kind: 'delete', name: 'Rent' }]],
     ['a payment', (bills) => bills.flagBillAsPaid({ occurrence: bills.billsDueToday[0], settledDate: settled() }), [{ kind: 'paid', name: 'Water' }]],
     ['an ignored bill', (bills) => bills.flagBillAsIgnored({ occurrence: bills.billsDueToday[0], settledDate: settled() }), [{ kind: 'ignored', name: 'Water' }]],
+    ['an edited payment', (bills) => bills.editBillTransaction({ transaction: bills.billsTransactions[0], amount: 90, settledDate: settled().minus({ days: 1 }) }), [{ kind: 'edit_payment', name: 'Rent' }]],
+    ['a removed payment', (bills) => bills.removeBillTransaction({ transaction: bills.billsTransactions[0], removedAt: settled() }), [{ kind: 'remove_payment', name: 'Rent' }]],
   ])('of %s brings the lists back to what is stored and names what was not saved', async (_label, operate, changes) => {
     const { bills, refusals, refuse } = await loadedStore()
     const stored = { names: names(bills), settlements: settlements(bills) }
@@ -81,6 +83,7 @@ describe('a refused write', () => {
     expect(refusals[0].changes).toEqual(changes)
     expect(refusals[0].error).toMatchObject({ name: 'QuotaExceededError' })
     expect({ names: names(bills), settlements: settlements(bills) }).toEqual(stored)
+    expect(bills.billsTransactions.map(({ amount, settledDate }) => [amount, settledDate])).toEqual([[100, settled().toMillis()]])
   })
 
   it('gathers refusals that arrive together into one notice and keeps the changes that were saved', async () => {

@@ -7,6 +7,8 @@ import type { BillDefinition, BillTransaction } from '@/core/records'
 export type LocalChange =
   | { readonly kind: 'create' | 'update' | 'delete'; readonly definition: BillDefinition }
   | { readonly kind: 'settle'; readonly transaction: BillTransaction }
+  /** A payment's amount or date changed, or the payment taken back. */
+  | { readonly kind: 'edit' | 'remove'; readonly transaction: BillTransaction }
 
 export interface BillLists {
   readonly definitions: readonly BillDefinition[]
@@ -42,6 +44,10 @@ export function applyChange(lists: BillLists, change: LocalChange): BillLists {
       const billShown = definitions.some((bill) => bill.id === transaction.billId)
       return { definitions, transactions: known || !billShown ? transactions : [...transactions, transaction] }
     }
+    case 'edit':
+      return { definitions, transactions: transactions.map((existing) => (existing.id === change.transaction.id ? change.transaction : existing)) }
+    case 'remove':
+      return { definitions, transactions: transactions.filter((existing) => existing.id !== change.transaction.id) }
   }
 }
 

@@ -15,13 +15,14 @@ export interface RemindersState {
 export interface ReminderSettingsStore {
   load(defaults?: Partial<ReminderSettings>): Promise<ReminderSettings>
   save(settings: ReminderSettings, at?: number): unknown
+  bringNextRunForward(at: number): Promise<number | undefined>
 }
 
 /** A fresh repository for each operation, loaded on first use: the rules behind it are not needed
  * to draw the first screen. */
 export type ReminderSettingsProvider = () => Promise<ReminderSettingsStore>
 
-export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 'daysBefore' | 'timeOfDay' | 'overdueLimitDays'>>
+export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 'daysBefore' | 'leadDays' | 'timeOfDay' | 'overdueLimitDays'>>
 
 type Place = Pick<ReminderSettings, 'timeZone' | 'locale'>
 
@@ -46,10 +47,15 @@ async function startSave(repository: ReminderSettingsProvider, settings: Reminde
 
 export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
   let latestLoad = 0
+  // The instant last handed to the sender for the settings loaded: a check that works out the same
+  // one again (nothing changed here) reads nothing. A write of it may still wait offline, behind
+  // the bill's own write, so it needs no second one.
+  let lastAsked: number | undefined
   // The load now running, if any: a change asked for meanwhile waits for it (see UPDATE).
   let loading: Promise<boolean> | undefined
   const load = async (commit: Commit): Promise<boolean> => {
     const load = ++latestLoad
+    lastAsked = undefined
     commit('SET_REMINDER_SETTINGS', null)
     if (!getStoredUserId()) return false
     try {
@@ -105,6 +111,18 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
         const settings = { ...state.settings, ...change, ...here }
         commit('SET_REMINDER_SETTINGS', settings)
         await startSave(repository, settings)
+      },
+      /** Tells the sender to look at the user by `at` (the next reminder instant the app works
+       * out), when it would look later; nothing is written otherwise. */
+      async BRING_NEXT_RUN_FORWARD(_context, at: number): Promise<void> {
+        if (lastAsked === at) return
+        const load = latestLoad
+        try {
+          await (await repository()).bringNextRunForward(at)
+          if (load === latestLoad) lastAsked = at
+        } catch {
+          // the sender's own next time stands; the next check tries again
+        }
       },
       /** Writes the zone and language again when either has changed (a journey, a language switch). */
       async SYNC_REMINDER_PLACE({ commit, state }): Promise<void> {

@@ -32,6 +32,7 @@ function describeChange(change: LocalChange): RefusedChange {
     const { transaction } = change
     return { kind: transaction.status === BILL_TRANSACTION_STATUS.PAID ? 'paid' : 'ignored', name: transaction.getBill()?.name ?? '' }
   }
+  if ('transaction' in change) return { kind: change.kind === 'edit' ? 'edit_payment' : 'remove_payment', name: change.transaction.getBill()?.name ?? '' }
   return { kind: change.kind === 'delete' ? 'delete' : 'save', name: change.definition.name ?? '' }
 }
 

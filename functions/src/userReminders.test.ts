@@ -1,0 +1,31 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { recordsForUser, remindersForUser } from './userReminders'
+import { reminderSettingsFromDocument } from '@/core/documents'
+
+// 09:00 on 1 May 2023 in UTC, the user's zone: years before any server runs these tests.
+const RUN = Date.parse('2023-05-01T09:00:00Z')
+const settings = { enabled: true, time_zone: 'UTC', time_of_day: '09:00', days_before: 3 }
+const rent = { id: 'rent', type: 'RECURRING', status: 'ACTIVE', name: 'Rent', day_month_due: 4 }
+
+describe('stored documents read for one run of the sender', () => {
+  it('judges a bill without a creation date as created at the run, not at the server\'s clock', () => {
+    const { reminders } = remindersForUser({ userId: 'ana', settings, bills: [rent], transactions: [] }, RUN)
+    expect(reminders.map((reminder) => reminder.key)).toEqual(['rent:2023-05-04:BEFORE'])
+  })
+
+  it('fills a bill and a transaction that name no owner or creation date from what it is given', () => {
+    const { bills, transactions } = recordsForUser({
+      userId: 'ana', settings, bills: [rent], transactions: [{ id: 't1', bill_id: 'rent', status: 'PAID', due_date: new Date(RUN) }],
+    }, reminderSettingsFromDocument(settings), RUN)
+    for (const record of [...bills, ...transactions]) expect(record).toMatchObject({ userId: 'ana', createdAt: RUN })
+  })
+
+  it('reminds again of an occurrence whose payment was taken back', () => {
+    const paid = { id: 'p1', bill_id: 'rent', user_id: 'ana', status: 'PAID', due_date: new Date('2023-05-04T00:00:00Z') }
+    const keys = (transaction: Record<string, unknown>) =>
+      remindersForUser({ userId: 'ana', settings, bills: [rent], transactions: [transaction] }, RUN).reminders.map((reminder) => reminder.key)
+    expect(keys(paid)).toEqual([])
+    expect(keys({ ...paid, removed_at: new Date('2023-04-30T12:00:00Z') })).toEqual(['rent:2023-05-04:BEFORE'])
+  })
+})
