@@ -1,6 +1,6 @@
 // The app without a mouse: a person who moves with Tab, Shift+Tab and the arrow keys and acts with
-// Enter and Space skips login, creates a bill and pays it; and every dialog takes the focus when it
-// opens and gives it back to the control that opened it when it closes.
+// Enter and Space skips login, creates a bill, pays it and undoes the payment; and every dialog
+// takes the focus when it opens and gives it back to the control that opened it when it closes.
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type RunningApp } from './harness'
@@ -67,7 +67,7 @@ describe('the keyboard alone', () => {
     return { page, signIn: new SignInPage(page), home: new HomePage(page), form: new BillFormPage(page), pay: new PayDialogPage(page) }
   }
 
-  it('skips login, creates a bill and pays it', async () => {
+  it('skips login, creates a bill, pays it and undoes the payment', async () => {
     const { page, signIn, home, form, pay } = await openAtSignIn()
 
     await tabTo(page, signIn.skipLoginLink)
@@ -132,6 +132,12 @@ describe('the keyboard alone', () => {
     await pay.dialog.waitFor({ state: 'detached' })
     await home.emptyState.waitFor()
     await home.systemBar(home.attentionText(0)).waitFor()
+
+    // And undone from the offer that follows, the last control on the page.
+    await tabTo(page, page.getByRole('button', { name: home.t('undo'), exact: true }), 'Shift+Tab')
+    await page.keyboard.press('Enter')
+    await card.waitFor()
+    await home.systemBar(home.attentionText(1)).waitFor()
     expect(app?.errors).toEqual([])
   })
 

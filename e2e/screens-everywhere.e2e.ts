@@ -235,6 +235,8 @@ describe('in Portuguese', () => {
     const { page } = app
     const seen: Record<string, string[]> = {}
     const check = async (where: string): Promise<void> => {
+      // Texts on their way out (a message fading after a switch of language) are no verdict.
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
       const english = await englishOnScreen(page)
       if (english.length > 0) seen[where] = english
     }
