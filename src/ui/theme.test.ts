@@ -31,9 +31,8 @@ describe('both themes', () => {
     ['dark', THEME_COLORS.dark, REPORT_CHART_COLORS_DARK],
   ] as const
 
-  it.each(themes)('%s: text and the primary shade used as text read at 4.5:1 on the page and on surfaces', (_name, { background, surface, text, primaryText }) => {
+  it.each(themes)('%s: the primary shade used as text reads at 4.5:1 on the page and on surfaces', (_name, { background, surface, primaryText }) => {
     for (const ground of [background, surface]) {
-      expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5)
       expect(contrast(primaryText, ground)).toBeGreaterThanOrEqual(4.5)
     }
   })

@@ -51,6 +51,6 @@ export const IGNORED_STRIPE_COLOR = '#feddb3'
  * the primary shade used as text on them ("primary-text": lighter on the dark ground, for 4.5:1).
  */
 export const THEME_COLORS = Object.freeze({
-  light: { background: '#faf9fa', surface: '#ffffff', text: '#212121', primary: PRIMARY_COLOR, primaryText: PRIMARY_DARKER_COLOR },
-  dark: { background: '#121212', surface: '#212121', text: '#ffffff', primary: '#4dabff', primaryText: '#64b5f6' },
+  light: { background: '#faf9fa', surface: '#ffffff', primary: PRIMARY_COLOR, primaryText: PRIMARY_DARKER_COLOR },
+  dark: { background: '#121212', surface: '#212121', primary: '#4dabff', primaryText: '#64b5f6' },
 })

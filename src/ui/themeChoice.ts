@@ -2,7 +2,8 @@
 // the system's setting as it changes while "system" is chosen.
 import { computed, ref } from 'vue'
 import { useTheme } from 'vuetify'
-import { getThemePreference, setThemePreference, THEME_PREFERENCES, type ThemePreference } from '@/services/themePreference'
+import { setThemePreference, THEME_PREFERENCES } from '@/services/themeChoice'
+import { getThemePreference, type ThemePreference } from '@/services/themePreference'
 import { useTranslate } from './i18n'
 
 export function useThemeChoice() {

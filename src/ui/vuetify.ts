@@ -10,6 +10,10 @@ import { PRIMARY_COLOR, PRIMARY_DARKER_COLOR, THEME_COLORS } from './theme'
 
 export { PRIMARY_COLOR, PRIMARY_DARKER_COLOR }
 
+// Vuetify's 0.6 makes field labels, hints and messages a grey of about 4.3:1 on white; 0.7 brings
+// them to about 5.9:1, so they read at the 4.5:1 small text needs (in both themes).
+const TEXT_EMPHASIS = { 'medium-emphasis-opacity': 0.7 }
+
 export const vuetify = createVuetify({
   icons: {
     defaultSet: 'mdi',
@@ -34,9 +38,7 @@ export const vuetify = createVuetify({
           background: THEME_COLORS.light.background,
           surface: THEME_COLORS.light.surface,
         },
-        // Vuetify's 0.6 makes field labels, hints and messages a grey of about 4.3:1 on white;
-        // 0.7 brings them to about 5.9:1, so they read at the 4.5:1 small text needs.
-        variables: { 'medium-emphasis-opacity': 0.7 },
+        variables: TEXT_EMPHASIS,
       },
       dark: {
         dark: true,
@@ -47,7 +49,7 @@ export const vuetify = createVuetify({
           background: THEME_COLORS.dark.background,
           surface: THEME_COLORS.dark.surface,
         },
-        variables: { 'medium-emphasis-opacity': 0.7 },
+        variables: TEXT_EMPHASIS,
       },
     },
   },

@@ -29,7 +29,7 @@ async function openFor(fields: Record<string, unknown>, dueDate?: number) {
 }
 
 function openCalendar(): void {
-  document.querySelector<HTMLElement>('[aria-label="Date of payment: pick on a calendar"]')!.click()
+  document.querySelector<HTMLElement>('[aria-label="Date of payment: calendar"]')!.click()
 }
 
 async function type(label: string, text: string): Promise<void> {
@@ -107,7 +107,7 @@ describe('PayBillFormDialog', () => {
     const dialog = await openFor({})
     await type('Date of payment', '2025-02-30')
     await submit()
-    expect(document.body.textContent).toContain('Type the date as YYYY-MM-DD')
+    expect(document.body.textContent).toContain('Use YYYY-MM-DD')
     expect(dialog.settled).toHaveLength(0)
     await type('Date of payment', '2025-4-3')
     await submit()

@@ -1,8 +1,8 @@
 import { PRIMARY_COLOR } from '@/ui/theme'
 
 export const appBackgroundColors: Readonly<Record<string, string>> = Object.freeze({
-  // The theme's own page colour, light or dark.
-  default: 'rgb(var(--v-theme-background))',
+  // None of its own: the frame shows the theme's page colour, light or dark.
+  default: '',
   primary: PRIMARY_COLOR,
 })
 

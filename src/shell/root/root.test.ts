@@ -5,8 +5,8 @@ import { handleBackButton, shouldIgnoredBackButton, type BackKeyState } from './
 describe('frameBackgroundColor', () => {
   it.each([
     ['primary', '#008cff'],
-    ['default', 'rgb(var(--v-theme-background))'],
-    ['', 'rgb(var(--v-theme-background))'],
+    ['default', ''],
+    ['', ''],
     ['#00457a', '#00457a'],
   ])('%s → %s', (value, colour) => {
     expect(frameBackgroundColor(value)).toBe(colour)
