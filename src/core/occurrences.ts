@@ -50,6 +50,16 @@ export function occurrenceTransactionId({ bill, dueDate }: Pick<Occurrence, 'bil
   return generateUUID(`bill_transaction/${bill.id}/${new Date(toFloatingTimestamp(dueDate)).toISOString().slice(0, 10)}`)
 }
 
+/**
+ * The day a transaction's due date names, as an ISO date: its floating form is a UTC midnight,
+ * its local form (a day's start in the device's zone) is turned into the floating form first.
+ * Two payments naming the same day of one bill settle the same occurrence.
+ */
+export function transactionDueDay(dueDate: number): string {
+  const floating = dueDate % 86_400_000 === 0 ? dueDate : toFloatingTimestamp(dueDate)
+  return new Date(floating).toISOString().slice(0, 10)
+}
+
 export type OccurrenceInclude = 'all' | 'pending'
 
 /** What `listOccurrences` is asked for. */

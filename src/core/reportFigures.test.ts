@@ -25,6 +25,20 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('report figures in %s', (zone
   beforeEach(() => setDefaultZone(zone))
   afterEach(() => setDefaultZone('UTC'))
 
+  it('counts an occurrence paid twice once, by its first payment, whichever form its due date was stored in; the history lists both', () => {
+    const floatingDay = (text: string) => Date.parse(`${text}T00:00:00Z`)
+    const again = (id: string, due: number, settled: string) => BillTransaction.fromJSON({ id, bill_id: 'rent', status: 'PAID', due_date: due, settled_date: at(settled), amount: 1000 })
+    const paidTwice = [
+      again('from-an-older-copy', floatingDay('2023-01-31'), '2023-02-01 09:00'),
+      ...history(),
+      again('paid-again', day('2023-02-28'), '2023-03-05 09:00'),
+    ]
+    const months = lastMonths(4, at('2023-04-01 00:30'))
+    expect(paidPerMonth(paidTwice, months)).toEqual(paidPerMonth(history(), months))
+    expect(summariseBill(filterTransactions(paidTwice, { billId: 'rent' }))).toEqual(summariseBill(filterTransactions(history(), { billId: 'rent' })))
+    expect(filterTransactions(paidTwice, { billId: 'rent' })).toHaveLength(5)
+  })
+
   it('adds up the payments of each of the last months by settled day, ignoring what was ignored', () => {
     const months = lastMonths(4, at('2023-04-01 00:30'))
     expect(months).toEqual([{ year: 2023, month: 1 }, { year: 2023, month: 2 }, { year: 2023, month: 3 }, { year: 2023, month: 4 }])

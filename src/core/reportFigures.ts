@@ -1,6 +1,7 @@
 import { now } from './clock'
 import { DateTime, type DateInput } from './moment'
 import { monthKey, monthOf, type CalendarMonth } from './monthTotals'
+import { transactionDueDay } from './occurrences'
 
 export { monthKey, type CalendarMonth }
 import { BILL_TRANSACTION_STATUS, type BillTransaction } from './records'
@@ -66,11 +67,35 @@ export function firstSettledMonth(transactions: readonly BillTransaction[]): Cal
   return first === undefined ? undefined : fromOrdinal(first)
 }
 
-/** Amounts paid in each month (by settled date); ignored occurrences count nothing. */
+/**
+ * The payments that count in totals: an occurrence paid twice (an older copy gave each payment an
+ * id of its own) counts once, by its first payment; the history still lists both.
+ */
+export function countedOnce(transactions: readonly BillTransaction[]): readonly BillTransaction[] {
+  const first = new Map<string, BillTransaction>()
+  let repeated = false
+  for (const transaction of transactions) {
+    if (transaction.status !== BILL_TRANSACTION_STATUS.PAID || transaction.billId === undefined || typeof transaction.dueDate !== 'number') continue
+    const key = `${transaction.billId}/${transactionDueDay(transaction.dueDate)}`
+    const kept = first.get(key)
+    if (kept === undefined) {
+      first.set(key, transaction)
+      continue
+    }
+    repeated = true
+    if ((transaction.settledDate ?? Infinity) < (kept.settledDate ?? Infinity)) first.set(key, transaction)
+  }
+  if (!repeated) return transactions
+  const counted = new Set(first.values())
+  return transactions.filter((transaction) => transaction.status !== BILL_TRANSACTION_STATUS.PAID || transaction.billId === undefined || typeof transaction.dueDate !== 'number' || counted.has(transaction))
+}
+
+/** Amounts paid in each month (by settled date), an occurrence paid twice once; ignored
+ * occurrences count nothing. */
 export function paidPerMonth(transactions: readonly BillTransaction[], months: readonly CalendarMonth[]): number[] {
   const index = new Map(months.map((month, position) => [ordinal(month), position]))
   const sums = months.map(() => 0)
-  for (const transaction of transactions) {
+  for (const transaction of countedOnce(transactions)) {
     if (transaction.status !== BILL_TRANSACTION_STATUS.PAID || typeof transaction.amount !== 'number') continue
     const value = settledOrdinal(transaction)
     const position = value === undefined ? undefined : index.get(value)
@@ -98,7 +123,7 @@ export function summariseBill(transactions: readonly BillTransaction[]): BillSum
   const summary: BillSummary = { onTime: 0, late: 0, ignored: 0, averagePaid: undefined }
   let total = 0
   let withAmount = 0
-  for (const transaction of transactions) {
+  for (const transaction of countedOnce(transactions)) {
     if (transaction.status === BILL_TRANSACTION_STATUS.IGNORED) {
       summary.ignored += 1
     } else if (transaction.status === BILL_TRANSACTION_STATUS.PAID) {
