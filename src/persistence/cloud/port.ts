@@ -81,7 +81,9 @@ export interface DocumentDatabase {
   query(collection: string, conditions: readonly EqualityCondition[], options?: QueryOptions): Promise<StoredDocument[]>
   /** The document with this id, or undefined when there is none. */
   get(collection: string, id: string): Promise<StoredDocument | undefined>
-  /** Sets the named top-level fields of the document, keeping the others; creates it if absent. */
+  /** Sets the named top-level fields of the document, keeping the others; creates it if absent.
+   * Sets `updated_at` too, to the database's own time of the write (the server's on the cloud,
+   * whatever the device's clock says), so a device can ask for what changed since it last looked. */
   merge(collection: string, id: string, fields: StoredFields): Promise<void>
   /**
    * Keeps a query live: the observer first hears every matching document as "added", then only

@@ -1,0 +1,89 @@
+// Where this device's cache of each list stands, so a start asks the server only for what changed
+// since. Kept per project, user and query: another user signed in on this device starts from
+// nothing, never from someone else's point.
+
+/**
+ * How far before the latest change it has seen a start asks again. The changes themselves carry
+ * the server's time, so this covers no device clock in general; it covers a change committed just
+ * before one of this device's own writes but heard after it, and a device clock running ahead
+ * where it caps a stored time (see `SyncPoints.advance`).
+ */
+export const SYNC_MARGIN_MS = 5 * 60_000
+
+export interface SyncPoint {
+  /** The latest `updated_at` (server time, milliseconds) of the documents heard from the server. */
+  readonly at: number
+  /** How many documents of the query the cache held then: a cache holding fewer has lost some
+   * (the browser cleared it), and the list is read from the server again. */
+  readonly count: number
+}
+
+export interface SyncPointStorage {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+}
+
+const KEY_PREFIX = 'tallymoor.sync/'
+
+function memoryStorage(): SyncPointStorage {
+  const items = new Map<string, string>()
+  return { getItem: (key) => items.get(key) ?? null, setItem: (key, value) => void items.set(key, value) }
+}
+
+function defaultStorage(): SyncPointStorage {
+  try {
+    if (globalThis.localStorage) return globalThis.localStorage
+  } catch {
+    // Storage refused (a sandboxed frame): every start then reads its lists once.
+  }
+  return memoryStorage()
+}
+
+function parse(text: string | null): SyncPoint | undefined {
+  if (!text) return undefined
+  try {
+    const value = JSON.parse(text) as Partial<SyncPoint>
+    return Number.isFinite(value.at) && Number.isInteger(value.count) && (value.count as number) >= 0
+      ? { at: value.at as number, count: value.count as number }
+      : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export class SyncPoints {
+  constructor(
+    private readonly storage: SyncPointStorage = defaultStorage(),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The key of a query of `collection` for the user of `scope` (project and uid). */
+  static key(scope: string, collection: string, conditions: unknown): string {
+    return `${KEY_PREFIX}${scope}/${collection}/${JSON.stringify(conditions)}`
+  }
+
+  read(key: string): SyncPoint | undefined {
+    try {
+      return parse(this.storage.getItem(key))
+    } catch {
+      return undefined
+    }
+  }
+
+  /**
+   * Records that the cache holds `count` documents of the query and everything changed up to
+   * `latest` (-Infinity when no document carries a change time: 0 then stands for "from the
+   * beginning"). Never moves back. Capped by this device's clock: documents stamped by older
+   * versions of the app carry a device-made `updated_at` that may lie hours ahead.
+   */
+  advance(key: string, latest: number, count: number): void {
+    const previous = this.read(key)
+    const at = Math.max(previous?.at ?? 0, Math.min(latest, this.now()))
+    if (previous && previous.at === at && previous.count === count) return
+    try {
+      this.storage.setItem(key, JSON.stringify({ at, count }))
+    } catch {
+      // A full storage only costs the next start a longer read.
+    }
+  }
+}
