@@ -47,7 +47,7 @@ import {
 import type { CloudSettings } from '../settings'
 import { storedValuesEqual } from '../device/values'
 import { configureDefaultFirebase, FirebaseServices, type FirebaseServicesOptions } from './services'
-import { SYNC_MARGIN_MS, SyncPoints } from './syncPoints'
+import { SyncPoints } from './syncPoints'
 
 function toCloudUser(user: User | null): CloudUser | null {
   return user ? Object.freeze({ uid: user.uid, email: user.email, isAnonymous: user.isAnonymous }) : null
@@ -164,7 +164,13 @@ class FirestoreDocuments implements DocumentDatabase {
     /** Project and user the sync points of this instance belong to; undefined while nobody is signed in. */
     private readonly syncScope: () => string | undefined,
     private readonly syncPoints: SyncPoints,
+    private readonly serverDocuments: (collection: string, count: number) => void = () => undefined,
   ) {}
+
+  /** A query answered by the server is billed for each document it returns, and for one at least. */
+  private answered(name: string, snapshot: QuerySnapshot): void {
+    if (!snapshot.metadata.fromCache) this.serverDocuments(name, Math.max(1, snapshot.size))
+  }
 
   private equalityQuery(name: string, conditions: readonly EqualityCondition[]) {
     const filters = conditions.map((condition) => where(condition.field, condition.operator, condition.value))
@@ -186,7 +192,11 @@ class FirestoreDocuments implements DocumentDatabase {
     return await call(async () => {
       const base = this.equalityQuery(name, conditions)
       const key = options.marked && this.syncKey(name, conditions)
-      if (!key) return (await getDocs(base)).docs.map(toStoredDocument)
+      if (!key) {
+        const snapshot = await getDocs(base)
+        this.answered(name, snapshot)
+        return snapshot.docs.map(toStoredDocument)
+      }
       const point = this.syncPoints.read(key)
       let documents: StoredDocument[] | undefined
       if (point) {
@@ -196,13 +206,13 @@ class FirestoreDocuments implements DocumentDatabase {
       if (!documents) {
         // The first start on this device (or after the cache was cleared): everything, once.
         const snapshot = await getDocs(base)
+        this.answered(name, snapshot)
         documents = snapshot.docs.map(toStoredDocument)
         // Offline, the answer may be behind the server: the listener then hears it all.
         if (snapshot.metadata.fromCache) return documents
         this.syncPoints.advance(key, latestChange(snapshot.docs), documents.length)
       }
-      const at = this.syncPoints.read(key)?.at ?? 0
-      const mark: SyncMark = { query: queryKey(name, conditions), key, floor: at - SYNC_MARGIN_MS, seen: new Map(documents.map((document) => [document.id, document.fields])) }
+      const mark: SyncMark = { query: queryKey(name, conditions), key, floor: this.syncPoints.since(key) ?? 0, seen: new Map(documents.map((document) => [document.id, document.fields])) }
       this.marks.add(mark)
       options.marked!(mark)
       return documents
@@ -212,6 +222,7 @@ class FirestoreDocuments implements DocumentDatabase {
   async get(name: string, id: string): Promise<StoredDocument | undefined> {
     return await call(async () => {
       const snapshot = await getDoc(doc(this.database(), name, id))
+      if (!snapshot.metadata.fromCache) this.serverDocuments(name, 1)
       return snapshot.exists() ? toStoredDocument(snapshot) : undefined
     })
   }
@@ -244,7 +255,6 @@ class FirestoreDocuments implements DocumentDatabase {
    * payment) enters that query, and nothing leaves it but this device's own writes while their
    * server time is pending, which come back once confirmed. Either way each answer from the
    * server moves the query's sync point on.
-   * Without metadata changes: a confirmation that changes no field is not delivered again.
    */
   listen(name: string, conditions: readonly EqualityCondition[], observer: LiveQueryObserver, options: ListenOptions = {}): () => void {
     const mark = this.takeMark(name, conditions, options.since)
@@ -254,7 +264,18 @@ class FirestoreDocuments implements DocumentDatabase {
       : this.equalityQuery(name, conditions)
     let stop = (): void => {}
     const own = (id: string, pending: boolean) => pending && this.ownWrites.has(`${name}/${id}`)
+    let heardFromServer = false
+    let delivered: boolean | undefined
     const next = (snapshot: QuerySnapshot): void => {
+      const fromCache = snapshot.metadata.fromCache
+      // The first answer from the server brings the whole result, later ones what changed.
+      if (!fromCache && !heardFromServer) {
+        heardFromServer = true
+        this.answered(name, snapshot)
+      } else if (!fromCache) {
+        const changed = snapshot.docChanges().filter((change) => change.type !== 'removed' && !change.doc.metadata.hasPendingWrites).length
+        if (changed > 0) this.serverDocuments(name, changed)
+      }
       const changes = snapshot.docChanges().flatMap((change) => {
         const document = toStoredDocument(change.doc)
         const hasPendingWrites = own(change.doc.id, change.doc.metadata.hasPendingWrites)
@@ -265,11 +286,15 @@ class FirestoreDocuments implements DocumentDatabase {
         if (before && storedValuesEqual(before, document.fields)) return []
         return [{ type: before ? ('modified' as const) : ('added' as const), document, hasPendingWrites }]
       })
-      if (key && !snapshot.metadata.fromCache) this.syncPoints.advance(key, latestChange(snapshot.docs), mark ? mark.seen.size : snapshot.size)
-      observer.next({ fromCache: snapshot.metadata.fromCache, changes })
+      if (key && !fromCache) this.syncPoints.advance(key, latestChange(snapshot.docs), mark ? mark.seen.size : snapshot.size)
+      // Metadata alone is passed on only when it tells that the answer now comes from the server
+      // (or from the cache again): the server's confirmation of a write is no change.
+      if (changes.length === 0 && delivered === fromCache) return
+      delivered = fromCache
+      observer.next({ fromCache, changes })
     }
     try {
-      stop = onSnapshot(watched, next, (error) => observer.error(toCloudError(error)))
+      stop = onSnapshot(watched, { includeMetadataChanges: true }, next, (error) => observer.error(toCloudError(error)))
     } catch (error) {
       queueMicrotask(() => observer.error(toCloudError(error)))
     }
@@ -280,6 +305,9 @@ class FirestoreDocuments implements DocumentDatabase {
 export interface FirebaseBackendOptions {
   /** Where each list's sync point is kept; by default this browser's local storage. */
   syncPoints?: SyncPoints
+  /** Told how many documents each answer from the server brought, as the cloud bills them as
+   * reads (benchmarks and tests count a start's reads with it). */
+  serverDocuments?(collection: string, count: number): void
 }
 
 export function createFirebaseBackend(services: FirebaseServices, options: FirebaseBackendOptions = {}): CloudBackend & { services: FirebaseServices } {
@@ -288,7 +316,12 @@ export function createFirebaseBackend(services: FirebaseServices, options: Fireb
     const uid = services.signedInUid()
     return uid ? `${services.getFirebaseApp().options.projectId ?? ''}/${uid}` : undefined
   }
-  const documents = new FirestoreDocuments(() => services.getFirestoreDatabase(), scope, options.syncPoints ?? new SyncPoints())
+  const documents = new FirestoreDocuments(
+    () => services.getFirestoreDatabase(),
+    scope,
+    options.syncPoints ?? new SyncPoints(),
+    options.serverDocuments && ((collection, count) => options.serverDocuments!(collection, count)),
+  )
   return {
     kind: 'firebase',
     services,

@@ -3,12 +3,15 @@
 // nothing, never from someone else's point.
 
 /**
- * How far before the latest change it has seen a start asks again. The changes themselves carry
- * the server's time, so this covers no device clock in general; it covers a change committed just
- * before one of this device's own writes but heard after it, and a device clock running ahead
- * where it caps a stored time (see `SyncPoints.advance`).
+ * How far before the latest change it has seen a start asks again. The changes carry the server's
+ * time, so no device clock is trusted in general. The margin covers what a server time can still
+ * hide: a write stamped when the server took it but committed a moment later, behind a later
+ * stamped one already heard; one of this device's own writes confirmed before the listener heard
+ * a change committed just ahead of it; and a device clock running ahead, where it caps a stored
+ * time (see `SyncPoints.advance`). Its cost: the documents changed in the minute before the latest
+ * change are read again at each start, until a later change moves the point on.
  */
-export const SYNC_MARGIN_MS = 5 * 60_000
+export const SYNC_MARGIN_MS = 60_000
 
 export interface SyncPoint {
   /** The latest `updated_at` (server time, milliseconds) of the documents heard from the server. */
@@ -55,7 +58,15 @@ export class SyncPoints {
   constructor(
     private readonly storage: SyncPointStorage = defaultStorage(),
     private readonly now: () => number = Date.now,
+    private readonly margin: number = SYNC_MARGIN_MS,
   ) {}
+
+  /** The server time after which a start asks for the query's changes; undefined when this
+   * device has never synced it. */
+  since(key: string): number | undefined {
+    const point = this.read(key)
+    return point && point.at - this.margin
+  }
 
   /** The key of a query of `collection` for the user of `scope` (project and uid). */
   static key(scope: string, collection: string, conditions: unknown): string {
