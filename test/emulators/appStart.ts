@@ -41,6 +41,8 @@ export class RunningApp {
   readonly transactions = new Map<string, BillTransaction>()
   readonly received: Record<string, number> = {}
   writes = 0
+  /** What the listeners failed with: a start that hears an error fails its wait. */
+  readonly errors: unknown[] = []
   private readonly stops: Array<() => void> = []
   private readonly answered = new Set<string>()
 
@@ -70,7 +72,7 @@ export class RunningApp {
         }
         served("bills", fromCache)
       },
-      error: (error) => console.error(error),
+      error: (error) => void this.errors.push(error),
     }, marks.bills))
     this.stops.push(transactions.listenToTransactions({
       next: (changes, fromCache) => {
@@ -80,7 +82,7 @@ export class RunningApp {
         }
         served("transactions", fromCache)
       },
-      error: (error) => console.error(error),
+      error: (error) => void this.errors.push(error),
     }, marks.transactions))
   }
 
@@ -88,6 +90,7 @@ export class RunningApp {
   async synced(timeoutMs = 30_000): Promise<void> {
     const deadline = Date.now() + timeoutMs
     while (this.answered.size < 2) {
+      if (this.errors.length > 0) throw this.errors[0]
       if (Date.now() > deadline) throw new Error('the listeners never heard from the server')
       await new Promise((resolve) => setTimeout(resolve, 20))
     }
@@ -97,6 +100,7 @@ export class RunningApp {
   async until(check: (app: this) => boolean, timeoutMs = 30_000): Promise<void> {
     const deadline = Date.now() + timeoutMs
     while (!check(this)) {
+      if (this.errors.length > 0) throw this.errors[0]
       if (Date.now() > deadline) throw new Error('the lists never showed the change')
       await new Promise((resolve) => setTimeout(resolve, 20))
     }
