@@ -8,10 +8,11 @@
  * hide: a write stamped when the server took it but committed a moment later, behind a later
  * stamped one already heard; one of this device's own writes confirmed before the listener heard
  * a change committed just ahead of it; and a device clock running ahead, where it caps a stored
- * time (see `SyncPoints.advance`). Its cost: the documents changed in the minute before the latest
- * change are read again at each start, until a later change moves the point on.
+ * time (see `SyncPoints.advance`). The first two are a matter of milliseconds; the margin is far
+ * wider. Its cost: the documents changed in the quarter minute before the latest change are read
+ * again at each start, until a later change moves the point on.
  */
-export const SYNC_MARGIN_MS = 60_000
+export const SYNC_MARGIN_MS = 15_000
 
 export interface SyncPoint {
   /** The latest `updated_at` (server time, milliseconds) of the documents heard from the server. */
