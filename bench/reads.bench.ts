@@ -90,7 +90,7 @@ async function main(): Promise<void> {
 
   let missed = 0
   console.log(`Documents received from the server and writes per app start (Firebase back end, emulators; median of ${RUNS} starts)`)
-  console.log('years  start                         reads (median, range)   bill  payments  settings   goal        writes  goal')
+  console.log(`${'years'.padEnd(7)}${'start'.padEnd(30)}${'reads (median, range)'.padEnd(24)}${'bill'.padEnd(6)}${'payments'.padEnd(10)}${'settings'.padEnd(11)}${'reads goal'.padEnd(18)}${'writes'.padEnd(8)}goal`)
   for (const { years, scenario, starts, changed } of rows) {
     const reads = starts.map((start) => start.receivedTotal)
     const by = (collection: string) => median(starts.map((start) => start.received[collection] ?? 0))

@@ -39,7 +39,6 @@ let instances = 0
 export class RunningApp {
   readonly bills = new Map<string, BillDefinition>()
   readonly transactions = new Map<string, BillTransaction>()
-  readonly received: Record<string, number> = {}
   writes = 0
   /** What the listeners failed with: a start that hears an error fails its wait. */
   readonly errors: unknown[] = []
@@ -50,6 +49,8 @@ export class RunningApp {
     readonly store: DocumentStore,
     readonly uid: string,
     private readonly services: FirebaseServices,
+    /** Documents the server sent, by collection, counted as they come. */
+    readonly received: Record<string, number>,
   ) {}
 
   get figures(): StartFigures {
@@ -141,17 +142,15 @@ export class Phone {
       { firebase: { apiKey: 'demo-api-key', projectId, appId: 'demo-app' }, emulators: { auth: authHost, firestore: firestoreHost } },
       { localCache: 'single-tab', appName: this.name },
     )
-    let app: RunningApp | undefined
+    const received: Record<string, number> = {}
     const backend = createFirebaseBackend(services, {
       syncPoints: new SyncPoints(this.syncStorage, Date.now, this.options.syncMargin),
-      serverDocuments: (collection, count) => {
-        if (app) app.received[collection] = (app.received[collection] ?? 0) + count
-      },
+      serverDocuments: (collection, count) => void (received[collection] = (received[collection] ?? 0) + count),
     })
     const auth = backend.getAuth()
     await auth.signInWithEmailAndPassword(email, password).catch(async () => auth.createUserWithEmailAndPassword(email, password))
     const store = new CountingStore(async () => backend)
-    app = new RunningApp(store, auth.currentUser!.uid, services)
+    const app = new RunningApp(store, auth.currentUser!.uid, services, received)
     store.counted = app
     const marks: Record<string, QueryMark> = {}
     const marked = { marked: (collection: string, mark: QueryMark) => void (marks[collection === BILL_COLLECTION ? 'bills' : 'transactions'] = mark) }

@@ -62,7 +62,9 @@ export interface QueryOptions {
   /** Told of each stored document of the collection that cannot be read at all (no field map),
    * which the query leaves out instead of failing. */
   skipped?(id: string): void
-  /** Given a mark of this answer, from which `listen` can go on without reading it all again. */
+  /** Given a mark of this answer, from which `listen` can go on without reading it all again.
+   * Asking for one also lets a back end with a cache answer from it once it has synced the query
+   * before: the listener's first answer then brings what changed on the server since. */
   marked?(mark: QueryMark): void
 }
 
