@@ -118,7 +118,9 @@ describe.skipIf(!authHost || !firestoreHost)('a start on the cloud back end', ()
     await close(elsewhere)
 
     const other = await start(shared, small.login)
-    pay(other, small.history.billIds[0], Date.now() + DAY)
+    const theirs = pay(other, small.history.billIds[0], Date.now() + DAY)
+    // Heard back from the server, so that user's point lies after the first user's payment.
+    await other.until((app) => app.transactions.has(theirs.id!))
     await close(other)
     const back = await start(shared, big.login)
     expect(back.transactions.has(payment.id!)).toBe(true)
