@@ -106,7 +106,7 @@ export class BillDefinitionRepository {
   async update(bill: BillDefinition, base: BillDefinition, updatedAt: DateInput): Promise<void> {
     const changed = changedBillFields(bill, base)
     if (Object.keys(changed).length === 0) return
-    // The database stamps `updated_at` with its own time over this one, which older readers take.
+    // The database stamps `updated_at` over this value with its own time.
     startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, { ...changed, updated_at: floatingDate(updatedAt) }, this.observer)
   }
 
