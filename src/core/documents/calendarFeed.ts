@@ -40,7 +40,7 @@ export function calendarFeedToDocument(feed: CalendarFeed): Record<string, unkno
 }
 
 /** A fresh secret from the platform's cryptographic random source (WebCrypto, in browsers and Node). */
-export function newFeedToken(random: (bytes: Uint8Array) => Uint8Array = (bytes) => globalThis.crypto.getRandomValues(bytes)): string {
+export function newFeedToken(random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = (bytes) => globalThis.crypto.getRandomValues(bytes)): string {
   const bytes = random(new Uint8Array(32))
   let binary = ''
   for (const byte of bytes) binary += String.fromCharCode(byte)
