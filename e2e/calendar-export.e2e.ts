@@ -83,8 +83,7 @@ describe.skipIf(!firebaseAvailable())('the bills in a calendar on the Firebase b
     const served = await (await fetch(first)).text()
     expect(summaries(served)).toEqual([`${due} Insurance`])
 
-    await calendar.replaceAddress()
-    const second = await calendar.address()
+    const second = await calendar.replaceAddress()
     expect(second).not.toBe(first)
     await expect.poll(async () => (await fetch(second)).status, { timeout: 30_000 }).toBe(200)
     expect((await fetch(first)).status).toBe(404)

@@ -26,7 +26,7 @@ export class BillCalendarPage extends CataloguePage {
   }
 
   get addressField(): Locator {
-    return this.page.getByRole('textbox', { name: this.t('bill_calendar.feed_label') })
+    return this.page.getByRole('textbox', { name: this.t('bill_calendar.feed_title') })
   }
 
   /** The address shown, once there is one. */
@@ -35,10 +35,15 @@ export class BillCalendarPage extends CataloguePage {
     return this.addressField.inputValue()
   }
 
-  /** Replaces the address, answering the question with "Replace address". */
-  async replaceAddress(): Promise<void> {
+  /** Replaces the address, answering the question with "Replace address"; resolves with the new one. */
+  async replaceAddress(): Promise<string> {
+    const old = await this.address()
     await this.button('bill_calendar.feed_replace').click()
-    await this.page.locator('[data-confirm-dialog]').getByRole('dialog').getByRole('button', { name: this.t('bill_calendar.feed_replace'), exact: true }).click()
-    await this.notice('bill_calendar.feed_replaced').waitFor()
+    const question = this.page.locator('[data-confirm-dialog]').getByRole('dialog').filter({ hasText: this.t('bill_calendar.feed_replace_question') })
+    await question.getByRole('button', { name: this.t('bill_calendar.feed_replace'), exact: true }).click()
+    await question.waitFor({ state: 'detached' })
+    const input = await this.addressField.elementHandle()
+    await this.page.waitForFunction(([field, before]) => (field as HTMLInputElement).value !== before, [input, old] as const)
+    return this.address()
   }
 }

@@ -43,8 +43,8 @@ describe('the bill calendar', () => {
   })
 
   it.each([
-    ['en', 'Rent (paid)', 'Paid $1,150.50 on Dec 29, 2026', 'Old (ignored)'],
-    ['pt', 'Rent (paga)', 'Paga R$ 1.150,50 em 29 de dez. de 2026', 'Old (ignorada)'],
+    ['en', 'Rent (paid)', 'Paid on Dec 29, 2026\nAmount: $1,150.50', 'Old (ignored)'],
+    ['pt', 'Rent (paga)', 'Paga em 29 de dez. de 2026\nValor: R$ 1.150,50', 'Old (ignorada)'],
   ])('marks paid and ignored occurrences, in %s', async (locale, paidSummary, paidDescription, ignoredSummary) => {
     await loadAllCatalogues()
     setDefaultZone('Europe/Lisbon')
@@ -53,7 +53,7 @@ describe('the bill calendar', () => {
     const byUid = new Map(events.map((event) => [event.uid, event]))
     expect(byUid.get(occurrenceUid('rent', '2026-12-31'))?.summary).toBe(paidSummary)
     // Intl writes a no-break space between a currency and its number.
-    expect(byUid.get(occurrenceUid('rent', '2026-12-31'))?.description.replace(/\s/g, ' ')).toBe(paidDescription)
+    expect(byUid.get(occurrenceUid('rent', '2026-12-31'))?.description.replace(/[^\S\n]/g, ' ')).toBe(paidDescription)
     expect(byUid.get(occurrenceUid('old', '2026-12-03'))).toMatchObject({ summary: ignoredSummary, status: 'CANCELLED' })
     expect(byUid.get(occurrenceUid('rent', '2027-01-31'))).toMatchObject({ summary: 'Rent', status: 'CONFIRMED' })
   })

@@ -72,13 +72,14 @@ function describe(occurrence: Occurrence, locale: LocaleCode, currency: string):
   if (occurrence.status === OCCURRENCE_STATUS.PAID) {
     const settled = occurrence.transaction.settledDate
     const on = typeof settled === 'number' ? dayOf(settled).setLocale(locale).toLocaleString(DateTime.DATE_MED) : ''
+    const paid = message(locale, 'bill_calendar.paid', { date: on })
     return {
       summary: message(locale, 'bill_calendar.paid_summary', { name }),
-      description: message(locale, amountText ? 'bill_calendar.paid_amount' : 'bill_calendar.paid', { amount: amountText, date: on }),
+      description: amountText ? `${paid}\n${message(locale, 'bill_calendar.amount', { amount: amountText })}` : paid,
     }
   }
   if (occurrence.status === OCCURRENCE_STATUS.IGNORED) {
-    return { summary: message(locale, 'bill_calendar.ignored_summary', { name }), description: message(locale, 'bill_calendar.ignored') }
+    return { summary: message(locale, 'bill_calendar.ignored_summary', { name }), description: '' }
   }
   return { summary: name, description: amountText ? message(locale, 'bill_calendar.amount', { amount: amountText }) : '' }
 }
@@ -92,7 +93,7 @@ export function buildBillCalendar(options: BillCalendarOptions): string {
   const currency = options.currency || message(locale, 'currency_code')
   const window = calendarWindow(options.now)
   const calendar = ical({
-    name: message(locale, 'bill_calendar.name'),
+    name: message(locale, 'app.name'),
     prodId: { company: 'Tallymoor', product: 'Tallymoor', language: locale.toUpperCase() },
   })
   const stamp = new Date(options.now)
