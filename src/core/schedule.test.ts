@@ -33,7 +33,7 @@ describe('shifting a due day to a business day', () => {
   })
 
   it('finds the public holidays of the chosen country in the holiday data, not its observances', async () => {
-    const lookup = await loadHolidayLookup(['BR', 'US'], 2026)
+    const lookup = await loadHolidayLookup()
     expect([
       lookup('BR', dayNumber('2026-12-25')),
       lookup('US', dayNumber('2026-07-03')),
