@@ -48,7 +48,14 @@ export async function loadHolidayLookup(load?: () => Promise<HolidaysLibrary>): 
 /** The countries the holiday data knows, named in `language` where it can, by name. */
 export async function listHolidayCountries(language: string, load?: () => Promise<HolidaysLibrary>): Promise<Array<{ code: string; name: string }>> {
   const { default: Holidays } = await loadHolidaysLibrary(load)
+  // The library names most countries in their own language; the platform names them in the person's.
+  let names: Intl.DisplayNames | undefined
+  try {
+    names = new Intl.DisplayNames([language], { type: 'region', fallback: 'none' })
+  } catch {
+    names = undefined
+  }
   return Object.entries(new Holidays().getCountries(language) ?? {})
-    .map(([code, name]) => ({ code, name }))
+    .map(([code, name]) => ({ code, name: names?.of(code) ?? name }))
     .sort((a, b) => a.name.localeCompare(b.name, language))
 }

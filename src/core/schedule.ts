@@ -69,6 +69,14 @@ export function isPausedOn(bill: Pick<BillDefinition, 'pausedFrom' | 'resumedFro
   return window !== undefined && today >= window.from && today < window.until
 }
 
+/** What a bill's card says of its pause on `today`: paused since a day, or resuming on one. */
+export function pauseStatusKey(bill: Pick<BillDefinition, 'pausedFrom' | 'resumedFrom'>, today: number): { key: string; date: number } | undefined {
+  const window = pauseWindowOf(bill)
+  if (window === undefined || today >= window.until) return undefined
+  if (window.until !== Number.POSITIVE_INFINITY && today >= window.from) return { key: 'schedule.resumes_on', date: bill.resumedFrom as number }
+  return { key: 'schedule.paused_since', date: bill.pausedFrom as number }
+}
+
 /**
  * How the engine places one bill's occurrences: the day each is shown on (or undefined when a
  * pause takes it), from its own day. Undefined for a bill with neither rule, which costs nothing.
