@@ -3,8 +3,10 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore'
 import { buildBillCalendar, CALENDAR_FILE_TYPE, calendarWindow } from '@/core/billCalendar'
 import { BILL_COLLECTION, BILL_TRANSACTION_COLLECTION, CALENDAR_FEED_COLLECTION, calendarFeedFromDocument, isFeedToken, type CalendarFeed } from '@/core/documents'
+import { loadHolidayLookup } from '@/core/holidays'
 import { loadAllCatalogues } from '@/core/messages'
 import { DEFAULT_REMINDER_SETTINGS, withTimeZone } from '@/core/reminders'
+import { holidayCountries, type HolidayLookup } from '@/core/schedule'
 import { recordsForUser, type UserDocuments } from './userReminders'
 import type { ReadCounter } from './sender'
 
@@ -61,10 +63,11 @@ export async function answerFeed(firestore: Firestore, token: string, now: numbe
   await loadAllCatalogues()
   const documents: UserDocuments = { userId: feed.userId, settings: undefined, bills: bills.docs.map((doc) => doc.data()), transactions: transactions.docs.map((doc) => doc.data()) }
   const settings = { ...DEFAULT_REMINDER_SETTINGS, timeZone: feed.timeZone, locale: feed.locale }
-  const body = withTimeZone(feed.timeZone, () => {
-    const records = recordsForUser(documents, settings, now)
-    return buildBillCalendar({ bills: records.bills, transactions: records.transactions, locale: feed.locale, now })
-  })
+  const records = withTimeZone(feed.timeZone, () => recordsForUser(documents, settings, now))
+  // As the sender and the app do: the holiday data only once a bill shifts off a country's
+  // holidays, and without it such bills move off weekends alone.
+  const isHoliday: HolidayLookup | undefined = holidayCountries(records.bills).length > 0 ? await loadHolidayLookup().catch(() => undefined) : undefined
+  const body = withTimeZone(feed.timeZone, () => buildBillCalendar({ bills: records.bills, transactions: records.transactions, locale: feed.locale, now, isHoliday }))
   return {
     status: 200,
     headers: {

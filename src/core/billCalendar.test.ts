@@ -4,6 +4,7 @@ import { readCalendarText } from './billCalendar.test-support'
 import { dateToMoment } from './dateFormat'
 import { loadAllCatalogues } from './messages'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
+import { holidayLookupFrom } from './schedule'
 import { getDefaultZoneName, setDefaultZone } from './zones'
 
 const originalZone = getDefaultZoneName()
@@ -64,6 +65,18 @@ describe('the bill calendar', () => {
     const uids = first.map((event) => event.uid)
     expect(new Set(uids).size).toBe(uids.length)
     expect(later.find((event) => event.day === '2027-01-31')?.uid).toBe(first.find((event) => event.day === '2027-01-31')?.uid)
+  })
+
+  it('places a bill moved off a weekend or holiday on the day it is due, under its own day\'s UID', () => {
+    // 2027-01-31 is a Sunday, 2027-02-28 too; 2027-03-01 is a holiday here.
+    const isHoliday = holidayLookupFrom(new Map([['BR', ['2027-03-01']]]))
+    setDefaultZone('America/Sao_Paulo')
+    const shifted = bill({ shift_rule: 'AFTER', shift_country: 'BR' })
+    const events = readCalendarText(buildBillCalendar({ bills: [shifted], transactions: [], locale: 'en', now: at('2026-12-30 10:00'), isHoliday }))
+    expect(events.slice(1, 3).map((event) => [event.uid, event.day])).toEqual([
+      [occurrenceUid('rent', '2027-01-31'), '2027-02-01'],
+      [occurrenceUid('rent', '2027-02-28'), '2027-03-02'],
+    ])
   })
 
   it('folds long lines and keeps names that look like iCalendar syntax as text', () => {

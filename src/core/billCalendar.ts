@@ -4,9 +4,10 @@
 import ical, { ICalEventStatus, ICalEventTransparency } from 'ical-generator'
 import { DateTime } from './moment'
 import { DEFAULT_LOCALE, isSupportedLocale, type LocaleCode } from './messages'
-import { listOccurrences, OCCURRENCE_STATUS, type Occurrence } from './occurrences'
+import { listOccurrences, OCCURRENCE_STATUS, shownDueDate, type Occurrence } from './occurrences'
 import { message } from './reminders'
 import type { BillDefinition, BillTransaction } from './records'
+import type { HolidayLookup } from './schedule'
 
 /** How far ahead the calendar reaches. */
 export const CALENDAR_MONTHS_AHEAD = 12
@@ -41,6 +42,8 @@ export interface BillCalendarOptions {
   now: number
   /** ISO currency code; by default the one of the locale's catalogue. */
   currency?: string
+  /** Public holidays for the bills that shift off them; without it they move off weekends alone. */
+  isHoliday?: HolidayLookup
 }
 
 /**
@@ -97,16 +100,20 @@ export function buildBillCalendar(options: BillCalendarOptions): string {
     prodId: { company: 'Tallymoor', product: 'Tallymoor', language: locale.toUpperCase() },
   })
   const stamp = new Date(options.now)
-  const occurrences = listOccurrences({ definitions: options.bills, transactions: options.transactions, horizon: window.to, include: 'all' })
+  const occurrences = listOccurrences({ definitions: options.bills, transactions: options.transactions, horizon: window.to, include: 'all', isHoliday: options.isHoliday })
   for (const occurrence of occurrences) {
-    if (occurrence.dueDate < window.from || occurrence.dueDate > window.to || occurrence.bill.id === undefined) continue
-    const day = dayOf(occurrence.dueDate)
-    if (!day.isValid) continue
+    const shown = shownDueDate(occurrence)
+    if (shown < window.from || shown > window.to || occurrence.bill.id === undefined) continue
+    const day = dayOf(shown)
+    // The UID names the occurrence's own day, which payments name too: moved off a weekend, or
+    // moved back, the event changes its date rather than becoming another.
+    const key = dayOf(occurrence.dueDate)
+    if (!day.isValid || !key.isValid) continue
     // All-day dates are written from UTC fields: the local day, as a UTC midnight.
     const start = new Date(Date.UTC(day.year, day.month - 1, day.day))
     const { summary, description } = describe(occurrence, locale, currency)
     calendar.createEvent({
-      id: occurrenceUid(occurrence.bill.id, day.toISODate() as string),
+      id: occurrenceUid(occurrence.bill.id, key.toISODate() as string),
       allDay: true,
       start,
       stamp,
