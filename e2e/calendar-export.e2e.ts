@@ -12,6 +12,7 @@ import { BillCalendarPage } from './pages/BillCalendar'
 import { BillFormPage } from './pages/BillForm'
 import { CalendarPage } from './pages/Calendar'
 import { HomePage } from './pages/Home'
+import { PortabilityPage } from './pages/Portability'
 import { seedDeviceBills, type Locale } from './pages/Report'
 import { SignInPage } from './pages/SignIn'
 
@@ -22,6 +23,10 @@ afterEach(async () => {
   await app?.close()
   app = undefined
 })
+
+// A reload leaves the cloud client's old channel to the emulator, which answers its last poll with
+// 400; the client then checks the network with an image from outside, which cannot be reached here.
+const CLOUD_CHANNEL_NOISE = /status of 400 \(Bad Request\) \(at http:\/\/[^)]+\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel\?|images\/cleardot\.gif/
 
 const summaries = (text: string) => readCalendarText(text).map(({ day, summary }) => `${day} ${summary}`)
 
@@ -44,6 +49,11 @@ describe.each([
     expect(events.slice(0, 3)).toEqual([`2023-04-05 ${paid}`, '2023-05-05 Rent', '2023-06-05 Rent'])
     expect(events).toContain('2023-06-12 Tax')
     expect(events.filter((event) => event.endsWith('Rent'))).toHaveLength(12)
+
+    // On the device there is no server to subscribe to: the settings offer no address.
+    const settings = new PortabilityPage(app.page, locale)
+    await settings.openSettings()
+    expect(await app.page.getByRole('heading', { name: settings.t('bill_calendar.feed_title') }).count()).toBe(0)
     expect(app.errors).toEqual([])
   })
 })
@@ -82,6 +92,10 @@ describe.skipIf(!firebaseAvailable())('the bills in a calendar on the Firebase b
     await expect.poll(async () => (await fetch(first)).status, { timeout: 30_000 }).toBe(200)
     const served = await (await fetch(first)).text()
     expect(summaries(served)).toEqual([`${due} Insurance`])
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await calendar.button('bill_calendar.feed_copy').click()
+    await calendar.notice('bill_calendar.feed_copied').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first)
 
     const second = await calendar.replaceAddress()
     expect(second).not.toBe(first)
@@ -92,6 +106,6 @@ describe.skipIf(!firebaseAvailable())('the bills in a calendar on the Firebase b
     await page.reload()
     await calendar.openSettings()
     expect(await calendar.address()).toBe(second)
-    expect(app.errors).toEqual([])
+    expect(app.errors.filter((error) => !CLOUD_CHANNEL_NOISE.test(error))).toEqual([])
   })
 })

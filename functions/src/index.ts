@@ -5,7 +5,7 @@ import { getMessaging } from 'firebase-admin/messaging'
 import { logger } from 'firebase-functions'
 import { onRequest } from 'firebase-functions/v2/https'
 import { onSchedule } from 'firebase-functions/v2/scheduler'
-import { answerFeed, tokenOfPath } from './calendarFeed'
+import { answerFeed, tokenOfPath, type FeedAnswer } from './calendarFeed'
 import { fcmSender } from './messaging'
 import { outboxSender, useEmulatorOutbox } from './outbox'
 import { sendDueReminders } from './sender'
@@ -28,12 +28,13 @@ export const sendReminders = onSchedule(
   },
 )
 
-export const calendarFeed = onRequest({ memory: '256MiB', maxInstances: 20, concurrency: 40 }, async (request, response) => {
+// A calendar app polls each subscription a few times a day: small answers, many at once per instance.
+export const calendarFeed = onRequest({ memory: '512MiB', cpu: 1, concurrency: 40, maxInstances: 20 }, async (request, response) => {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.set('Allow', 'GET, HEAD').status(405).send('')
     return
   }
-  let answer
+  let answer: FeedAnswer
   try {
     answer = await answerFeed(getFirestore(app), tokenOfPath(request.path), Date.now())
   } catch (error) {

@@ -68,7 +68,7 @@ function formatMoney(amount: number, locale: LocaleCode, currency: string): stri
   return format.format(amount)
 }
 
-function describe(occurrence: Occurrence, locale: LocaleCode, currency: string): { summary: string; description: string } {
+function eventText(occurrence: Occurrence, locale: LocaleCode, currency: string): { summary: string; description: string } {
   const name = occurrence.bill.name ?? ''
   const amount = occurrence.transaction?.amount ?? occurrence.bill.amount
   const amountText = typeof amount === 'number' && Number.isFinite(amount) ? formatMoney(amount, locale, currency) : ''
@@ -111,7 +111,7 @@ export function buildBillCalendar(options: BillCalendarOptions): string {
     if (!day.isValid || !key.isValid) continue
     // All-day dates are written from UTC fields: the local day, as a UTC midnight.
     const start = new Date(Date.UTC(day.year, day.month - 1, day.day))
-    const { summary, description } = describe(occurrence, locale, currency)
+    const { summary, description } = eventText(occurrence, locale, currency)
     calendar.createEvent({
       id: occurrenceUid(occurrence.bill.id, key.toISODate() as string),
       allDay: true,
