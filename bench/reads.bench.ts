@@ -1,13 +1,15 @@
 // What an app start costs on the cloud, against the Firestore and Auth emulators (started here):
 // a phone on the Firebase back end, its cache and local storage kept from start to start, for an
 // account of 20 bills with one and with five years of history (14 monthly bills paid every month:
-// 168 and 840 payments). For each: the phone's first start, then RUNS starts with nothing changed
-// and RUNS starts each after one payment made on another phone. Counted per start: the documents
-// the server sent (as the cloud bills reads: each document of an answer, one at least for an
-// empty one) and the writes. Printed as medians against the goals: at most 5 reads plus what
-// changed, and no write. Payments come at least the sync margin apart, as a person's payments on
-// two phones do (a start reads again what changed within that margin before the latest change),
-// so a run takes a few minutes. Run with `npm run bench:reads` (RUNS=… to change the count).
+// 168 and 840 payments; reminders on). A start loads the bills and listens from there, reads the
+// reminder settings, hands the sender the next reminder time and registers the device. For each
+// account: the phone's first start, then RUNS starts with nothing changed and RUNS starts each
+// after one payment made on another phone. Counted per start: the documents the server sent (as
+// the cloud bills reads: each document of an answer, one at least for an empty one) and the
+// writes. Printed as medians against the goals: at most 5 reads plus what changed, and no write.
+// Payments come at least the sync margin apart, as a person's payments on two phones do (a start
+// reads again what changed within that margin before the latest change), so a run takes a few
+// minutes. Run with `npm run bench:reads` (RUNS=… to change the count).
 import { deleteApp, initializeApp } from 'firebase-admin/app'
 import { getFirestore } from 'firebase-admin/firestore'
 import { setLogLevel } from 'firebase/app'

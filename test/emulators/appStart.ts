@@ -1,7 +1,7 @@
 // A phone running the app on the Firebase back end against the emulators, start after start: its
 // document cache (IndexedDB, here fake-indexeddb) and its local storage outlive each run, as on a
 // phone. A start does what the app's start does with the cloud: the bills load and its listeners,
-// the reminder settings, the device registration. It counts what the server sent and what was
+// the reminder settings and the reminder check's word to the sender, the device registration. It counts what the server sent and what was
 // written, as the cloud bills them.
 import 'fake-indexeddb/auto'
 import { BillDefinition, BillTransaction } from '@/core/records'
@@ -160,7 +160,10 @@ export class Phone {
     for (const bill of bills) app.bills.set(bill.id!, bill)
     for (const transaction of transactions) app.transactions.set(transaction.id!, transaction)
     app.listen(marks)
-    await new ReminderSettingsRepository(store, user).load()
+    const settings = new ReminderSettingsRepository(store, user)
+    await settings.load()
+    // The reminder check at start hands the sender the next reminder it works out (two days on).
+    await settings.bringNextRunForward(Date.now() + 2 * 86_400_000)
     if (this.options.token) {
       await new DeviceRepository(store, this.writtenDevices).save(Device.fromJSON({ fcmToken: this.options.token, name: 'Acme Phone', locale: 'en' }, { userId: user }))
     }
@@ -227,6 +230,11 @@ export async function seedHistory(
       }])
     }
   }
+  // Reminders on, the sender due to look tomorrow: earlier than any the app works out here.
+  writes.push(['reminder_settings', uid, {
+    user_id: uid, enabled: true, days_before: 3, time_of_day: '09:00', time_zone: 'America/Sao_Paulo', locale: 'en',
+    next_run_at: at(Date.now() + DAY), updated_at: at(start),
+  }])
   for (let index = 0; index < writes.length; index += 400) {
     const batch = db.batch()
     for (const [collection, id, fields] of writes.slice(index, index + 400)) batch.set(db.collection(collection).doc(id), fields)

@@ -14,7 +14,7 @@ import { Phone, seedHistory, type PhoneOptions, type RunningApp } from './appSta
 const PROJECT_ID = 'demo-tallymoor-start-reads'
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST
-/** Beyond what changed: the two listeners' answers and the reminder settings. */
+/** Beyond what changed: the two listeners' answers and the reminder settings, read twice. */
 const START_BOUND = 5
 const DAY = 86_400_000
 
