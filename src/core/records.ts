@@ -139,6 +139,11 @@ export class BillDefinition {
   repeatUntil?: number
   /** Monthly rules only: on the last day of each month rather than the anchor's day. */
   repeatLastDay?: boolean
+  /** Settled by itself on each due day with the bill's amount (a direct debit). Absent where the
+   * source did not say, so a save leaves the stored value alone. */
+  autopay?: boolean
+  /** Start of the first day autopay settles: occurrences left unpaid before it was switched on stay so. */
+  autopayFrom?: number
 
   /** `source`: a plain record (cloud document, form values) or another record to copy. */
   static fromJSON(source: PlainRecord | object, { now = clock.now, newId = generateUUID, userId = getCurrentUserId }: RecordDefaults = {}): BillDefinition {
@@ -159,6 +164,8 @@ export class BillDefinition {
     bill.repeatUntil = present(data.repeatUntil) as number | undefined
     bill.repeatLastDay = present(data.repeatLastDay) as boolean | undefined
     if ('amount' in data) bill.amount = data.amount as number | null | undefined
+    if (data.autopay !== undefined && data.autopay !== null) bill.autopay = data.autopay === true
+    bill.autopayFrom = present(data.autopayFrom) as number | undefined
     if (data.remindDaysBefore !== undefined) bill.remindDaysBefore = reminderLeadDays(data.remindDaysBefore)
     if (data.remindLeadDays !== undefined) bill.remindLeadDays = leadDaysList(data.remindLeadDays) ?? null
     return bill

@@ -31,6 +31,8 @@ export const billDocumentSchema = v.pipe(
     repeat_anchor: lenient(localDate),
     repeat_until: lenient(localDate),
     repeat_last_day: lenient((value) => value === true),
+    autopay: lenient((value) => (typeof value === 'boolean' ? value : undefined)),
+    autopay_from: lenient(localDate),
   }),
   v.transform((document) => {
     const source: Record<string, unknown> = {
@@ -54,6 +56,8 @@ export const billDocumentSchema = v.pipe(
     }
     // Absent stays absent, so a save of the record leaves the stored value alone.
     if ('amount' in document) source.amount = document.amount
+    if (document.autopay !== undefined) source.autopay = document.autopay
+    if (document.autopay_from !== undefined) source.autopayFrom = document.autopay_from
     if ('remind_days_before' in document) source.remindDaysBefore = document.remind_days_before
     if ('remind_days_before_list' in document) source.remindLeadDays = document.remind_days_before_list
     return source
@@ -90,6 +94,8 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
     repeat_last_day: bill.repeatUnit ? bill.repeatLastDay === true : null,
   }
   // Written only when the record knows it: a copy without it (an occurrence) keeps the stored value.
+  if (bill.autopay !== undefined) document.autopay = bill.autopay
+  if (bill.autopayFrom !== undefined) document.autopay_from = floatingDate(bill.autopayFrom)
   if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
   if (bill.remindLeadDays !== undefined) document.remind_days_before_list = bill.remindLeadDays
   return document

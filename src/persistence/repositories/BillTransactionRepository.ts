@@ -1,6 +1,7 @@
 import { toTimestamp, type DateInput } from '@/core/moment'
 import { getCurrentUserId } from '@/core/currentUser'
 import { occurrenceTransactionId, type Occurrence } from '@/core/occurrences'
+import { autopayPayment } from '@/core/autopay'
 import {
   amount,
   BILL_TRANSACTION_COLLECTION,
@@ -130,6 +131,17 @@ export class BillTransactionRepository {
     if (!sameSecond(transaction.settledDate, edited.settledDate)) changes.settled_date = floatingDate(edited.settledDate)
     startWrite(this.databaseProvider, BILL_TRANSACTION_COLLECTION, transaction.id, changes, this.observer)
     return edited
+  }
+
+  /**
+   * Records the payment of an occurrence that pays itself, unless a document of its id exists:
+   * paid by hand, written by the sender or another device, or removed by its owner, it is left as
+   * it is. Answers the payment when this call wrote it, else null.
+   */
+  async payAutomatically(occurrence: Pick<Occurrence, 'bill' | 'dueDate'>): Promise<BillTransaction | null> {
+    const payment = autopayPayment(occurrence, { userId: this.currentUserId })
+    if (!payment.id) return null
+    return (await this.databaseProvider.create(BILL_TRANSACTION_COLLECTION, payment.id, transactionToDocument(payment))) ? payment : null
   }
 
   /**

@@ -28,6 +28,7 @@ import { LocalChanges } from './localChanges'
 import { OwnEdits } from './ownEdits'
 import { createWriteFollowing, replaceLists } from './writeFollowing'
 import { createPendingLists } from '../pendingLists'
+import { settleSelfPaying, type AutopayWriter } from './autopaySettling'
 import { afterNextPaint, createPendingListsKeeper, pendingListsShown, readPendingLists, type PendingListsStorage, type SavedPendingLists } from '../pendingCache'
 
 export interface BillsState {
@@ -51,7 +52,7 @@ export interface BillDefinitionWriter {
   listenToBillsDefinitions?(observer: LiveChangesObserver<BillDefinitionChange>, since?: QueryMark): () => void
 }
 
-export interface BillTransactionWriter {
+export interface BillTransactionWriter extends AutopayWriter {
   getAllTransactions(bills: BillDefinition[]): Promise<BillTransaction[]>
   payBill(occurrence: Occurrence, settledDate: DateTime, amount?: number | null): BillTransaction | Promise<BillTransaction>
   ignoreBill(occurrence: Occurrence, settledDate: DateTime): BillTransaction | Promise<BillTransaction>
@@ -268,6 +269,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           commit('SET_UNREADABLE_RECORDS', unreadable)
           listsOwner = getCurrentUserId() || null
           if (state.savedLists) commit('SET_SAVED_LISTS', null)
+          void settleSelfPaying(state, commit, repositories.transactions(), now())
           return true
         } catch (error) {
           marks = {}
