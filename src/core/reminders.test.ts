@@ -297,3 +297,38 @@ describe('several lead times', () => {
     expect({ daysBefore: read.daysBefore, ...(read.leadDays ? { leadDays: read.leadDays } : {}) }).toEqual(expected)
   })
 })
+
+describe('reminders of bills that pay themselves and of unusual amounts', () => {
+  beforeEach(() => setDefaultZone('America/Sao_Paulo'))
+  const settings = { ...DEFAULT_REMINDER_SETTINGS, timeZone: 'America/Sao_Paulo', leadDays: [3], daysBefore: 3 }
+  const rent = () => monthly(15, '2023-01-02 08:00', { autopay: true })
+  const payments = [100, 100, 100].map((amount, index) =>
+    BillTransaction.fromJSON({ id: `p${index}`, billId: 'b1', dueDate: day(`2023-0${index + 1}-15`), status: 'PAID', amount }))
+  const listed = (now: string, bills: BillDefinition[], transactions: BillTransaction[] = []) =>
+    listDueReminders({ bills, transactions, settings, now: at(now) })
+
+  it.each([
+    ['three days ahead, as any bill', '2023-05-12 09:00', ['BEFORE 3']],
+    ['the day before, whatever the lead times', '2023-05-14 09:00', ['BEFORE 1']],
+    ['not on the due day: it is paid then', '2023-05-15 09:00', []],
+    ['not overdue either', '2023-05-17 09:00', []],
+  ])('a self-paying bill is reminded of %s', (_case, now, expected) => {
+    expect(listed(now, [rent()]).map((reminder) => `${reminder.stage} ${reminder.daysUntilDue}`)).toEqual(expected)
+  })
+
+  it.each([
+    ['en', 'Rent will be paid automatically tomorrow'],
+    ['pt', 'O pagamento de Rent será feito automaticamente amanhã'],
+  ])('says in %s that it will be paid tomorrow', (locale, body) => {
+    const reminders = listed('2023-05-14 09:00', [rent()])
+    expect(formatReminderDigest(reminders, { locale, zone: 'America/Sao_Paulo', now: at('2023-05-14 09:00') }).body).toBe(body)
+  })
+
+  it.each([
+    ['en', 135, 'Rent tomorrow ($135.00) — Rent is 35 % higher than usual'],
+    ['pt', 70, 'Rent amanhã (R$\u00a070,00) — Rent está 30 % abaixo do habitual'],
+  ])('names in %s an amount out of line with the last three payments', (locale, amount, body) => {
+    const reminders = listed('2023-05-14 09:00', [monthly(15, '2023-01-02 08:00', { amount, remind_days_before: 1 })], payments)
+    expect(formatReminderDigest(reminders, { locale, zone: 'America/Sao_Paulo', now: at('2023-05-14 09:00') }).body).toBe(body)
+  })
+})
