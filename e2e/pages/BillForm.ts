@@ -23,6 +23,8 @@ export interface BillFields {
   endDate?: string
   /** Typed into a custom rule's count. */
   every?: string
+  /** The "Paid automatically" switch turned on. */
+  autopay?: boolean
 }
 
 export class BillFormPage extends CataloguePage {
@@ -71,6 +73,10 @@ export class BillFormPage extends CataloguePage {
     return this.fieldMessage(this.dialog.getByRole('combobox', { name: this.t('bill.repeat_label') }))
   }
 
+  get autopaySwitch(): Locator {
+    return this.dialog.getByRole('checkbox', { name: this.t('autopay.switch_label'), exact: true })
+  }
+
   get ownRemindersSwitch(): Locator {
     return this.dialog.getByRole('checkbox', { name: this.t('bill.own_reminders_label'), exact: true })
   }
@@ -112,6 +118,7 @@ export class BillFormPage extends CataloguePage {
     if (fields.every !== undefined) await this.everyField.fill(fields.every)
     if (fields.firstDueDate !== undefined) await this.pickInto(this.firstDueDateField, fields.firstDueDate)
     if (fields.endDate !== undefined) await this.pickInto(this.endDateField, fields.endDate)
+    if (fields.autopay) await this.autopaySwitch.check()
   }
 
   /** The calendar button at the end of a date field. */
