@@ -81,7 +81,6 @@ describe('an amount out of line with the usual', () => {
       await pay.pay({ amount: '100' })
       await expect.poll(() => home.cards(home.list('past-due')).count(), { timeout: 30_000 }).toBe(2 - paid)
     }
-    await change.waitFor()
-    expect(await home.card('Electricity', home.list('due-today', DUE_DAY)).innerText()).toContain(t('amount_change.higher', { name: 'Electricity', percent: 35 }))
+    await home.card('Electricity', home.list('due-today', DUE_DAY)).getByText(t('amount_change.higher', { name: 'Electricity', percent: 35 }), { exact: true }).waitFor()
   })
 })
