@@ -5,6 +5,7 @@ import { autopayPayment, occurrencesAutopaySettles } from '@/core/autopay'
 import { USUAL_PAYMENTS } from '@/core/amountChange'
 import { BILL_TRANSACTION_COLLECTION, billTransactionToDocument, type StoredFieldsLike } from '@/core/documents'
 import { remindableSince, withTimeZone, type ReminderSettings } from '@/core/reminders'
+import type { HolidayLookup } from '@/core/schedule'
 import { recordsForUser, type UserDocuments } from './userReminders'
 
 // Firestore's code for a create whose document exists.
@@ -16,10 +17,10 @@ const codeOf = (error: unknown): unknown => (error as { code?: unknown } | undef
  * the documents it created. One already there (paid by hand, by the app, or removed by its owner)
  * is left as it is.
  */
-export async function settleAutopay(firestore: Firestore, documents: UserDocuments, settings: ReminderSettings, now: number): Promise<StoredFieldsLike[]> {
+export async function settleAutopay(firestore: Firestore, documents: UserDocuments, settings: ReminderSettings, now: number, isHoliday?: HolidayLookup): Promise<StoredFieldsLike[]> {
   const payments = withTimeZone(settings.timeZone, () => {
     const { bills, transactions } = recordsForUser(documents, settings, now)
-    const due = occurrencesAutopaySettles({ bills, transactions, now, readSince: remindableSince(settings, now) })
+    const due = occurrencesAutopaySettles({ bills, transactions, now, readSince: remindableSince(settings, now), isHoliday })
     return due.map((occurrence) => billTransactionToDocument(autopayPayment(occurrence, { now: () => now, userId: () => documents.userId })))
   })
   const created: StoredFieldsLike[] = []

@@ -3,6 +3,8 @@ import { loadAllCatalogues } from '@/core/messages'
 import { BILL_COLLECTION, BILL_TRANSACTION_COLLECTION, DEVICE_COLLECTION, DEVICE_STATUS, deviceFromDocument, reminderSettingsFromDocument, storedMillis } from '@/core/documents'
 import { DIGEST_MAX_NAMED, nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, remindableSince, type DueReminder, type ReminderSettings } from '@/core/reminders'
 import type { MessageSender, OutgoingMessage, SendOutcome } from './messaging'
+import { loadHolidayLookup } from '@/core/holidays'
+import type { HolidayLookup } from '@/core/schedule'
 import { digestFor, remindersForUser, type UserDocuments } from './userReminders'
 import { readLatestPayments, settleAutopay } from './autopay'
 const DAY = 86_400_000
@@ -158,7 +160,7 @@ export async function readUserDocuments(firestore: Firestore, userId: string, se
   return { userId, settings: settingsData, bills: bills.docs.map((doc) => doc.data()), transactions: transactions.docs.map((doc) => doc.data()) }
 }
 
-async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, now: number, reads: ReadCounter): Promise<PreparedUser> {
+async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, now: number, reads: ReadCounter, isHoliday?: HolidayLookup): Promise<PreparedUser> {
   const userId = snapshot.id
   const prepared: PreparedUser = { snapshot, nextRunAt: null, deliveries: [], withoutDevices: false }
   const data = snapshot.data()
@@ -180,9 +182,9 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
   }
   let documents = await readUserDocuments(firestore, userId, data, settings, now, reads)
   // What paid itself today is settled first, so it is not reminded of as due.
-  const settled = await settleAutopay(firestore, documents, settings, now)
+  const settled = await settleAutopay(firestore, documents, settings, now, isHoliday)
   if (settled.length > 0) documents = { ...documents, transactions: [...documents.transactions, ...settled] }
-  let { reminders, nextAt } = remindersForUser(documents, now)
+  let { reminders, nextAt } = remindersForUser(documents, now, undefined, isHoliday)
   // The bills the digest names are set against their latest payments, which the read above
   // (the days still reminded of) may not reach.
   const named = [...new Set(reminders.filter((reminder) => reminder.amount !== null).slice(0, DIGEST_MAX_NAMED).map((reminder) => reminder.billId))]
@@ -190,7 +192,7 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
     const latest = await readLatestPayments(firestore, userId, named, reads)
     const known = new Set(documents.transactions.map((fields) => fields.id))
     const older = latest.filter((fields) => !known.has(fields.id))
-    if (older.length > 0) ({ reminders, nextAt } = remindersForUser({ ...documents, transactions: [...documents.transactions, ...older] }, now))
+    if (older.length > 0) ({ reminders, nextAt } = remindersForUser({ ...documents, transactions: [...documents.transactions, ...older] }, now, undefined, isHoliday))
   }
   if (nextAt !== null) prepared.nextRunAt = nextAt
   if (reminders.length === 0) return prepared
@@ -304,6 +306,9 @@ export async function sendDueReminders(options: RunOptions): Promise<RunReport> 
   const reads: ReadCounter = (documents) => void (report.reads += documents)
   // Each user's digest is in that user's language.
   await loadAllCatalogues()
+  // Bills that shift off a country's holidays are reminded on the day they are due, as in the app;
+  // without the holiday data they move off weekends alone.
+  const isHoliday = await loadHolidayLookup().catch(() => undefined)
   const due = firestore.collection(REMINDER_SETTINGS_COLLECTION).where('next_run_at', '<=', Timestamp.fromMillis(now)).orderBy('next_run_at').limit(pageSize)
   let last: QueryDocumentSnapshot | undefined
   for (;;) {
@@ -315,7 +320,7 @@ export async function sendDueReminders(options: RunOptions): Promise<RunReport> 
     report.users += page.size
 
     const prepared = await mapLimit(page.docs, concurrency, (snapshot) =>
-      prepare(firestore, snapshot, now, reads).catch((): PreparedUser => ({ snapshot, nextRunAt: now + RETRY_AFTER_MS, deliveries: [], withoutDevices: false, failed: true })))
+      prepare(firestore, snapshot, now, reads, isHoliday).catch((): PreparedUser => ({ snapshot, nextRunAt: now + RETRY_AFTER_MS, deliveries: [], withoutDevices: false, failed: true })))
     const outcomes = await sendAll(sender, prepared.flatMap((user) => user.deliveries.map((delivery) => delivery.message)))
 
     const writer = firestore.bulkWriter()

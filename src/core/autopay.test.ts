@@ -29,6 +29,10 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('which occurrences autopay se
     ['a bill that does not pay itself', '2023-05-15 09:00', { autopay: false }, ['2023-04-15'], []],
     ['nothing left unpaid before autopay was switched on', '2023-05-16 09:00', { autopay_from: day('2023-05-16') }, [], []],
     ['nothing before the caller\'s read', '2023-05-16 09:00', {}, ['2023-04-15'], [], '2023-05-16'],
+    // 15 April 2023 is a Saturday.
+    ['not on a Saturday it moves off', '2023-04-15 09:00', { shift_rule: 'AFTER' }, ['2023-03-15'], []],
+    ['on the Monday it moves to, named by its own day', '2023-04-17 00:00', { shift_rule: 'AFTER' }, ['2023-03-15'], ['2023-04-15']],
+    ['on the Friday it moves back to', '2023-04-14 00:00', { shift_rule: 'BEFORE' }, ['2023-03-15'], ['2023-04-15']],
   ])('%s', (_case, now, overrides, paidDays, expected, readSince) => {
     const settled = occurrencesAutopaySettles({
       bills: [rent(overrides)],
@@ -44,5 +48,10 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('which occurrences autopay se
     const payment = autopayPayment(occurrence, { now: () => at('2023-05-20 10:00') })
     expect(payment).toMatchObject({ id: occurrenceTransactionId(occurrence), billId: 'rent', amount: 1200, status: 'PAID', dueDate: day('2023-05-15'), settledDate: day('2023-05-15') })
     expect(payment.wasPaidOnTime()).toBe(true)
+  })
+
+  it('settles a moved occurrence on the day it moved to', () => {
+    const occurrence = { bill: rent({ shift_rule: 'AFTER' }), dueDate: day('2023-04-15'), shiftedTo: day('2023-04-17') }
+    expect(autopayPayment(occurrence)).toMatchObject({ id: occurrenceTransactionId(occurrence), dueDate: day('2023-04-15'), settledDate: day('2023-04-17') })
   })
 })

@@ -138,7 +138,7 @@ export class BillTransactionRepository {
    * paid by hand, written by the sender or another device, or removed by its owner, it is left as
    * it is. Answers the payment when this call wrote it, else null.
    */
-  async payAutomatically(occurrence: Pick<Occurrence, 'bill' | 'dueDate'>): Promise<BillTransaction | null> {
+  async payAutomatically(occurrence: Pick<Occurrence, 'bill' | 'dueDate' | 'shiftedTo'>): Promise<BillTransaction | null> {
     const payment = autopayPayment(occurrence, { userId: this.currentUserId })
     if (!payment.id) return null
     return (await this.databaseProvider.create(BILL_TRANSACTION_COLLECTION, payment.id, transactionToDocument(payment))) ? payment : null

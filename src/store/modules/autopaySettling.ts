@@ -4,21 +4,23 @@ import { toRaw } from 'vue'
 import type { Commit } from 'vuex'
 import { occurrencesAutopaySettles } from '@/core/autopay'
 import type { BillDefinition, BillTransaction } from '@/core/records'
+import type { HolidayLookup } from '@/core/schedule'
 
 export interface SelfPayingLists {
   billsDefinitions: readonly BillDefinition[]
   billsTransactions: readonly BillTransaction[]
+  holidays?: HolidayLookup | null
 }
 
 export interface AutopayWriter {
-  payAutomatically?(occurrence: { bill: BillDefinition; dueDate: number }): Promise<BillTransaction | null>
+  payAutomatically?(occurrence: { bill: BillDefinition; dueDate: number; shiftedTo?: number }): Promise<BillTransaction | null>
 }
 
 /** Settles the due occurrences of self-paying bills one by one; answers how many this call wrote.
  * A write that fails (offline on the cloud) stops the round: the next load tries again. */
 export async function settleSelfPaying(state: SelfPayingLists, commit: Commit, writer: AutopayWriter, at: number): Promise<number> {
   if (!writer.payAutomatically) return 0
-  const due = occurrencesAutopaySettles({ bills: toRaw(state.billsDefinitions), transactions: toRaw(state.billsTransactions), now: at })
+  const due = occurrencesAutopaySettles({ bills: toRaw(state.billsDefinitions), transactions: toRaw(state.billsTransactions), now: at, isHoliday: state.holidays ?? undefined })
   let written = 0
   for (const occurrence of due) {
     let payment: BillTransaction | null
