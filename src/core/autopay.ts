@@ -61,6 +61,7 @@ export function autopayPayment(occurrence: Pick<Occurrence, 'bill' | 'dueDate' |
     settledDate: shownDueDate(occurrence),
     amount: amount(bill.amount),
     status: BILL_TRANSACTION_STATUS.PAID,
+    paidAutomatically: true,
   }, defaults)
   payment.setBill(bill)
   return payment

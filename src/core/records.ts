@@ -221,6 +221,8 @@ export class BillTransaction {
   settledDate?: number
   amount?: number | null
   status?: string
+  /** Recorded by autopay on the due day rather than by the person. */
+  paidAutomatically?: boolean
   linkedEntities: LinkedEntities = {}
 
   static fromJSON(source: PlainRecord | object, { now = clock.now, newId = generateUUID, userId = getCurrentUserId }: RecordDefaults = {}): BillTransaction {
@@ -234,6 +236,7 @@ export class BillTransaction {
     transaction.settledDate = given(data.settledDate) ? (data.settledDate as number) : now()
     if ('amount' in data) transaction.amount = data.amount as number | null | undefined
     transaction.status = present(data.status) as string | undefined
+    if (data.paidAutomatically === true) transaction.paidAutomatically = true
     return transaction
   }
 

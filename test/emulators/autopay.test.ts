@@ -113,7 +113,7 @@ describe.skipIf(!!factory.unavailable || !process.env.FIRESTORE_EMULATOR_HOST)('
     await dueFrom(DUE_DAY_RUN)
     expect(await run(DUE_DAY_RUN)).toEqual(['Electricity today ($135.00) — Electricity is 35 % higher than usual'])
     const [payment] = await rentPayments()
-    expect(payment).toMatchObject({ id: paymentId, user_id: uid, status: 'PAID', amount: 1200, due_date: floating('2023-05-15'), settled_date: floating('2023-05-15') })
+    expect(payment).toMatchObject({ id: paymentId, user_id: uid, status: 'PAID', amount: 1200, paid_automatically: true, due_date: floating('2023-05-15'), settled_date: floating('2023-05-15') })
 
     await dueFrom(DUE_DAY_RUN + 3_600_000)
     await run(DUE_DAY_RUN + 3_600_000)

@@ -44,7 +44,7 @@ const sameSecond = (a: number | null | undefined, b: number | null | undefined):
 export function sameTransactionDocument(a: BillTransaction, b: BillTransaction): boolean {
   return (
     a.id === b.id && (a.billId ?? null) === (b.billId ?? null) && (a.userId ?? null) === (b.userId ?? null) &&
-    (a.status ?? null) === (b.status ?? null) && amount(a.amount) === amount(b.amount) &&
+    (a.status ?? null) === (b.status ?? null) && amount(a.amount) === amount(b.amount) && (a.paidAutomatically === true) === (b.paidAutomatically === true) &&
     sameSecond(a.createdAt, b.createdAt) && sameSecond(a.dueDate, b.dueDate) && sameSecond(a.settledDate, b.settledDate)
   )
 }
@@ -152,6 +152,8 @@ export class BillTransactionRepository {
     startWrite(this.databaseProvider, BILL_TRANSACTION_COLLECTION, transaction.id, {
       user_id: transaction.userId ?? this.currentUserId() ?? null,
       removed_at: floatingDate(removedAt),
+      // Paid by hand again later, the same document is no automatic payment.
+      ...(transaction.paidAutomatically ? { paid_automatically: null } : {}),
     }, this.observer)
   }
 
