@@ -28,7 +28,7 @@ import { LocalChanges } from './localChanges'
 import { OwnEdits } from './ownEdits'
 import { createWriteFollowing, replaceLists } from './writeFollowing'
 import { createPendingLists } from '../pendingLists'
-import { settleSelfPaying, type AutopayWriter } from './autopaySettling'
+import type { AutopayWriter } from './autopaySettling'
 import type { HolidayLookup } from '@/core/schedule'
 import { afterNextPaint, createPendingListsKeeper, pendingListsShown, readPendingLists, type PendingListsStorage, type SavedPendingLists } from '../pendingCache'
 
@@ -278,7 +278,11 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           commit('SET_UNREADABLE_RECORDS', unreadable)
           listsOwner = getCurrentUserId() || null
           if (state.savedLists) commit('SET_SAVED_LISTS', null)
-          void settleSelfPaying(state, commit, repositories.transactions(), now())
+          // Its code comes only for someone who has such a bill, off the start screen's path.
+          if (state.billsDefinitions.some((bill) => bill.autopay === true)) {
+            const at = now()
+            void import('./autopaySettling').then(({ settleSelfPaying }) => settleSelfPaying(state, commit, repositories.transactions(), at)).catch(() => undefined)
+          }
           return true
         } catch (error) {
           marks = {}
