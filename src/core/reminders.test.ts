@@ -156,6 +156,8 @@ describe('reminder settings documents', () => {
     ['an empty document', {}, {}],
     ['wrong types and values out of range', { enabled: 'yes', days_before: 31, time_of_day: '9:00', time_zone: 'Mars/Olympus', locale: 'fr', overdue_limit_days: -1 }, {}],
     ['fractions', { days_before: 2.5, overdue_limit_days: '3' }, {}],
+    ['an amount threshold out of range', { amount_alert_percent: 0 }, {}],
+    ['an amount threshold of its own', { amount_alert_percent: 35 }, { amountAlertPercent: 35 }],
     ['a complete document', { enabled: false, days_before: 0, time_of_day: '23:59', time_zone: 'Asia/Tokyo', locale: 'pt', overdue_limit_days: 30 },
       { enabled: false, daysBefore: 0, timeOfDay: '23:59', timeZone: 'Asia/Tokyo', locale: 'pt', overdueLimitDays: 30 }],
   ])('reads %s, with defaults for what is missing or unusable', (_label, doc, expected) => {
@@ -172,6 +174,14 @@ describe('reminder settings documents', () => {
     })
     expect(reminderSettingsFromJSON(stored)).toEqual(settings)
     expect(reminderSettingsToJSON({ ...settings, enabled: false }, 'u1', now).next_run_at).toBeNull()
+  })
+
+  it('writes an amount threshold only where the person chose one, and reads it back', () => {
+    const settings = { ...DEFAULT_REMINDER_SETTINGS, amountAlertPercent: 35 }
+    const stored = reminderSettingsToJSON(settings, 'u1', 0)
+    expect(stored.amount_alert_percent).toBe(35)
+    expect(reminderSettingsFromJSON(stored)).toEqual(settings)
+    expect('amount_alert_percent' in reminderSettingsToJSON(DEFAULT_REMINDER_SETTINGS, 'u1', 0)).toBe(false)
   })
 })
 
