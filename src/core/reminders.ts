@@ -242,11 +242,22 @@ function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): 
         longestLead = Math.max(longestLead, leads[0] ?? 0)
       }
     }
-    // Worked out for the reminded bills only, once each.
+    // Worked out for the reminded bills only, once each, over one grouping of the transactions.
     const changes = new Map<string, AmountChange | null>()
+    let byBill: Map<string | undefined, BillTransaction[]> | undefined
     const changeOf = (bill: BillDefinition): AmountChange | null => {
       const id = bill.id as string
-      if (!changes.has(id)) changes.set(id, amountChange(bill.amount, transactions.filter((transaction) => transaction.billId === id), settings.amountAlertPercent))
+      if (!changes.has(id)) {
+        if (!byBill) {
+          byBill = new Map()
+          for (const transaction of transactions) {
+            const list = byBill.get(transaction.billId)
+            if (list) list.push(transaction)
+            else byBill.set(transaction.billId, [transaction])
+          }
+        }
+        changes.set(id, amountChange(bill.amount, byBill.get(id) ?? [], settings.amountAlertPercent))
+      }
       return changes.get(id)!
     }
     const today = DateTime.fromMillis(now)
