@@ -99,7 +99,7 @@ export class BillFormPage extends CataloguePage {
 
   /** Picks a choice of one of the form's selects by their catalogue texts. */
   async choose(labelKey: string, option: string): Promise<void> {
-    await this.dialog.getByRole('combobox', { name: this.t(labelKey) }).click()
+    await this.fieldOf(this.dialog.getByRole('combobox', { name: this.t(labelKey) })).click()
     await this.page.getByRole('option', { name: option, exact: true }).click()
   }
 
@@ -108,9 +108,15 @@ export class BillFormPage extends CataloguePage {
     await this.choose('shift.label', this.t(`shift.${rule}`))
     if (country === undefined) return
     const field = this.dialog.getByRole('combobox', { name: this.t('shift.country_label') })
-    await field.click()
+    await this.fieldOf(field).click()
+    await field.fill('')
     await field.pressSequentially(country.slice(0, 4))
     await this.page.getByRole('option', { name: country, exact: true }).click()
+  }
+
+  /** The control's box around a select's input, which takes the taps. */
+  fieldOf(input: Locator): Locator {
+    return input.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " v-field ")][1]')
   }
 
   /** The message under a field (its hint, or the first failing rule). */
