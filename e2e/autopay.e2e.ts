@@ -31,7 +31,7 @@ async function open(backend: Backend, now: string) {
 const backends: Backend[] = firebaseAvailable() ? ['device', 'firebase'] : ['device']
 
 describe.each(backends)('bills that pay themselves on the %s back end', (backend) => {
-  it('is reminded of the day before, shows paid once the app runs on its due day, and the payment can be edited and removed', { timeout: 180_000 }, async () => {
+  it('shows paid once the app runs on its due day; its payment can be edited, and removed without coming back', { timeout: 180_000 }, async () => {
     const { page, home, form, pay, report } = await open(backend, '2025-04-24T10:00:00-03:00')
     await form.create('once', { name: 'Rent', amount: '45.90', dueDate: DUE_DAY, autopay: true })
     await home.card('Rent').waitFor()
