@@ -8,6 +8,7 @@ import { BillFormPage } from './pages/BillForm'
 import { catalogueText } from './pages/catalogue'
 import { HomePage } from './pages/Home'
 import { PayDialogPage } from './pages/PayDialog'
+import { ReminderSettingsPage } from './pages/ReminderSettings'
 import { ReportPage } from './pages/Report'
 import { SignInPage } from './pages/SignIn'
 
@@ -68,7 +69,7 @@ describe.each(backends)('bills that pay themselves on the %s back end', (backend
 })
 
 describe('an amount out of line with the usual', () => {
-  it('is said on the card once three payments make "usual"', { timeout: 180_000 }, async () => {
+  it('is said on the card once three payments make "usual", by more than the threshold the person sets', { timeout: 180_000 }, async () => {
     const { page, home, form, pay } = await open('device', `${DUE_DAY}T10:00:00-03:00`)
     // Weekly from three weeks ago: three occurrences overdue and one today, at 135.
     await form.create('weekly', { name: 'Electricity', amount: '135', firstDueDate: '2025-04-04' })
@@ -81,6 +82,14 @@ describe('an amount out of line with the usual', () => {
       await pay.pay({ amount: '100' })
       await expect.poll(() => home.cards(home.list('past-due')).count(), { timeout: 30_000 }).toBe(2 - paid)
     }
-    await home.card('Electricity', home.list('due-today', DUE_DAY)).getByText(t('amount_change.higher', { name: 'Electricity', percent: 35 }), { exact: true }).waitFor()
+    const today = home.card('Electricity', home.list('due-today', DUE_DAY))
+    await today.getByText(t('amount_change.higher', { name: 'Electricity', percent: 35 }), { exact: true }).waitFor()
+
+    const settings = new ReminderSettingsPage(page)
+    await settings.open()
+    await settings.choose('amount_change.settings_label', t('amount_change.settings_option', { count: 40 }))
+    await home.goto()
+    await today.waitFor()
+    expect(await change.count()).toBe(0)
   })
 })
