@@ -35,7 +35,7 @@ describe.each(backends)('bills that pay themselves on the %s back end', (backend
   it('shows paid once the app runs on its due day; its payment can be edited, and removed without coming back', { timeout: 180_000 }, async () => {
     const { page, home, form, pay, report } = await open(backend, '2025-04-24T10:00:00-03:00')
     await form.create('once', { name: 'Rent', amount: '45.90', dueDate: DUE_DAY, autopay: true })
-    await home.card('Rent').waitFor()
+    await home.card('Rent').getByText(t('autopay.switch_label'), { exact: true }).waitFor()
 
     // The next morning the app is opened again.
     await page.clock.setSystemTime(new Date(`${DUE_DAY}T08:00:00-03:00`))
