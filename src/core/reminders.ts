@@ -340,7 +340,7 @@ function withDayBefore(leads: readonly number[]): readonly number[] {
   return leads.includes(1) ? leads : [...leads, 1].sort((a, b) => b - a)
 }
 
-function message(locale: LocaleCode, key: string, values: MessageValues = {}, count?: number): string {
+export function message(locale: LocaleCode, key: string, values: MessageValues = {}, count?: number): string {
   const own = catalogueOf(locale)
   let text = Object.prototype.hasOwnProperty.call(own, key) ? own[key] : (catalogueOf(DEFAULT_LOCALE)[key] ?? key)
   if (count !== undefined) {
