@@ -26,13 +26,14 @@ const STATUS_KEYS: Record<string, string> = {
  * dates as ISO days, amounts as plain numbers. Cells a spreadsheet would run are neutralised.
  */
 export function historyToCsv(transactions: readonly BillTransaction[]): string {
-  const header = ['portability.csv_bill', 'portability.csv_due_date', 'portability.csv_settled_date', 'portability.csv_amount', 'portability.csv_status'].map((key) => translate(key))
+  const header = ['portability.csv_bill', 'portability.csv_due_date', 'portability.csv_settled_date', 'portability.csv_amount', 'portability.csv_status', 'autopay.switch_label'].map((key) => translate(key))
   const rows = byDueDateDescending(transactions).map((transaction) => [
     transaction.getBill()?.name ?? '',
     isoDay(transaction.dueDate),
     isoDay(transaction.settledDate),
     typeof transaction.amount === 'number' && Number.isFinite(transaction.amount) ? String(transaction.amount) : '',
     STATUS_KEYS[transaction.status ?? ''] ? translate(STATUS_KEYS[transaction.status ?? '']) : (transaction.status ?? ''),
+    transaction.paidAutomatically ? translate('autopay.csv_yes') : '',
   ])
   return Papa.unparse([header, ...rows], { escapeFormulae: FORMULA_START, newline: '\r\n' })
 }

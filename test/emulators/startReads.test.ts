@@ -44,8 +44,10 @@ describe.skipIf(!authHost || !firestoreHost)('a start on the cloud back end', ()
     await close(other)
     return { login, uid: other.uid, history: await seedHistory(db, other.uid, { years, ...shape }) }
   }
-  const pay = (app: RunningApp, billId: string, dueDate: number) =>
-    app.repositories().transactions.payBill(unsettled(app.bills.get(billId)!, dueDate), dueDate, 42)
+  async function pay(app: RunningApp, billId: string, dueDate: number) {
+    await app.until((shown) => shown.bills.has(billId))
+    return app.repositories().transactions.payBill(unsettled(app.bills.get(billId)!, dueDate), dueDate, 42)
+  }
 
   beforeAll(async () => {
     await clearFirestore(firestoreHost!, PROJECT_ID)
@@ -82,11 +84,11 @@ describe.skipIf(!authHost || !firestoreHost)('a start on the cloud back end', ()
     const here = await start(mine)
     const there = await start(theirs)
     const [billId] = history.billIds
-    const live = pay(there, billId, Date.now() + DAY)
+    const live = await pay(there, billId, Date.now() + DAY)
     await here.until((app) => app.transactions.has(live.id!))
     await close(here)
 
-    const later = pay(there, billId, Date.now() + 2 * DAY)
+    const later = await pay(there, billId, Date.now() + 2 * DAY)
     const again = await start(mine)
     expect(again.transactions.has(later.id!)).toBe(true)
     expect(again.figures.receivedTotal).toBeLessThanOrEqual(START_BOUND + 1)
@@ -114,11 +116,11 @@ describe.skipIf(!authHost || !firestoreHost)('a start on the cloud back end', ()
     const shared = phone(big.login, { syncMargin: 0 })
     await close(await start(shared))
     const elsewhere = await start(phone(big.login))
-    const payment = pay(elsewhere, big.history.billIds[0], Date.now() + DAY)
+    const payment = await pay(elsewhere, big.history.billIds[0], Date.now() + DAY)
     await close(elsewhere)
 
     const other = await start(shared, small.login)
-    const theirs = pay(other, small.history.billIds[0], Date.now() + DAY)
+    const theirs = await pay(other, small.history.billIds[0], Date.now() + DAY)
     // Heard back from the server, so that user's point lies after the first user's payment.
     await other.until((app) => app.transactions.has(theirs.id!))
     await close(other)

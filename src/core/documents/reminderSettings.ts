@@ -3,6 +3,7 @@ import { IANAZone } from 'luxon'
 import * as v from 'valibot'
 import { DEFAULT_LOCALE, isSupportedLocale } from '../messages'
 import { leadDaysList, MAX_REMIND_DAYS_BEFORE } from '../records'
+import { MAX_AMOUNT_ALERT_PERCENT } from '../amountChange'
 import { lenient, readWith, storedMillis, type StoredFieldsLike } from './values'
 
 export const REMINDER_SETTINGS_COLLECTION = 'reminder_settings'
@@ -24,6 +25,8 @@ export interface ReminderSettings {
   locale: string
   /** 0–30 days of overdue reminders after the due day. */
   overdueLimitDays: number
+  /** Percent by which an amount may differ from the usual before the app says so; absent: the default. */
+  amountAlertPercent?: number
 }
 
 export const DEFAULT_REMINDER_SETTINGS: Readonly<ReminderSettings> = Object.freeze({
@@ -66,6 +69,7 @@ export const reminderSettingsDocumentSchema = v.looseObject({
   locale: lenient((value) => (isSupportedLocale(value) ? value : undefined)),
   overdue_limit_days: lenient((value) => wholeDays(value, MAX_OVERDUE_LIMIT_DAYS)),
   next_run_at: lenient(storedMillis),
+  amount_alert_percent: lenient((value) => (wholeDays(value, MAX_AMOUNT_ALERT_PERCENT) || undefined)),
 })
 
 export type ReminderSettingsDocument = v.InferOutput<typeof reminderSettingsDocumentSchema>
@@ -88,6 +92,7 @@ export function reminderSettingsFromDocument(fields: StoredFieldsLike | undefine
     timeZone: document.time_zone ?? base.timeZone,
     locale: document.locale ?? base.locale,
     overdueLimitDays: document.overdue_limit_days ?? base.overdueLimitDays,
+    ...(document.amount_alert_percent !== undefined ? { amountAlertPercent: document.amount_alert_percent } : base.amountAlertPercent !== undefined ? { amountAlertPercent: base.amountAlertPercent } : {}),
   }
 }
 
@@ -113,5 +118,6 @@ function reminderSettingsToFields(settings: ReminderSettings): Record<string, un
     overdue_limit_days: settings.overdueLimitDays,
     // Written only when the settings hold a list: a single lead time stays as older copies wrote it.
     ...(settings.leadDays ? { days_before_list: settings.leadDays } : {}),
+    ...(settings.amountAlertPercent !== undefined ? { amount_alert_percent: settings.amountAlertPercent } : {}),
   }
 }

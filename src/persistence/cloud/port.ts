@@ -87,6 +87,10 @@ export interface DocumentDatabase {
    * Sets `updated_at` too, to the database's own time of the write (the server's on the cloud,
    * whatever the device's clock says), so a device can ask for what changed since it last looked. */
   merge(collection: string, id: string, fields: StoredFields): Promise<void>
+  /** Creates the document only if there is none with this id, whatever it holds (even one marked
+   * removed); answers whether it was created. Needs the server on the cloud: offline it fails.
+   * Sets `updated_at` as `merge` does. */
+  create?(collection: string, id: string, fields: StoredFields): Promise<boolean>
   /**
    * Keeps a query live: the observer first hears every matching document as "added", then only
    * what changed. Absent where a back end cannot watch its documents. Returns the unsubscriber;

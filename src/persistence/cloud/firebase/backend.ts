@@ -19,6 +19,7 @@ import {
   getDocsFromCache,
   onSnapshot,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   Timestamp,
@@ -239,6 +240,17 @@ class FirestoreDocuments implements DocumentDatabase {
       if (left > 0) this.ownWrites.set(key, left)
       else this.ownWrites.delete(key)
     }
+  }
+
+  // A transaction: its write carries the precondition that the document it read as absent still
+  // is, so of two writers (another device, the sender) only one creates it. Stamped as `merge` is.
+  async create(name: string, id: string, fields: StoredFields): Promise<boolean> {
+    return await call(() => runTransaction(this.database(), async (transaction) => {
+      const ref = doc(this.database(), name, id)
+      if ((await transaction.get(ref)).exists()) return false
+      transaction.set(ref, { ...fields, updated_at: serverTimestamp() })
+      return true
+    }))
   }
 
   /** The mark, taken, when a listener of this query can go on from it. */
