@@ -89,16 +89,19 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       expect(await stored('bill')).toEqual([{ id: 'b1', userId: uid, status: 'INACTIVE', name: 'Rent', amount: 900, removedAt: MAY_4_2023_FLOATING, updatedAt: expect.any(Number) }])
     })
 
-    it('stamps each write with the database\'s own time, over any time the write names', async () => {
+    it('stamps each write, a merge or a create, with the database\'s own time, over any time the write names', async () => {
       // The emulator runs on this machine, so its clock is this one; a second covers the trip.
       const before = Date.now() - 1_000
       await store.save('bill', 'b1', { id: 'b1', user_id: uid, updated_at: new Date(MAY_4_2023_FLOATING) })
       const first = (await store.get('bill', 'b1'))?.updatedAt as number
       await store.save('bill', 'b1', { name: 'Flat' })
       const second = (await store.get('bill', 'b1'))?.updatedAt as number
+      await store.create('bill_transaction', 't1', { id: 't1', user_id: uid, updated_at: new Date(MAY_4_2023_FLOATING) })
+      const created = (await store.get('bill_transaction', 't1'))?.updatedAt as number
       expect(first).toBeGreaterThanOrEqual(before)
       expect(second).toBeGreaterThanOrEqual(first)
-      expect(second).toBeLessThanOrEqual(Date.now() + 1_000)
+      expect(created).toBeGreaterThanOrEqual(second)
+      expect(created).toBeLessThanOrEqual(Date.now() + 1_000)
     })
 
     it('creates a missing document with just the given fields', async () => {
