@@ -244,12 +244,7 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     resolve: {
-      alias: {
-        '@': fileURLToPath(new URL('./src', import.meta.url)),
-        // The holiday library's own single-file build: its sources pull in CommonJS that would add
-        // the bundler's interop helpers to the runtime every screen loads.
-        'date-holidays': fileURLToPath(new URL('./node_modules/date-holidays/dist/index.min.js', import.meta.url)),
-      },
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     server: { host: '127.0.0.1', open: false },
     // Pre-bundled before the first page is served (dev server only).

@@ -10,12 +10,7 @@ interface HolidaysLike {
 }
 export type HolidaysLibrary = { default: new (country?: string) => HolidaysLike }
 
-// The app loads the library's single-file build (see vite.config.ts), whose CommonJS exports hold
-// the class as `Holidays`; the sources (the sender's bundle, the tests) export it as the default.
-const importLibrary = async (): Promise<HolidaysLibrary> => {
-  const module = (await import('date-holidays')) as unknown as { default: { Holidays?: HolidaysLibrary['default'] } & HolidaysLibrary['default'] }
-  return { default: module.default.Holidays ?? module.default }
-}
+const importLibrary = (): Promise<HolidaysLibrary> => import('date-holidays') as unknown as Promise<HolidaysLibrary>
 
 /** The holiday library, imported once (again after a failure). */
 let loading: Promise<HolidaysLibrary> | undefined
