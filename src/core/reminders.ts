@@ -304,7 +304,7 @@ function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): 
   })
 }
 
-function message(locale: LocaleCode, key: string, values: MessageValues = {}, count?: number): string {
+export function message(locale: LocaleCode, key: string, values: MessageValues = {}, count?: number): string {
   const own = catalogueOf(locale)
   let text = Object.prototype.hasOwnProperty.call(own, key) ? own[key] : (catalogueOf(DEFAULT_LOCALE)[key] ?? key)
   if (count !== undefined) {
