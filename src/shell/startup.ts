@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { getBrowserLanguage, getCurrentLocale, isSupportedLocale, loadAllCatalogues } from '@/core/messages'
 import { getCloud } from '@/persistence/cloud'
 import { store as appStore, storeKey, User, type AppStore } from '@/store'
-import { useAppStore, useAuthStore } from '@/store/access'
+import { useAppStore, useAuthStore, useRemindersStore } from '@/store/access'
 import { onStoredChange, readStored } from '@/store/deviceStorage'
 import { ConfirmDialogService } from '@/ui/confirm'
 import { installErrorHandling } from './errorHandling'
@@ -45,6 +45,20 @@ export function followOtherTabsLocale(store: AppStore, target?: EventTarget): ()
     (locale) => {
       // A catalogue that cannot be fetched leaves this tab in its language.
       if (locale && locale !== getCurrentLocale()) app.setAppLocale(locale).catch((error: unknown) => console.error(error))
+    },
+    target,
+  )
+}
+
+/** A currency chosen in another tab is shown in this one too. Returns the unsubscriber. */
+export function followOtherTabsCurrency(store: AppStore, target?: EventTarget): () => void {
+  const app = useAppStore(store)
+  const reminders = useRemindersStore(store)
+  return onStoredChange(
+    'currency',
+    (code) => {
+      void app.setChosenCurrency(code)
+      void reminders.takeCurrency(code ?? undefined)
     },
     target,
   )
@@ -96,6 +110,7 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   registerGlobalComponents(app)
   const restored = restoreShellState(store)
   followOtherTabsLocale(store)
+  followOtherTabsCurrency(store)
   const faces = loadFirstScreenFaces()
   void restoreUser(store)
   const router = createAppRouter({ store })
