@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { getBrowserLanguage, getCurrentLocale, isSupportedLocale, loadAllCatalogues } from '@/core/messages'
 import { getCloud } from '@/persistence/cloud'
 import { store as appStore, storeKey, User, type AppStore } from '@/store'
-import { useAppStore, useAuthStore, useRemindersStore } from '@/store/access'
+import { useAppStore, useAuthStore } from '@/store/access'
 import { onStoredChange, readStored } from '@/store/deviceStorage'
 import { ConfirmDialogService } from '@/ui/confirm'
 import { installErrorHandling } from './errorHandling'
@@ -53,15 +53,7 @@ export function followOtherTabsLocale(store: AppStore, target?: EventTarget): ()
 /** A currency chosen in another tab is shown in this one too. Returns the unsubscriber. */
 export function followOtherTabsCurrency(store: AppStore, target?: EventTarget): () => void {
   const app = useAppStore(store)
-  const reminders = useRemindersStore(store)
-  return onStoredChange(
-    'currency',
-    (code) => {
-      void app.setChosenCurrency(code)
-      void reminders.takeCurrency(code ?? undefined)
-    },
-    target,
-  )
+  return onStoredChange('currency', (code) => void app.setChosenCurrency(code), target)
 }
 
 /**

@@ -128,10 +128,6 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
           // the sender's own next time stands; the next check tries again
         }
       },
-      /** Another tab of this app chose `code`: held here too, written by that tab. */
-      TAKE_CURRENCY({ commit, state }, code: string | undefined): void {
-        if (state.settings && code && state.settings.currency !== code) commit('SET_REMINDER_SETTINGS', { ...state.settings, currency: code })
-      },
       /** Writes the zone and language again when either has changed (a journey, a language switch). */
       async SYNC_REMINDER_PLACE({ commit, state }): Promise<void> {
         const current = state.settings
