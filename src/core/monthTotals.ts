@@ -5,7 +5,7 @@ import { samePrefix } from './listRemovals'
 import { OCCURRENCE_STATUS, listOccurrences, settles, type Occurrence } from './occurrences'
 import { BILL_STATUS, BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 import { getCurrentLocale } from './messages'
-import { currencyOf, getChosenCurrency } from './money'
+import { currenciesOf, currencyOf, getChosenCurrency } from './money'
 import { fromMinorUnits, toMinorUnits } from './moneySums'
 
 /** A calendar month, 1–12, in the default zone. */
@@ -41,11 +41,7 @@ type Sum = 'dueThisMonth' | 'paidThisMonth' | 'leftToPay'
 
 /** The currencies home's totals have a line for: the person's, then each active bill's. */
 export function totalsCurrencies(billsDefinitions: readonly BillDefinition[]): string[] {
-  const chosen = getChosenCurrency()
-  const locale = getCurrentLocale()
-  const currencies = new Set([currencyOf(undefined, chosen, locale)])
-  for (const bill of billsDefinitions) if (bill.status === BILL_STATUS.ACTIVE) currencies.add(currencyOf(bill, chosen, locale))
-  return [...currencies]
+  return currenciesOf(billsDefinitions.filter((bill) => bill.status === BILL_STATUS.ACTIVE), getChosenCurrency(), getCurrentLocale())
 }
 
 /** "2023-05": how a month is written in the report's address and its lists. */
