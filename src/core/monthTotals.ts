@@ -2,7 +2,8 @@ import { now } from './clock'
 import { getDefaultZoneName } from './zones'
 import { DateTime, toTimestamp, type DateInput } from './moment'
 import { samePrefix } from './listRemovals'
-import { OCCURRENCE_STATUS, listOccurrences, settles, type Occurrence } from './occurrences'
+import { OCCURRENCE_STATUS, listOccurrences, settles, shownDueDate, type Occurrence } from './occurrences'
+import type { HolidayLookup } from './schedule'
 import { BILL_STATUS, BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 import { getCurrentLocale } from './messages'
 import { currenciesOf, currencyOf, getChosenCurrency } from './money'
@@ -89,6 +90,7 @@ interface Tally {
   incremental: boolean
   definitions: readonly BillDefinition[]
   transactions: readonly BillTransaction[]
+  isHoliday: HolidayLookup | undefined
   /** The person's currency and language the tally was made for: either changing makes a new one. */
   place: string
   /** Per currency, the three sums in whole minor units. */
@@ -109,12 +111,12 @@ function addMoney(tally: Tally, sum: Sum, amount: number, billId: string | undef
   sums[sum] += toMinorUnits(amount, currency)
 }
 
-function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at: DateInput): Tally {
+function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at: DateInput, isHoliday?: HolidayLookup): Tally {
   const month = monthOf(at)
   const { start, end } = monthBounds(month)
   const tally: Tally = {
     month, zone: getDefaultZoneName(), start, end, dueThisMonth: 0, paidThisMonth: 0, leftToPay: 0,
-    withoutAmount: new Map(), open: new Map(), settled: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions,
+    withoutAmount: new Map(), open: new Map(), settled: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions, isHoliday,
     place: placeNow(), minor: new Map(), currencies: new Map(), fallbackCurrency: currencyOf(undefined, getChosenCurrency(), getCurrentLocale()),
   }
   // The person's currency leads, even at 0, so home always shows it.
@@ -126,8 +128,10 @@ function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions:
     if (bill.status === BILL_STATUS.ACTIVE && !tally.minor.has(currency)) tally.minor.set(currency, { dueThisMonth: 0, paidThisMonth: 0, leftToPay: 0 })
   }
   const settlers = new Set<BillTransaction>()
-  for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: DateTime.fromMillis(end) })) {
-    const { bill, dueDate, status } = occurrence
+  for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: DateTime.fromMillis(end), isHoliday })) {
+    // Counted in the month it is due in, moved off a weekend or holiday where the bill says so.
+    const { bill, status } = occurrence
+    const dueDate = shownDueDate(occurrence)
     if (occurrence.transaction !== undefined && bill.id !== undefined) {
       settlers.add(occurrence.transaction)
       listIn(tally.settled, bill.id).push(occurrence)
@@ -198,7 +202,7 @@ function addTransaction(tally: Tally, transaction: BillTransaction): void {
     if (!settles(transaction, occurrence)) return true
     settledNow.push(occurrence)
     addMoney(tally, 'leftToPay', -count(tally, occurrence.bill, -1), billId)
-    if (occurrence.dueDate >= tally.start && transaction.status === BILL_TRANSACTION_STATUS.IGNORED) addMoney(tally, 'dueThisMonth', -count(tally, occurrence.bill, -1), billId)
+    if (shownDueDate(occurrence) >= tally.start && transaction.status === BILL_TRANSACTION_STATUS.IGNORED) addMoney(tally, 'dueThisMonth', -count(tally, occurrence.bill, -1), billId)
     return false
   })
   if (settledNow.length > 0 || !settlesAgain(tally, transaction)) addPayment(tally, transaction)
@@ -233,8 +237,9 @@ export function getMonthTotals(
   billsDefinitions: readonly BillDefinition[],
   billsTransactions: readonly BillTransaction[],
   at: DateInput = now(),
+  isHoliday?: HolidayLookup,
 ): MonthTotals {
-  return totalsOf(tallyOf(billsDefinitions, billsTransactions, at))
+  return totalsOf(tallyOf(billsDefinitions, billsTransactions, at, isHoliday))
 }
 
 /**
@@ -243,9 +248,14 @@ export function getMonthTotals(
  * same, the appended transactions are laid over the last totals instead of walking every
  * occurrence of every bill again; anything else is worked out in full.
  */
-export function createMonthTotals(): (billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at?: DateInput) => MonthTotals {
+export function createMonthTotals(): (
+  billsDefinitions: readonly BillDefinition[],
+  billsTransactions: readonly BillTransaction[],
+  at?: DateInput,
+  isHoliday?: HolidayLookup,
+) => MonthTotals {
   let last: Tally | undefined
-  return (billsDefinitions, billsTransactions, at = now()) => {
+  return (billsDefinitions, billsTransactions, at = now(), isHoliday = undefined) => {
     const month = monthOf(at)
     if (
       last?.incremental &&
@@ -253,6 +263,7 @@ export function createMonthTotals(): (billsDefinitions: readonly BillDefinition[
       last.month.month === month.month &&
       last.zone === getDefaultZoneName() &&
       last.place === placeNow() &&
+      last.isHoliday === isHoliday &&
       billsDefinitions.length === last.definitions.length &&
       samePrefix(billsDefinitions, last.definitions) &&
       samePrefix(billsTransactions, last.transactions)
@@ -260,7 +271,7 @@ export function createMonthTotals(): (billsDefinitions: readonly BillDefinition[
       for (let i = last.transactions.length; i < billsTransactions.length; i += 1) addTransaction(last, billsTransactions[i])
       last.transactions = billsTransactions.slice()
     } else {
-      last = tallyOf(billsDefinitions, billsTransactions, at)
+      last = tallyOf(billsDefinitions, billsTransactions, at, isHoliday)
       last.definitions = billsDefinitions.slice()
       last.transactions = billsTransactions.slice()
     }
