@@ -23,6 +23,8 @@ export interface BillFields {
   endDate?: string
   /** Typed into a custom rule's count. */
   every?: string
+  /** The "Paid automatically" switch turned on. */
+  autopay?: boolean
 }
 
 export class BillFormPage extends CataloguePage {
@@ -71,6 +73,10 @@ export class BillFormPage extends CataloguePage {
     return this.fieldMessage(this.dialog.getByRole('combobox', { name: this.t('bill.repeat_label') }))
   }
 
+  get autopaySwitch(): Locator {
+    return this.dialog.getByRole('checkbox', { name: this.t('autopay.switch_label'), exact: true })
+  }
+
   get ownRemindersSwitch(): Locator {
     return this.dialog.getByRole('checkbox', { name: this.t('bill.own_reminders_label'), exact: true })
   }
@@ -99,7 +105,7 @@ export class BillFormPage extends CataloguePage {
 
   /** Picks a choice of one of the form's selects by their catalogue texts. */
   async choose(labelKey: string, option: string): Promise<void> {
-    await this.dialog.getByRole('combobox', { name: this.t(labelKey) }).click()
+    await this.fieldOf(this.dialog.getByRole('combobox', { name: this.t(labelKey) })).click()
     await this.page.getByRole('option', { name: option, exact: true }).click()
   }
 
@@ -108,9 +114,15 @@ export class BillFormPage extends CataloguePage {
     await this.choose('shift.label', this.t(`shift.${rule}`))
     if (country === undefined) return
     const field = this.dialog.getByRole('combobox', { name: this.t('shift.country_label') })
-    await field.click()
+    await this.fieldOf(field).click()
+    await field.fill('')
     await field.pressSequentially(country.slice(0, 4))
     await this.page.getByRole('option', { name: country, exact: true }).click()
+  }
+
+  /** The control's box around a select's input, which takes the taps. */
+  fieldOf(input: Locator): Locator {
+    return input.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " v-field ")][1]')
   }
 
   /** The message under a field (its hint, or the first failing rule). */
@@ -133,6 +145,7 @@ export class BillFormPage extends CataloguePage {
     if (fields.every !== undefined) await this.everyField.fill(fields.every)
     if (fields.firstDueDate !== undefined) await this.pickInto(this.firstDueDateField, fields.firstDueDate)
     if (fields.endDate !== undefined) await this.pickInto(this.endDateField, fields.endDate)
+    if (fields.autopay) await this.autopaySwitch.check()
   }
 
   /** The calendar button at the end of a date field. */

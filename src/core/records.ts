@@ -133,6 +133,11 @@ export class BillDefinition {
   repeatUntil?: number
   /** Monthly rules only: on the last day of each month rather than the anchor's day. */
   repeatLastDay?: boolean
+  /** Settled by itself on each due day with the bill's amount (a direct debit). Absent where the
+   * source did not say, so a save leaves the stored value alone. */
+  autopay?: boolean
+  /** Start of the first day autopay settles: occurrences left unpaid before it was switched on stay so. */
+  autopayFrom?: number
   /** Recurring bills only: a due date on a weekend (or a holiday of `shiftCountry`) moves to the
    * business day BEFORE or AFTER it; absent, it stays where it falls. */
   shiftRule?: string
@@ -166,6 +171,8 @@ export class BillDefinition {
     bill.pausedFrom = present(data.pausedFrom) as number | undefined
     bill.resumedFrom = present(data.resumedFrom) as number | undefined
     if ('amount' in data) bill.amount = data.amount as number | null | undefined
+    if (data.autopay !== undefined && data.autopay !== null) bill.autopay = data.autopay === true
+    bill.autopayFrom = present(data.autopayFrom) as number | undefined
     if (data.remindDaysBefore !== undefined) bill.remindDaysBefore = reminderLeadDays(data.remindDaysBefore)
     if (data.remindLeadDays !== undefined) bill.remindLeadDays = leadDaysList(data.remindLeadDays) ?? null
     if (data.currency !== undefined) bill.currency = currencyCode(data.currency) ?? null
@@ -209,6 +216,8 @@ export class BillTransaction {
   settledDate?: number
   amount?: number | null
   status?: string
+  /** Recorded by autopay on the due day rather than by the person. */
+  paidAutomatically?: boolean
   linkedEntities: LinkedEntities = {}
 
   static fromJSON(source: PlainRecord | object, { now = clock.now, newId = generateUUID, userId = getCurrentUserId }: RecordDefaults = {}): BillTransaction {
@@ -222,6 +231,7 @@ export class BillTransaction {
     transaction.settledDate = given(data.settledDate) ? (data.settledDate as number) : now()
     if ('amount' in data) transaction.amount = data.amount as number | null | undefined
     transaction.status = present(data.status) as string | undefined
+    if (data.paidAutomatically === true) transaction.paidAutomatically = true
     return transaction
   }
 

@@ -4,6 +4,7 @@ import * as v from 'valibot'
 import { DEFAULT_LOCALE, isSupportedLocale } from '../messages'
 import { currencyCode } from '../money'
 import { leadDaysList, MAX_REMIND_DAYS_BEFORE } from '../records'
+import { MAX_AMOUNT_ALERT_PERCENT } from '../amountChange'
 import { lenient, readWith, storedMillis, type StoredFieldsLike } from './values'
 
 export const REMINDER_SETTINGS_COLLECTION = 'reminder_settings'
@@ -28,6 +29,8 @@ export interface ReminderSettings {
   /** ISO 4217 code the person chose; absent until they choose, and then amounts follow the
    * language as they always did (see `currencyOf`). */
   currency?: string
+  /** Percent by which an amount may differ from the usual before the app says so; absent: the default. */
+  amountAlertPercent?: number
 }
 
 export const DEFAULT_REMINDER_SETTINGS: Readonly<ReminderSettings> = Object.freeze({
@@ -71,6 +74,7 @@ export const reminderSettingsDocumentSchema = v.looseObject({
   overdue_limit_days: lenient((value) => wholeDays(value, MAX_OVERDUE_LIMIT_DAYS)),
   next_run_at: lenient(storedMillis),
   currency: lenient(currencyCode),
+  amount_alert_percent: lenient((value) => (wholeDays(value, MAX_AMOUNT_ALERT_PERCENT) || undefined)),
 })
 
 export type ReminderSettingsDocument = v.InferOutput<typeof reminderSettingsDocumentSchema>
@@ -94,6 +98,7 @@ export function reminderSettingsFromDocument(fields: StoredFieldsLike | undefine
     locale: document.locale ?? base.locale,
     overdueLimitDays: document.overdue_limit_days ?? base.overdueLimitDays,
     ...(document.currency ? { currency: document.currency } : base.currency ? { currency: base.currency } : {}),
+    ...(document.amount_alert_percent !== undefined ? { amountAlertPercent: document.amount_alert_percent } : base.amountAlertPercent !== undefined ? { amountAlertPercent: base.amountAlertPercent } : {}),
   }
 }
 
@@ -121,5 +126,6 @@ function reminderSettingsToFields(settings: ReminderSettings): Record<string, un
     ...(settings.leadDays ? { days_before_list: settings.leadDays } : {}),
     // Written only once chosen: until then the language decides, on every device.
     ...(settings.currency ? { currency: settings.currency } : {}),
+    ...(settings.amountAlertPercent !== undefined ? { amount_alert_percent: settings.amountAlertPercent } : {}),
   }
 }
