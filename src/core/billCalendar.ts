@@ -4,6 +4,7 @@
 import ical, { ICalEventStatus, ICalEventTransparency } from 'ical-generator'
 import { DateTime } from './moment'
 import { DEFAULT_LOCALE, isSupportedLocale, type LocaleCode } from './messages'
+import { currencyOf, formatMoney } from './money'
 import { listOccurrences, OCCURRENCE_STATUS, shownDueDate, type Occurrence } from './occurrences'
 import { message } from './reminders'
 import type { BillDefinition, BillTransaction } from './records'
@@ -40,7 +41,7 @@ export interface BillCalendarOptions {
   transactions: readonly BillTransaction[]
   locale: string
   now: number
-  /** ISO currency code; by default the one of the locale's catalogue. */
+  /** The person's chosen currency, if any: a bill without its own is in it (see `currencyOf`). */
   currency?: string
   /** Public holidays for the bills that shift off them; without it they move off weekends alone. */
   isHoliday?: HolidayLookup
@@ -57,21 +58,10 @@ export function occurrenceUid(billId: string, day: string): string {
 
 const dayOf = (millis: number): DateTime => DateTime.fromMillis(millis)
 
-const money = new Map<string, Intl.NumberFormat>()
-function formatMoney(amount: number, locale: LocaleCode, currency: string): string {
-  const key = `${locale}|${currency}`
-  let format = money.get(key)
-  if (!format) {
-    format = new Intl.NumberFormat(locale, { style: 'currency', currency })
-    money.set(key, format)
-  }
-  return format.format(amount)
-}
-
-function eventText(occurrence: Occurrence, locale: LocaleCode, currency: string): { summary: string; description: string } {
+function eventText(occurrence: Occurrence, locale: LocaleCode, chosen: string | undefined): { summary: string; description: string } {
   const name = occurrence.bill.name ?? ''
   const amount = occurrence.transaction?.amount ?? occurrence.bill.amount
-  const amountText = typeof amount === 'number' && Number.isFinite(amount) ? formatMoney(amount, locale, currency) : ''
+  const amountText = typeof amount === 'number' && Number.isFinite(amount) ? formatMoney(amount, currencyOf(occurrence.bill, chosen, locale), locale) : ''
   if (occurrence.status === OCCURRENCE_STATUS.PAID) {
     const settled = occurrence.transaction.settledDate
     const on = typeof settled === 'number' ? dayOf(settled).setLocale(locale).toLocaleString(DateTime.DATE_MED) : ''
@@ -93,7 +83,6 @@ function eventText(occurrence: Occurrence, locale: LocaleCode, currency: string)
  */
 export function buildBillCalendar(options: BillCalendarOptions): string {
   const locale: LocaleCode = isSupportedLocale(options.locale) ? options.locale : DEFAULT_LOCALE
-  const currency = options.currency || message(locale, 'currency_code')
   const window = calendarWindow(options.now)
   const calendar = ical({
     name: message(locale, 'app.name'),
@@ -111,7 +100,7 @@ export function buildBillCalendar(options: BillCalendarOptions): string {
     if (!day.isValid || !key.isValid) continue
     // All-day dates are written from UTC fields: the local day, as a UTC midnight.
     const start = new Date(Date.UTC(day.year, day.month - 1, day.day))
-    const { summary, description } = eventText(occurrence, locale, currency)
+    const { summary, description } = eventText(occurrence, locale, options.currency)
     calendar.createEvent({
       id: occurrenceUid(occurrence.bill.id, key.toISODate() as string),
       allDay: true,

@@ -4,6 +4,7 @@ import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, leadDaysList, REPEAT_UNIT,
 import { isRepeatEvery } from '../repeat'
 import { SHIFT_RULE, holidayCountryOf, shiftRuleOf } from '../schedule'
 import { withinLimit } from '../limits'
+import { currencyCode } from '../money'
 import { amount, cutText, dayOfMonth, floatingDate, lenient, localDate, optionalOneOf, optionalText, readWith, requiredOneOf, requiredText, type ReadResult, type StoredFieldsLike } from './values'
 
 export const BILL_COLLECTION = 'bill'
@@ -32,6 +33,7 @@ export const billDocumentSchema = v.pipe(
     repeat_anchor: lenient(localDate),
     repeat_until: lenient(localDate),
     repeat_last_day: lenient((value) => value === true),
+    currency: lenient((value) => currencyCode(value) ?? null),
     autopay: lenient((value) => (typeof value === 'boolean' ? value : undefined)),
     autopay_from: lenient(localDate),
     shift_rule: optionalOneOf(SHIFT_RULE),
@@ -71,6 +73,7 @@ export const billDocumentSchema = v.pipe(
     if (document.autopay_from !== undefined) source.autopayFrom = document.autopay_from
     if ('remind_days_before' in document) source.remindDaysBefore = document.remind_days_before
     if ('remind_days_before_list' in document) source.remindLeadDays = document.remind_days_before_list
+    if ('currency' in document) source.currency = document.currency
     return source
   }),
 )
@@ -114,6 +117,8 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
   if (bill.autopayFrom !== undefined) document.autopay_from = floatingDate(bill.autopayFrom)
   if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
   if (bill.remindLeadDays !== undefined) document.remind_days_before_list = bill.remindLeadDays
+  // Null: the bill follows the person's currency. Older copies of the app ignore the field.
+  if (bill.currency !== undefined) document.currency = currencyCode(bill.currency) ?? null
   return document
 }
 

@@ -2,6 +2,7 @@
 import { IANAZone } from 'luxon'
 import * as v from 'valibot'
 import { DEFAULT_LOCALE, isSupportedLocale } from '../messages'
+import { currencyCode } from '../money'
 import { leadDaysList, MAX_REMIND_DAYS_BEFORE } from '../records'
 import { MAX_AMOUNT_ALERT_PERCENT } from '../amountChange'
 import { lenient, readWith, storedMillis, type StoredFieldsLike } from './values'
@@ -25,6 +26,9 @@ export interface ReminderSettings {
   locale: string
   /** 0–30 days of overdue reminders after the due day. */
   overdueLimitDays: number
+  /** ISO 4217 code the person chose; absent until they choose, and then amounts follow the
+   * language as they always did (see `currencyOf`). */
+  currency?: string
   /** Percent by which an amount may differ from the usual before the app says so; absent: the default. */
   amountAlertPercent?: number
 }
@@ -69,6 +73,7 @@ export const reminderSettingsDocumentSchema = v.looseObject({
   locale: lenient((value) => (isSupportedLocale(value) ? value : undefined)),
   overdue_limit_days: lenient((value) => wholeDays(value, MAX_OVERDUE_LIMIT_DAYS)),
   next_run_at: lenient(storedMillis),
+  currency: lenient(currencyCode),
   amount_alert_percent: lenient((value) => (wholeDays(value, MAX_AMOUNT_ALERT_PERCENT) || undefined)),
 })
 
@@ -92,6 +97,7 @@ export function reminderSettingsFromDocument(fields: StoredFieldsLike | undefine
     timeZone: document.time_zone ?? base.timeZone,
     locale: document.locale ?? base.locale,
     overdueLimitDays: document.overdue_limit_days ?? base.overdueLimitDays,
+    ...(document.currency ? { currency: document.currency } : base.currency ? { currency: base.currency } : {}),
     ...(document.amount_alert_percent !== undefined ? { amountAlertPercent: document.amount_alert_percent } : base.amountAlertPercent !== undefined ? { amountAlertPercent: base.amountAlertPercent } : {}),
   }
 }
@@ -118,6 +124,8 @@ function reminderSettingsToFields(settings: ReminderSettings): Record<string, un
     overdue_limit_days: settings.overdueLimitDays,
     // Written only when the settings hold a list: a single lead time stays as older copies wrote it.
     ...(settings.leadDays ? { days_before_list: settings.leadDays } : {}),
+    // Written only once chosen: until then the language decides, on every device.
+    ...(settings.currency ? { currency: settings.currency } : {}),
     ...(settings.amountAlertPercent !== undefined ? { amount_alert_percent: settings.amountAlertPercent } : {}),
   }
 }

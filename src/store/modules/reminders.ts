@@ -22,7 +22,7 @@ export interface ReminderSettingsStore {
  * to draw the first screen. */
 export type ReminderSettingsProvider = () => Promise<ReminderSettingsStore>
 
-export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 'daysBefore' | 'leadDays' | 'timeOfDay' | 'overdueLimitDays' | 'amountAlertPercent'>>
+export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 'daysBefore' | 'leadDays' | 'timeOfDay' | 'overdueLimitDays' | 'amountAlertPercent' | 'currency'>>
 
 type Place = Pick<ReminderSettings, 'timeZone' | 'locale'>
 
@@ -36,10 +36,14 @@ async function placeNow(): Promise<Place> {
 const samePlace = (a: Place, b: Place): boolean => a.timeZone === b.timeZone && a.locale === b.locale
 
 // Writes are started and not observed, like the bills' writes; the operation completes once the
-// write has started.
-async function startSave(repository: ReminderSettingsProvider, settings: ReminderSettings): Promise<void> {
+// write has started. The currency is written only when it is the change: a device or tab holding
+// an older choice never writes that back with its other settings (the write merges, so the stored
+// choice stays).
+async function startSave(repository: ReminderSettingsProvider, settings: ReminderSettings, withCurrency = false): Promise<void> {
+  const saved = { ...settings }
+  if (!withCurrency) delete saved.currency
   try {
-    void Promise.resolve((await repository()).save(settings, now())).catch(() => undefined)
+    void Promise.resolve((await repository()).save(saved, now())).catch(() => undefined)
   } catch {
     // a refused write leaves the settings in memory; the next change writes them again
   }
@@ -110,7 +114,7 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
         } while (!state.settings)
         const settings = { ...state.settings, ...change, ...here }
         commit('SET_REMINDER_SETTINGS', settings)
-        await startSave(repository, settings)
+        await startSave(repository, settings, 'currency' in change)
       },
       /** Tells the sender to look at the user by `at` (the next reminder instant the app works
        * out), when it would look later; nothing is written otherwise. */
