@@ -200,18 +200,18 @@ class FirestoreDocuments implements DocumentDatabase {
       }
       const point = this.syncPoints.read(key)
       let documents: StoredDocument[] | undefined
-      if (point) {
+      if (point && this.syncPoints.current(point)) {
         const cached = await getDocsFromCache(base).catch(() => undefined)
         if (cached && cached.size >= point.count) documents = cached.docs.map(toStoredDocument)
       }
       if (!documents) {
-        // The first start on this device (or after the cache was cleared): everything, once.
+        // The first start on this device (after the cache was cleared, or a week on): everything.
         const snapshot = await getDocs(base)
         this.answered(name, snapshot)
         documents = snapshot.docs.map(toStoredDocument)
         // Offline, the answer may be behind the server: the listener then hears it all.
         if (snapshot.metadata.fromCache) return documents
-        this.syncPoints.advance(key, latestChange(snapshot.docs), documents.length)
+        this.syncPoints.advance(key, latestChange(snapshot.docs), documents.length, true)
       }
       const mark: SyncMark = { query: queryKey(name, conditions), key, floor: this.syncPoints.since(key) ?? 0, seen: new Map(documents.map((document) => [document.id, document.fields])) }
       this.marks.add(mark)

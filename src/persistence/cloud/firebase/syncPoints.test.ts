@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { SyncPoints } from './syncPoints'
+import { FULL_READ_EVERY_MS, SyncPoints } from './syncPoints'
 
 const NOW = Date.UTC(2026, 11, 30, 12)
 const MARGIN = 15_000
@@ -32,4 +32,21 @@ it.each([
   ['a negative count', JSON.stringify({ at: NOW, count: -1 })],
 ])('with %s the query has never been synced', (_, text) => {
   expect(points(text === undefined ? {} : { [KEY]: text }).since(KEY)).toBeUndefined()
+})
+
+it.each([
+  ['never read in full (a point kept before full reads were dated)', undefined, false],
+  ['read in full an hour ago', NOW - 3_600_000, true],
+  ['read in full a week ago', NOW - FULL_READ_EVERY_MS, false],
+  ['read in full "a week from now" (the clock was moved back)', NOW + FULL_READ_EVERY_MS, false],
+])('a query %s may be answered from the cache: %s', (_, full, current) => {
+  const subject = points({ [KEY]: JSON.stringify(full === undefined ? { at: NOW, count: 1 } : { at: NOW, count: 1, full }) })
+  expect(subject.current(subject.read(KEY)!)).toBe(current)
+})
+
+it('dates a full read and keeps that date through the changes heard after it', () => {
+  const subject = points()
+  subject.advance(KEY, NOW - 60_000, 3, true)
+  subject.advance(KEY, NOW - 1_000, 4)
+  expect(subject.read(KEY)).toEqual({ at: NOW - 1_000, count: 4, full: NOW })
 })

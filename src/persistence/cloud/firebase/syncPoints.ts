@@ -14,12 +14,22 @@
  */
 export const SYNC_MARGIN_MS = 15_000
 
+/**
+ * How long the cache may answer a query before a start reads it from the server in full again.
+ * Older versions of the app wrote some documents without a server time, which a narrowed query
+ * never hears of; a weekly full read bounds how long such a change stays unseen, at the cost of
+ * one full read a week a device.
+ */
+export const FULL_READ_EVERY_MS = 7 * 24 * 3_600_000
+
 export interface SyncPoint {
   /** The latest `updated_at` (server time, milliseconds) of the documents heard from the server. */
   readonly at: number
   /** How many documents of the query the cache held then: a cache holding fewer has lost some
    * (the browser cleared it), and the list is read from the server again. */
   readonly count: number
+  /** When (this device's clock) the query was last read from the server in full. */
+  readonly full?: number
 }
 
 export interface SyncPointStorage {
@@ -47,9 +57,9 @@ function parse(text: string | null): SyncPoint | undefined {
   if (!text) return undefined
   try {
     const value = JSON.parse(text) as Partial<SyncPoint>
-    return Number.isFinite(value.at) && Number.isInteger(value.count) && (value.count as number) >= 0
-      ? { at: value.at as number, count: value.count as number }
-      : undefined
+    if (!Number.isFinite(value.at) || !Number.isInteger(value.count) || (value.count as number) < 0) return undefined
+    const point = { at: value.at as number, count: value.count as number }
+    return Number.isFinite(value.full) ? { ...point, full: value.full as number } : point
   } catch {
     return undefined
   }
@@ -74,6 +84,13 @@ export class SyncPoints {
     return `${KEY_PREFIX}${scope}/${collection}/${JSON.stringify(conditions)}`
   }
 
+  /** Whether the cache may answer the query: it was read in full within the last week (a full
+   * read dated ahead of this device's clock by as much counts as stale too). */
+  current(point: SyncPoint): boolean {
+    const age = this.now() - (point.full ?? -Infinity)
+    return Math.abs(age) < FULL_READ_EVERY_MS
+  }
+
   read(key: string): SyncPoint | undefined {
     try {
       return parse(this.storage.getItem(key))
@@ -86,14 +103,16 @@ export class SyncPoints {
    * Records that the cache holds `count` documents of the query and everything changed up to
    * `latest` (-Infinity when no document carries a change time: 0 then stands for "from the
    * beginning"). Never moves back. Capped by this device's clock: documents stamped by older
-   * versions of the app carry a device-made `updated_at` that may lie hours ahead.
+   * versions of the app carry a device-made `updated_at` that may lie hours ahead. `full` says
+   * the answer was the whole query.
    */
-  advance(key: string, latest: number, count: number): void {
+  advance(key: string, latest: number, count: number, full = false): void {
     const previous = this.read(key)
     const at = Math.max(previous?.at ?? 0, Math.min(latest, this.now()))
-    if (previous && previous.at === at && previous.count === count) return
+    const fullAt = full ? this.now() : previous?.full
+    if (previous && previous.at === at && previous.count === count && previous.full === fullAt) return
     try {
-      this.storage.setItem(key, JSON.stringify({ at, count }))
+      this.storage.setItem(key, JSON.stringify(fullAt === undefined ? { at, count } : { at, count, full: fullAt }))
     } catch {
       // A full storage only costs the next start a longer read.
     }
