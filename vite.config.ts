@@ -116,7 +116,7 @@ function firstScreenChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGr
   // The cloud back end is left out of a build without Firebase settings.
   const OPTIONAL = new Set(['/src/persistence/cloud/firebase/backend.ts'])
   const STRANGER = ['/src/persistence/cloud/device/backend.ts', '/src/persistence/cloud/firebase/backend.ts', '/src/accounts/SignInScreen.vue', '/src/accounts/SignOutScreen.vue', '/src/screens/onboarding/UserOnboardingScreen.vue']
-  const SIGNED_IN = ['/src/shell/bars/AppBar.vue', '/src/shell/bars/BottomNavBar.vue', '/src/ui/FullscreenLoader.vue', '/src/screens/bills/HomeScreen.vue', '/src/screens/bills/MonthTotalsLine.vue', '/src/store/billsStore.ts']
+  const SIGNED_IN = ['/src/shell/bars/AppBar.vue', '/src/shell/bars/BottomNavBar.vue', '/src/shell/bars/SystemBarIcon.vue', '/src/ui/FullscreenLoader.vue', '/src/screens/bills/HomeScreen.vue', '/src/screens/bills/MonthTotalsLine.vue', '/src/store/billsStore.ts']
   const startModules = new Set<string>()
   const signedInModules = new Set<string>()
   const plugin: Plugin = {
@@ -199,7 +199,7 @@ export default defineConfig(({ mode }) => {
     // runs beside `npm start`, and neither rebuilds the other's pre-bundled code.
     ...(mode === 'emulators' ? { cacheDir: 'node_modules/.vite-emulators' } : {}),
     plugins: [
-      vue(),
+      vue({ features: { optionsAPI: false } }),
       vuetify({ autoImport: true, styles: { configFile: 'src/ui/kitSettings.scss' } }),
       bootMessages(),
       contentSecurityPolicy(env),
