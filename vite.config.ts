@@ -189,7 +189,7 @@ function kitComponentModules(): string[] {
   return [...new Set(Object.values(importMap.components).map(({ from }) => `vuetify/${from}`))]
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const firstScreens = firstScreenChunks()
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_'))) } as Record<string, string>
   return {
@@ -244,7 +244,11 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: [
+        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+        // The dev server keeps the real connector, for the browser's Vue developer tools.
+        ...(command === 'build' ? [{ find: /^@vue\/devtools-api$/, replacement: fileURLToPath(new URL('./src/shell/devtoolsOff.ts', import.meta.url)) }] : []),
+      ],
     },
     server: { host: '127.0.0.1', open: false },
     // Pre-bundled before the first page is served (dev server only).

@@ -1,7 +1,7 @@
 // The app's own reminder check, run when it starts and whenever it comes back to the foreground:
 // the reminders due now that no one has shown yet become system notifications, and the plan of the
 // coming ones is handed to the service worker for its daily check without the app.
-import { isSupportedLocale, loadCatalogue } from '@/core/messages'
+import { DEFAULT_LOCALE, isSupportedLocale, loadCatalogue } from '@/core/messages'
 import type { BillDefinition, BillTransaction } from '@/core/records'
 import { listDueReminders, type ReminderSettings } from '@/core/reminders'
 import { planReminders, reminderNotice } from '@/core/reminderPlan'
@@ -84,8 +84,8 @@ export async function checkReminders(input: ReminderCheckInput, access: Notifica
     return []
   }
   // The reminders' language may be one the app has not loaded (chosen on another device); if its
-  // texts cannot be fetched, the reminders still come, in English.
-  if (isSupportedLocale(settings.locale)) await loadCatalogue(settings.locale).catch(() => undefined)
+  // texts cannot be fetched, the reminders still come, in English (loaded with any catalogue).
+  await loadCatalogue(isSupportedLocale(settings.locale) ? settings.locale : DEFAULT_LOCALE).catch(() => loadCatalogue(DEFAULT_LOCALE))
   const due = listDueReminders({ bills, transactions, settings, now, zone })
   const shown = await showUnshownReminders(target, due.map((reminder) => reminderNotice(reminder, settings, zone, now)), now)
   await writeReminderPlan(planReminders({ bills, transactions, settings, now, zone }), now)
