@@ -87,8 +87,30 @@ export interface OccurrenceOptions {
  */
 export function listOccurrences(options: OccurrenceOptions): Occurrence[] {
   const engine = new OccurrenceEngine(options.definitions, options.transactions ?? [])
-  const horizon = options.horizon ?? DateTime.fromMillis(toTimestamp(options.at ?? now())).plus({ days: options.daysAhead ?? DAYS_AHEAD })
+  const horizon = horizonFor(options)
   return options.include === 'pending' ? engine.pending(horizon) : engine.all(horizon)
+}
+
+const horizonFor = (options: Omit<OccurrenceOptions, 'include'>): DateInput =>
+  options.horizon ?? DateTime.fromMillis(toTimestamp(options.at ?? now())).plus({ days: options.daysAhead ?? DAYS_AHEAD })
+
+/** Occurrences walked per slice by `listPendingInSlices`: some tens of milliseconds on a slow phone. */
+export const OCCURRENCES_PER_SLICE = 4_000
+
+/**
+ * The same list as `listOccurrences` with `include: 'pending'`, worked out a few bills at a time,
+ * with `pause()` between the slices (each ends after the bill at which `perSlice` occurrences have
+ * been walked): years of history for a thousand bills, worked out at once, held the page for a
+ * long task.
+ */
+export async function listPendingInSlices(options: Omit<OccurrenceOptions, 'include'>, pause: () => Promise<void>, perSlice = OCCURRENCES_PER_SLICE): Promise<Occurrence[]> {
+  const engine = new OccurrenceEngine(options.definitions, options.transactions ?? [])
+  const horizon = horizonFor(options)
+  const pending: Occurrence[] = []
+  for (let place = engine.pendingFrom(horizon, 0, perSlice, pending); place < options.definitions.length; place = engine.pendingFrom(horizon, place, perSlice, pending)) {
+    await pause()
+  }
+  return pending
 }
 
 const NONE = -1
@@ -206,14 +228,26 @@ class OccurrenceEngine {
   }
 
   pending(horizon: DateInput): Occurrence[] {
-    const lastDueDate = endOfDay(horizon)
     const pending: Occurrence[] = []
-    this.forEachOccurrence(horizon, (definition, dueDate, day, place) => {
+    this.pendingFrom(horizon, 0, Number.POSITIVE_INFINITY, pending)
+    return pending
+  }
+
+  /**
+   * Appends the pending occurrences of the definitions from `from` on to `pending`, stopping after
+   * the definition at which `budget` occurrences have been walked; answers the place to go on from
+   * (the number of definitions once all are done).
+   */
+  pendingFrom(horizon: DateInput, from: number, budget: number, pending: Occurrence[]): number {
+    const lastDueDate = endOfDay(horizon)
+    let walked = 0
+    const visit: OccurrenceVisitor = (definition, dueDate, day, place) => {
+      walked += 1
       if (dueDate <= lastDueDate && this.findPosition(place, definition, dueDate, day) === NONE) {
         pending.push(this.occurrenceOf(definition, dueDate, NONE))
       }
-    })
-    return pending
+    }
+    return this.forEachOccurrence(horizon, visit, from, () => walked >= budget)
   }
 
   repeatsOf(definition: BillDefinition, horizon: DateInput): Occurrence[] {
@@ -242,11 +276,14 @@ class OccurrenceEngine {
     return { bill, dueDate, status, transaction: this.billsTransactions[position] }
   }
 
-  private forEachOccurrence(horizon: DateInput, visit: OccurrenceVisitor): void {
+  /** Walks the definitions from `from` on; stops after the first at which `enough()` holds, and
+   * answers the place after the last one walked. */
+  private forEachOccurrence(horizon: DateInput, visit: OccurrenceVisitor, from = 0, enough: () => boolean = () => false): number {
     const limit = horizonOf(horizon)
     this.starts = limit.starts
     const definitions = this.billsDefinitions
-    for (let place = 0; place < definitions.length; place += 1) {
+    for (let place = from; place < definitions.length; place += 1) {
+      if (place > from && enough()) return place
       const definition = definitions[place]
       if (!sameText(definition.status, BILL_STATUS.ACTIVE)) continue
       if (sameText(definition.type, BILL_FREQUENCY.ONCE)) {
@@ -259,6 +296,7 @@ class OccurrenceEngine {
         this.forEachRepeat(definition, limit, visit, place)
       }
     }
+    return definitions.length
   }
 
   private forEachRepeat(definition: BillDefinition, horizon: Horizon, visit: OccurrenceVisitor, place = -1): void {

@@ -5,7 +5,7 @@
 import { DateTime } from '@/core/moment'
 import { startOfDay } from '@/core/calendarDays'
 import { samePrefix, withoutPositions } from '@/core/listRemovals'
-import { listOccurrences, sameText, settles, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
+import { listOccurrences, listPendingInSlices, sameText, settles, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import { BILL_FREQUENCY, BILL_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 
 export interface PendingLists {
@@ -74,10 +74,28 @@ function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]):
   return { pending, groups }
 }
 
-/** Works the pending lists out at `at`, from the last ones where that gives the same lists. */
-export function createPendingLists(): (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number) => PendingLists {
+export interface PendingListsMemo {
+  /** Works the pending lists out at `at`, from the last ones where that gives the same lists. */
+  (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number): PendingLists
+  /**
+   * Works them out a few bills at a time, `pause()` between slices, and keeps them as the last
+   * computation: the next call for these lists (or these with payments added) on the same day
+   * costs next to nothing, however long the history.
+   */
+  prime(definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, pause: () => Promise<void>): Promise<void>
+}
+
+export function createPendingLists(): PendingListsMemo {
   let last: Computation | undefined
-  return (definitions, transactions, at, daysAhead) => {
+  const remember = (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, pending: Occurrence[]): PendingLists => {
+    const groups = splitPendingBills(pending, at)
+    last = {
+      pending, groups, daysAhead, dayStart: startOfDay(at), timeOfDay: wallTimeOfDay(at),
+      definitions: definitions.slice(), transactions: transactions.slice(), creationTimes: creationTimesOf(definitions),
+    }
+    return { pending, groups }
+  }
+  const lists = (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number): PendingLists => {
     const dayStart = startOfDay(at)
     const timeOfDay = wallTimeOfDay(at)
     if (
@@ -94,12 +112,11 @@ export function createPendingLists(): (definitions: readonly BillDefinition[], t
       last = { ...last, ...lists, transactions: transactions.slice(), timeOfDay }
       return lists
     }
-    const pending = listOccurrences({ definitions, transactions, at, daysAhead, include: 'pending' })
-    const groups = splitPendingBills(pending, at)
-    last = {
-      pending, groups, daysAhead, dayStart, timeOfDay,
-      definitions: definitions.slice(), transactions: transactions.slice(), creationTimes: creationTimesOf(definitions),
-    }
-    return { pending, groups }
+    return remember(definitions, transactions, at, daysAhead, listOccurrences({ definitions, transactions, at, daysAhead, include: 'pending' }))
   }
+  const prime = async (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, pause: () => Promise<void>): Promise<void> => {
+    const [ownDefinitions, ownTransactions] = [definitions.slice(), transactions.slice()]
+    remember(ownDefinitions, ownTransactions, at, daysAhead, await listPendingInSlices({ definitions: ownDefinitions, transactions: ownTransactions, at, daysAhead }, pause))
+  }
+  return Object.assign(lists, { prime })
 }
