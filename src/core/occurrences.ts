@@ -94,8 +94,8 @@ export function listOccurrences(options: OccurrenceOptions): Occurrence[] {
 const horizonFor = (options: Omit<OccurrenceOptions, 'include'>): DateInput =>
   options.horizon ?? DateTime.fromMillis(toTimestamp(options.at ?? now())).plus({ days: options.daysAhead ?? DAYS_AHEAD })
 
-/** Occurrences walked per slice by `listPendingInSlices`: some tens of milliseconds on a slow phone. */
-export const OCCURRENCES_PER_SLICE = 4_000
+/** Occurrences walked per slice by `listPendingInSlices`: some ten milliseconds on a slow phone. */
+export const OCCURRENCES_PER_SLICE = 1_000
 
 /**
  * The same list as `listOccurrences` with `include: 'pending'`, worked out a few bills at a time,

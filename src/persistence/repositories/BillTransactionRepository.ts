@@ -49,8 +49,8 @@ export function sameTransactionDocument(a: BillTransaction, b: BillTransaction):
   )
 }
 
-/** Transactions converted per task when a whole history is read: a few tens of milliseconds on a slow phone. */
-const CONVERSION_SLICE = 2_000
+/** Transactions converted per task when a whole history is read: some ten milliseconds on a slow phone. */
+const CONVERSION_SLICE = 500
 
 function billsById(bills: readonly BillDefinition[]): ReadonlyMap<string, BillDefinition> {
   const byId = new Map<string, BillDefinition>()

@@ -30,7 +30,7 @@ function assertValidConditions(conditions: readonly EqualityCondition[]): void {
 }
 
 /** Rows read per request: years of history come in several tasks, none long enough to be felt. */
-export const READ_PAGE_ROWS = 2_000
+export const READ_PAGE_ROWS = 500
 
 const meets = (fields: StoredFields, conditions: readonly EqualityCondition[]): boolean =>
   conditions.every(({ field, value }) => field in fields && storedValuesEqual(fields[field], value))
