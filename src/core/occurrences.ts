@@ -103,11 +103,17 @@ export const OCCURRENCES_PER_SLICE = 1_000
  * been walked): years of history for a thousand bills, worked out at once, held the page for a
  * long task.
  */
-export async function listPendingInSlices(options: Omit<OccurrenceOptions, 'include'>, pause: () => Promise<void>, perSlice = OCCURRENCES_PER_SLICE): Promise<Occurrence[]> {
+export async function listPendingInSlices(
+  options: Omit<OccurrenceOptions, 'include'>,
+  pause: () => Promise<void>,
+  perSlice = OCCURRENCES_PER_SLICE,
+  /** Runs each slice: a caller working in another zone than the default sets it around each. */
+  run: (slice: () => number) => number = (slice) => slice(),
+): Promise<Occurrence[]> {
   const engine = new OccurrenceEngine(options.definitions, options.transactions ?? [])
   const horizon = horizonFor(options)
   const pending: Occurrence[] = []
-  for (let place = engine.pendingFrom(horizon, 0, perSlice, pending); place < options.definitions.length; place = engine.pendingFrom(horizon, place, perSlice, pending)) {
+  for (let place = run(() => engine.pendingFrom(horizon, 0, perSlice, pending)); place < options.definitions.length; place = run(() => engine.pendingFrom(horizon, place, perSlice, pending))) {
     await pause()
   }
   return pending

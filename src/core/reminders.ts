@@ -23,7 +23,7 @@ import { DateTime, Settings, type Zone } from 'luxon'
 import { endOfDay } from './calendarDays'
 import { getDefaultZoneName, setDefaultZone } from './zones'
 import { catalogueOf, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
-import { listOccurrences, type Occurrence } from './occurrences'
+import { listOccurrences, listPendingInSlices, OCCURRENCES_PER_SLICE, type Occurrence } from './occurrences'
 import { leadDaysOfNumber, MAX_LEAD_TIMES, MAX_REMIND_DAYS_BEFORE, reminderLeadDays, type BillDefinition, type BillTransaction } from './records'
 import {
   DEFAULT_REMINDER_SETTINGS,
@@ -157,6 +157,29 @@ export function pendingLookingAhead(bills: readonly BillDefinition[], transactio
       worked = { zone, lastDueDate: endOfDay(far), pending: listOccurrences({ definitions: bills, transactions, horizon: far, include: 'pending' }) }
     }
     return worked.pending.filter((occurrence) => occurrence.dueDate <= lastDueDate)
+  }
+}
+
+/**
+ * `pendingLookingAhead` for the reminders asked at `now` and up to `days` days later (with the
+ * longest lead time on top), worked out now, a few bills at a time with `pause()` between: years of
+ * history for a thousand bills, walked in one go for each question, held the page for long tasks.
+ * Asked beyond, or in another zone, it works them out anew as `pendingLookingAhead` does.
+ */
+export async function pendingLookingAheadInSlices(options: ListDueRemindersOptions, days: number, pause: () => Promise<void>, perSlice = OCCURRENCES_PER_SLICE): Promise<(horizon: DateTime) => readonly Occurrence[]> {
+  const { bills, transactions, now } = options
+  const settings = reminderSettingsFromJSON(options.settings)
+  const beyond = pendingLookingAhead(bills, transactions, days)
+  if (!settings.enabled || bills.length === 0) return beyond
+  const zone = zoneOf(settings, options.zone)
+  let longestLead = userLeadDays(settings)[0] ?? 0
+  for (const bill of bills) longestLead = Math.max(longestLead, billLeadDays(bill)?.[0] ?? 0)
+  const [far, zoneName] = withTimeZone(zone, () => [DateTime.fromMillis(now).plus({ days: longestLead + days }).endOf('day'), getDefaultZoneName()] as const)
+  const lastDueDate = withTimeZone(zone, () => endOfDay(far))
+  const pending = await listPendingInSlices({ definitions: bills, transactions, horizon: far }, pause, perSlice, (slice) => withTimeZone(zone, slice))
+  return (horizon) => {
+    const upTo = endOfDay(horizon)
+    return getDefaultZoneName() === zoneName && upTo <= lastDueDate ? pending.filter((occurrence) => occurrence.dueDate <= upTo) : beyond(horizon)
   }
 }
 

@@ -2,6 +2,8 @@
 // the reminders due now that no one has shown yet become system notifications, and the plan of the
 // coming ones is handed to the service worker for its daily check without the app.
 import { DEFAULT_LOCALE, isSupportedLocale, loadCatalogue } from '@/core/messages'
+import type { DateTime } from '@/core/moment'
+import type { Occurrence } from '@/core/occurrences'
 import type { BillDefinition, BillTransaction } from '@/core/records'
 import { listDueReminders, type ReminderSettings } from '@/core/reminders'
 import { planReminders, reminderNotice } from '@/core/reminderPlan'
@@ -29,6 +31,8 @@ export interface ReminderCheckInput {
   now: number
   /** The zone of the records (the device's). */
   zone: string
+  /** The unsettled occurrences up to a horizon, worked out ahead (see `pendingLookingAheadInSlices`). */
+  pendingUpTo?: (horizon: DateTime) => readonly Occurrence[]
 }
 
 export interface NotificationAccess {
@@ -74,7 +78,7 @@ async function keepDailyCheck(target: ReminderTarget, wanted: boolean, access: N
 
 /** Shows what is due and not yet shown; answers the keys shown now. */
 export async function checkReminders(input: ReminderCheckInput, access: NotificationAccess = browserNotificationAccess()): Promise<string[]> {
-  const { settings, now, zone, bills, transactions } = input
+  const { settings, now, zone, bills, transactions, pendingUpTo } = input
   if (!settings || access.permission() !== 'granted') return []
   const target = await access.registration()
   if (!target) return []
@@ -86,9 +90,9 @@ export async function checkReminders(input: ReminderCheckInput, access: Notifica
   // The reminders' language may be one the app has not loaded (chosen on another device); if its
   // texts cannot be fetched, the reminders still come, in English (loaded with any catalogue).
   await loadCatalogue(isSupportedLocale(settings.locale) ? settings.locale : DEFAULT_LOCALE).catch(() => loadCatalogue(DEFAULT_LOCALE))
-  const due = listDueReminders({ bills, transactions, settings, now, zone })
+  const due = listDueReminders({ bills, transactions, settings, now, zone, pendingUpTo })
   const shown = await showUnshownReminders(target, due.map((reminder) => reminderNotice(reminder, settings, zone, now)), now)
-  await writeReminderPlan(planReminders({ bills, transactions, settings, now, zone }), now)
+  await writeReminderPlan(planReminders({ bills, transactions, settings, now, zone, pendingUpTo }), now)
   await keepDailyCheck(target, true, access)
   return shown
 }
