@@ -2,7 +2,8 @@ import { now } from './clock'
 import { getDefaultZoneName } from './zones'
 import { DateTime, toTimestamp, type DateInput } from './moment'
 import { samePrefix } from './listRemovals'
-import { OCCURRENCE_STATUS, listOccurrences, settles, type Occurrence } from './occurrences'
+import { OCCURRENCE_STATUS, listOccurrences, settles, shownDueDate, type Occurrence } from './occurrences'
+import type { HolidayLookup } from './schedule'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 
 /** A calendar month, 1–12, in the default zone. */
@@ -68,18 +69,21 @@ interface Tally {
   incremental: boolean
   definitions: readonly BillDefinition[]
   transactions: readonly BillTransaction[]
+  isHoliday: HolidayLookup | undefined
 }
 
-function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at: DateInput): Tally {
+function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at: DateInput, isHoliday?: HolidayLookup): Tally {
   const month = monthOf(at)
   const { start, end } = monthBounds(month)
   const tally: Tally = {
     month, zone: getDefaultZoneName(), start, end, dueThisMonth: 0, paidThisMonth: 0, leftToPay: 0,
-    withoutAmount: new Map(), open: new Map(), settled: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions,
+    withoutAmount: new Map(), open: new Map(), settled: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions, isHoliday,
   }
   const settlers = new Set<BillTransaction>()
-  for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: DateTime.fromMillis(end) })) {
-    const { bill, dueDate, status } = occurrence
+  for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: DateTime.fromMillis(end), isHoliday })) {
+    // Counted in the month it is due in, moved off a weekend or holiday where the bill says so.
+    const { bill, status } = occurrence
+    const dueDate = shownDueDate(occurrence)
     if (occurrence.transaction !== undefined && bill.id !== undefined) {
       settlers.add(occurrence.transaction)
       listIn(tally.settled, bill.id).push(occurrence)
@@ -150,7 +154,7 @@ function addTransaction(tally: Tally, transaction: BillTransaction): void {
     if (!settles(transaction, occurrence)) return true
     settledNow.push(occurrence)
     tally.leftToPay -= count(tally, occurrence.bill, -1)
-    if (occurrence.dueDate >= tally.start && transaction.status === BILL_TRANSACTION_STATUS.IGNORED) tally.dueThisMonth -= count(tally, occurrence.bill, -1)
+    if (shownDueDate(occurrence) >= tally.start && transaction.status === BILL_TRANSACTION_STATUS.IGNORED) tally.dueThisMonth -= count(tally, occurrence.bill, -1)
     return false
   })
   if (settledNow.length > 0 || !settlesAgain(tally, transaction)) addPayment(tally, transaction)
@@ -179,8 +183,9 @@ export function getMonthTotals(
   billsDefinitions: readonly BillDefinition[],
   billsTransactions: readonly BillTransaction[],
   at: DateInput = now(),
+  isHoliday?: HolidayLookup,
 ): MonthTotals {
-  return totalsOf(tallyOf(billsDefinitions, billsTransactions, at))
+  return totalsOf(tallyOf(billsDefinitions, billsTransactions, at, isHoliday))
 }
 
 /**
@@ -189,15 +194,21 @@ export function getMonthTotals(
  * same, the appended transactions are laid over the last totals instead of walking every
  * occurrence of every bill again; anything else is worked out in full.
  */
-export function createMonthTotals(): (billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at?: DateInput) => MonthTotals {
+export function createMonthTotals(): (
+  billsDefinitions: readonly BillDefinition[],
+  billsTransactions: readonly BillTransaction[],
+  at?: DateInput,
+  isHoliday?: HolidayLookup,
+) => MonthTotals {
   let last: Tally | undefined
-  return (billsDefinitions, billsTransactions, at = now()) => {
+  return (billsDefinitions, billsTransactions, at = now(), isHoliday = undefined) => {
     const month = monthOf(at)
     if (
       last?.incremental &&
       last.month.year === month.year &&
       last.month.month === month.month &&
       last.zone === getDefaultZoneName() &&
+      last.isHoliday === isHoliday &&
       billsDefinitions.length === last.definitions.length &&
       samePrefix(billsDefinitions, last.definitions) &&
       samePrefix(billsTransactions, last.transactions)
@@ -205,7 +216,7 @@ export function createMonthTotals(): (billsDefinitions: readonly BillDefinition[
       for (let i = last.transactions.length; i < billsTransactions.length; i += 1) addTransaction(last, billsTransactions[i])
       last.transactions = billsTransactions.slice()
     } else {
-      last = tallyOf(billsDefinitions, billsTransactions, at)
+      last = tallyOf(billsDefinitions, billsTransactions, at, isHoliday)
       last.definitions = billsDefinitions.slice()
       last.transactions = billsTransactions.slice()
     }

@@ -23,7 +23,8 @@ import { DateTime, Settings, type Zone } from 'luxon'
 import { endOfDay } from './calendarDays'
 import { getDefaultZoneName, setDefaultZone } from './zones'
 import { catalogueOf, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
-import { listOccurrences, listPendingInSlices, OCCURRENCES_PER_SLICE, type Occurrence } from './occurrences'
+import { listOccurrences, listPendingInSlices, OCCURRENCES_PER_SLICE, shownDueDate, type Occurrence } from './occurrences'
+import type { HolidayLookup } from './schedule'
 import { leadDaysOfNumber, MAX_LEAD_TIMES, MAX_REMIND_DAYS_BEFORE, reminderLeadDays, type BillDefinition, type BillTransaction } from './records'
 import {
   DEFAULT_REMINDER_SETTINGS,
@@ -140,6 +141,8 @@ export interface ListDueRemindersOptions {
   /** The unsettled occurrences due up to a horizon (see `pendingLookingAhead`); by default worked
    * out from the bills and transactions. */
   pendingUpTo?: (horizon: DateTime) => readonly Occurrence[]
+  /** Public holidays for the bills that shift off them; without it only weekends move. */
+  isHoliday?: HolidayLookup
 }
 
 /**
@@ -147,16 +150,21 @@ export interface ListDueRemindersOptions {
  * and cut at each horizon asked for, in the zone in force: a plan asks about one instant a day for
  * days on end, and each would otherwise walk years of history again. Asked beyond, it works them out anew.
  */
-export function pendingLookingAhead(bills: readonly BillDefinition[], transactions: readonly BillTransaction[], days: number): (horizon: DateTime) => readonly Occurrence[] {
+export function pendingLookingAhead(
+  bills: readonly BillDefinition[],
+  transactions: readonly BillTransaction[],
+  days: number,
+  isHoliday?: HolidayLookup,
+): (horizon: DateTime) => readonly Occurrence[] {
   let worked: { zone: string; lastDueDate: number; pending: Occurrence[] } | undefined
   return (horizon) => {
     const lastDueDate = endOfDay(horizon)
     const zone = getDefaultZoneName()
     if (!worked || worked.zone !== zone || lastDueDate > worked.lastDueDate) {
       const far = horizon.plus({ days })
-      worked = { zone, lastDueDate: endOfDay(far), pending: listOccurrences({ definitions: bills, transactions, horizon: far, include: 'pending' }) }
+      worked = { zone, lastDueDate: endOfDay(far), pending: listOccurrences({ definitions: bills, transactions, horizon: far, include: 'pending', isHoliday }) }
     }
-    return worked.pending.filter((occurrence) => occurrence.dueDate <= lastDueDate)
+    return worked.pending.filter((occurrence) => shownDueDate(occurrence) <= lastDueDate)
   }
 }
 
@@ -169,17 +177,17 @@ export function pendingLookingAhead(bills: readonly BillDefinition[], transactio
 export async function pendingLookingAheadInSlices(options: ListDueRemindersOptions, days: number, pause: () => Promise<void>, perSlice = OCCURRENCES_PER_SLICE): Promise<(horizon: DateTime) => readonly Occurrence[]> {
   const { bills, transactions, now } = options
   const settings = reminderSettingsFromJSON(options.settings)
-  const beyond = pendingLookingAhead(bills, transactions, days)
+  const beyond = pendingLookingAhead(bills, transactions, days, options.isHoliday)
   if (!settings.enabled || bills.length === 0) return beyond
   const zone = zoneOf(settings, options.zone)
   let longestLead = userLeadDays(settings)[0] ?? 0
   for (const bill of bills) longestLead = Math.max(longestLead, billLeadDays(bill)?.[0] ?? 0)
   const [far, zoneName] = withTimeZone(zone, () => [DateTime.fromMillis(now).plus({ days: longestLead + days }).endOf('day'), getDefaultZoneName()] as const)
   const lastDueDate = withTimeZone(zone, () => endOfDay(far))
-  const pending = await listPendingInSlices({ definitions: bills, transactions, horizon: far }, pause, perSlice, (slice) => withTimeZone(zone, slice))
+  const pending = await listPendingInSlices({ definitions: bills, transactions, horizon: far, isHoliday: options.isHoliday }, pause, perSlice, (slice) => withTimeZone(zone, slice))
   return (horizon) => {
     const upTo = endOfDay(horizon)
-    return getDefaultZoneName() === zoneName && upTo <= lastDueDate ? pending.filter((occurrence) => occurrence.dueDate <= upTo) : beyond(horizon)
+    return getDefaultZoneName() === zoneName && upTo <= lastDueDate ? pending.filter((occurrence) => shownDueDate(occurrence) <= upTo) : beyond(horizon)
   }
 }
 
@@ -258,13 +266,16 @@ function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): 
     const firstFutureDay = timeHasCome ? 1 : 0
     let nextOffset = lookahead
     const horizon = today.plus({ days: longestLead + lookahead }).endOf('day')
-    const pending = options.pendingUpTo ? options.pendingUpTo(horizon) : listOccurrences({ definitions: bills, transactions, horizon, include: 'pending' })
+    const pending = options.pendingUpTo ? options.pendingUpTo(horizon) : listOccurrences({ definitions: bills, transactions, horizon, include: 'pending', isHoliday: options.isHoliday })
     const reminders: DueReminder[] = []
     const limit = settings.overdueLimitDays
     // Years of overdue occurrences are past the overdue limit by far: told apart by their instant
     // alone, without reading their calendar days.
     const longOverdue = today.startOf('day').toMillis() - (limit + OVERDUE_MARGIN_DAYS) * DAY
-    for (const { bill, dueDate } of pending) {
+    for (const occurrence of pending) {
+      // Reminded on the day it is due, moved off a weekend or holiday where the bill says so.
+      const { bill } = occurrence
+      const dueDate = shownDueDate(occurrence)
       const id = bill.id
       if (id === undefined || dueDate < longOverdue) continue
       const due = DateTime.fromMillis(dueDate)
@@ -316,7 +327,7 @@ function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): 
   })
 }
 
-function message(locale: LocaleCode, key: string, values: MessageValues = {}, count?: number): string {
+export function message(locale: LocaleCode, key: string, values: MessageValues = {}, count?: number): string {
   const own = catalogueOf(locale)
   let text = Object.prototype.hasOwnProperty.call(own, key) ? own[key] : (catalogueOf(DEFAULT_LOCALE)[key] ?? key)
   if (count !== undefined) {

@@ -5,6 +5,7 @@ import { DEFAULT_LOCALE, isSupportedLocale, loadCatalogue } from '@/core/message
 import type { DateTime } from '@/core/moment'
 import type { Occurrence } from '@/core/occurrences'
 import type { BillDefinition, BillTransaction } from '@/core/records'
+import type { HolidayLookup } from '@/core/schedule'
 import { listDueReminders, type ReminderSettings } from '@/core/reminders'
 import { planReminders, reminderNotice } from '@/core/reminderPlan'
 import { REMINDER_SYNC_TAG, showUnshownReminders, type NotificationTarget } from './reminderDelivery'
@@ -31,6 +32,8 @@ export interface ReminderCheckInput {
   now: number
   /** The zone of the records (the device's). */
   zone: string
+  /** Public holidays for the bills that shift off them. */
+  isHoliday?: HolidayLookup
   /** The unsettled occurrences up to a horizon, worked out ahead (see `pendingLookingAheadInSlices`). */
   pendingUpTo?: (horizon: DateTime) => readonly Occurrence[]
 }
@@ -78,7 +81,7 @@ async function keepDailyCheck(target: ReminderTarget, wanted: boolean, access: N
 
 /** Shows what is due and not yet shown; answers the keys shown now. */
 export async function checkReminders(input: ReminderCheckInput, access: NotificationAccess = browserNotificationAccess()): Promise<string[]> {
-  const { settings, now, zone, bills, transactions, pendingUpTo } = input
+  const { settings, now, zone, bills, transactions, isHoliday, pendingUpTo } = input
   if (!settings || access.permission() !== 'granted') return []
   const target = await access.registration()
   if (!target) return []
@@ -90,9 +93,9 @@ export async function checkReminders(input: ReminderCheckInput, access: Notifica
   // The reminders' language may be one the app has not loaded (chosen on another device); if its
   // texts cannot be fetched, the reminders still come, in English (loaded with any catalogue).
   await loadCatalogue(isSupportedLocale(settings.locale) ? settings.locale : DEFAULT_LOCALE).catch(() => loadCatalogue(DEFAULT_LOCALE))
-  const due = listDueReminders({ bills, transactions, settings, now, zone, pendingUpTo })
+  const due = listDueReminders({ bills, transactions, settings, now, zone, isHoliday, pendingUpTo })
   const shown = await showUnshownReminders(target, due.map((reminder) => reminderNotice(reminder, settings, zone, now)), now)
-  await writeReminderPlan(planReminders({ bills, transactions, settings, now, zone, pendingUpTo }), now)
+  await writeReminderPlan(planReminders({ bills, transactions, settings, now, zone, isHoliday, pendingUpTo }), now)
   await keepDailyCheck(target, true, access)
   return shown
 }

@@ -6,6 +6,7 @@ import { DateTime } from '@/core/moment'
 import { startOfDay } from '@/core/calendarDays'
 import { samePrefix, withoutPositions } from '@/core/listRemovals'
 import { listOccurrences, listPendingInSlices, sameText, settles, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
+import type { HolidayLookup } from '@/core/schedule'
 import { BILL_FREQUENCY, BILL_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 
 export interface PendingLists {
@@ -21,6 +22,7 @@ interface Computation extends PendingLists {
   timeOfDay: number
   /** Wall-clock times of day (ms) at which the active monthly bills were created, ascending. */
   creationTimes: number[]
+  isHoliday: HolidayLookup | undefined
 }
 
 function wallTimeOfDay(ts: number): number {
@@ -76,31 +78,32 @@ function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]):
 
 export interface PendingListsMemo {
   /** Works the pending lists out at `at`, from the last ones where that gives the same lists. */
-  (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number): PendingLists
+  (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, isHoliday?: HolidayLookup): PendingLists
   /**
    * Works them out a few bills at a time, `pause()` between slices, and keeps them as the last
    * computation: the next call for these lists (or these with payments added) on the same day
    * costs next to nothing, however long the history.
    */
-  prime(definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, pause: () => Promise<void>): Promise<void>
+  prime(definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, isHoliday: HolidayLookup | undefined, pause: () => Promise<void>): Promise<void>
 }
 
 export function createPendingLists(): PendingListsMemo {
   let last: Computation | undefined
-  const remember = (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, pending: Occurrence[]): PendingLists => {
+  const remember = (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, isHoliday: HolidayLookup | undefined, pending: Occurrence[]): PendingLists => {
     const groups = splitPendingBills(pending, at)
     last = {
       pending, groups, daysAhead, dayStart: startOfDay(at), timeOfDay: wallTimeOfDay(at),
-      definitions: definitions.slice(), transactions: transactions.slice(), creationTimes: creationTimesOf(definitions),
+      definitions: definitions.slice(), transactions: transactions.slice(), creationTimes: creationTimesOf(definitions), isHoliday,
     }
     return { pending, groups }
   }
-  const lists = (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number): PendingLists => {
+  const lists = (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, isHoliday?: HolidayLookup): PendingLists => {
     const dayStart = startOfDay(at)
     const timeOfDay = wallTimeOfDay(at)
     if (
       last &&
       last.daysAhead === daysAhead &&
+      last.isHoliday === isHoliday &&
       last.dayStart === dayStart &&
       timeOfDay >= last.timeOfDay &&
       !anyBetween(last.creationTimes, last.timeOfDay, timeOfDay) &&
@@ -112,11 +115,11 @@ export function createPendingLists(): PendingListsMemo {
       last = { ...last, ...lists, transactions: transactions.slice(), timeOfDay }
       return lists
     }
-    return remember(definitions, transactions, at, daysAhead, listOccurrences({ definitions, transactions, at, daysAhead, include: 'pending' }))
+    return remember(definitions, transactions, at, daysAhead, isHoliday, listOccurrences({ definitions, transactions, at, daysAhead, include: 'pending', isHoliday }))
   }
-  const prime = async (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, pause: () => Promise<void>): Promise<void> => {
+  const prime = async (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, isHoliday: HolidayLookup | undefined, pause: () => Promise<void>): Promise<void> => {
     const [ownDefinitions, ownTransactions] = [definitions.slice(), transactions.slice()]
-    remember(ownDefinitions, ownTransactions, at, daysAhead, await listPendingInSlices({ definitions: ownDefinitions, transactions: ownTransactions, at, daysAhead }, pause))
+    remember(ownDefinitions, ownTransactions, at, daysAhead, isHoliday, await listPendingInSlices({ definitions: ownDefinitions, transactions: ownTransactions, at, daysAhead, isHoliday }, pause))
   }
   return Object.assign(lists, { prime })
 }

@@ -33,7 +33,9 @@ export function useReminders(store: AppStore, bus: AppEventBus): { checkNow(): P
         import('@/services/reminderCheck'), import('@/core/zones'), import('@/core/reminders'), import('@/core/reminderPlan'),
       ])
       // The lists as they are now: a change while the slices are worked out schedules another check.
-      const lists = { bills: toRaw(bills.billsDefinitions).slice(), transactions: toRaw(bills.billsTransactions).slice(), settings, now: now(), zone: getDefaultZoneName() }
+      const lists = {
+        bills: toRaw(bills.billsDefinitions).slice(), transactions: toRaw(bills.billsTransactions).slice(), settings, now: now(), zone: getDefaultZoneName(), isHoliday: bills.holidayLookup,
+      }
       // The check, its plan and the next run ask about the same occurrences: worked out once, a
       // slice at a time, so years of history never hold the page for long.
       const ahead = Math.max(NEXT_REMINDER_LOOKAHEAD_DAYS, REMINDER_PLAN_DAYS) + 1
