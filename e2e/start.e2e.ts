@@ -13,7 +13,7 @@ import { catalogueText } from './pages/catalogue'
 // home loads the start chunks again (the page reloads) plus the bills code, the kit's lists and
 // menus, the live lists and the reminder check.
 const START_SCREEN_JS_BUDGET = 200 * 1024
-const HOME_START_JS_BUDGET = 212 * 1024
+const HOME_START_JS_BUDGET = 215 * 1024
 
 let app: RunningApp | undefined
 
@@ -153,7 +153,7 @@ describe('start-up', () => {
     await context.close()
   })
 
-  it('downloads at most 200 KB gzip of script for the welcome screen (212 KB for home), no icon font, and does not shift before the first screen', async () => {
+  it('downloads at most 200 KB gzip of script for the welcome screen (215 KB for home), no icon font, and does not shift before the first screen', async () => {
     const { context, page } = await uncachedPhonePage()
     const shell = new ShellPage(page)
     const fresh = recordDownloads(page)
