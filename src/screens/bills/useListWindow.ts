@@ -22,6 +22,20 @@ function pageScrollY(): number {
   return sharedScrollY
 }
 
+// Before the first frame, the lists built together share one screenful of rows: the first list
+// takes what it fills of it, the next ones the rest, and the cards below the screen wait for the
+// measurement. Three lists each drawing a screenful would build three times the cards anyone sees.
+let sharedFirstScreen: number | undefined
+function takeFirstScreen(wanted: number): number {
+  if (sharedFirstScreen === undefined) {
+    sharedFirstScreen = Math.ceil(window.innerHeight / ROW_HEIGHT_PX)
+    queueMicrotask(() => (sharedFirstScreen = undefined))
+  }
+  const taken = Math.min(wanted, sharedFirstScreen)
+  sharedFirstScreen -= taken
+  return taken
+}
+
 export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HTMLElement | undefined>) {
   const scrollTop = ref(typeof window === 'undefined' ? 0 : pageScrollY())
   const viewportHeight = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
@@ -30,6 +44,8 @@ export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HT
   // Until the first frame has laid the page out, where the list begins is not known: no margin is
   // drawn below the screen, so the first frame builds as few cards as it can.
   const measured = ref(false)
+  // On a page at its top, the rows of the first screenful this list is given (see takeFirstScreen).
+  const firstScreenRows = typeof window === 'undefined' || scrollTop.value > 0 ? Infinity : takeFirstScreen(rows.value.length)
 
   let frame = 0
   const update = (): void => {
@@ -71,7 +87,8 @@ export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HT
     // Taking the list to begin at the page's top draws at least the rows on screen below.
     const below = measured.value ? MARGIN_ROWS : 0
     const first = Math.min(count, Math.max(0, Math.floor(top / ROW_HEIGHT_PX) - MARGIN_ROWS))
-    const last = Math.min(count, Math.max(first, Math.ceil((top + viewportHeight.value) / ROW_HEIGHT_PX) + below))
+    const onScreen = Math.ceil((top + viewportHeight.value) / ROW_HEIGHT_PX)
+    const last = Math.min(count, Math.max(first, measured.value ? onScreen + below : Math.min(onScreen, first + firstScreenRows)))
     return {
       rows: rows.value.slice(first, last),
       before: first * ROW_HEIGHT_PX,
