@@ -2,7 +2,7 @@ import { now } from './clock'
 import { getDefaultZoneName } from './zones'
 import { DateTime, toTimestamp, type DateInput } from './moment'
 import { samePrefix } from './listRemovals'
-import { OCCURRENCE_STATUS, listOccurrences, settles, type Occurrence } from './occurrences'
+import { OCCURRENCE_STATUS, listOccurrences, settles, transactionDueDay, type Occurrence } from './occurrences'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 
 /** A calendar month, 1–12, in the default zone. */
@@ -15,8 +15,12 @@ export interface MonthTotals {
   month: CalendarMonth
   /** Expected amounts of every occurrence due this month, except those flagged as ignored. */
   dueThisMonth: number
-  /** Amounts of the payments settled this month, whatever month they were due in. */
+  /** Payments of this month's occurrences, whenever made, and those made this month of earlier
+   * ones: the month a payment counts in is the month its bill was due, or, paid late, the month
+   * it was paid. */
   paidThisMonth: number
+  /** Payments already made of occurrences due after this month (January's rent paid in December). */
+  paidAhead: number
   /** Unsettled occurrences due up to the month's end, overdue ones from earlier months included. */
   leftToPay: number
   /** Bills counted above that have no amount (they count as zero), each named once. */
@@ -57,6 +61,7 @@ interface Tally {
   end: number
   dueThisMonth: number
   paidThisMonth: number
+  paidAhead: number
   leftToPay: number
   /** Per bill without an amount: its name and how many of the counted occurrences are its. */
   withoutAmount: Map<string, { name: string; uses: number }>
@@ -74,7 +79,7 @@ function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions:
   const month = monthOf(at)
   const { start, end } = monthBounds(month)
   const tally: Tally = {
-    month, zone: getDefaultZoneName(), start, end, dueThisMonth: 0, paidThisMonth: 0, leftToPay: 0,
+    month, zone: getDefaultZoneName(), start, end, dueThisMonth: 0, paidThisMonth: 0, paidAhead: 0, leftToPay: 0,
     withoutAmount: new Map(), open: new Map(), settled: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions,
   }
   const settlers = new Set<BillTransaction>()
@@ -132,8 +137,14 @@ function count(tally: Tally, bill: BillDefinition, uses: 1 | -1): number {
 }
 
 function addPayment(tally: Tally, transaction: BillTransaction): void {
-  if (transaction.status !== BILL_TRANSACTION_STATUS.PAID || !inBounds(transaction.settledDate, tally)) return
-  if (hasAmount(transaction.amount)) tally.paidThisMonth += transaction.amount
+  if (transaction.status !== BILL_TRANSACTION_STATUS.PAID || !hasAmount(transaction.amount)) return
+  // The due month compared as the day the payment names, so a floating due date reads the same in every zone.
+  const dueMonth = typeof transaction.dueDate === 'number' && transaction.dueDate !== 0 ? transactionDueDay(transaction.dueDate).slice(0, 7) : undefined
+  const thisMonth = monthKey(tally.month)
+  if (dueMonth !== undefined && dueMonth > thisMonth) {
+    if (typeof transaction.settledDate === 'number' && transaction.settledDate <= tally.end) tally.paidAhead += transaction.amount
+  }
+  else if (dueMonth === thisMonth || inBounds(transaction.settledDate, tally)) tally.paidThisMonth += transaction.amount
 }
 
 /** A transaction added after the others settles the unsettled occurrences of its bill it names,
@@ -165,6 +176,7 @@ function totalsOf(tally: Tally): MonthTotals {
     month: tally.month,
     dueThisMonth: roundCents(tally.dueThisMonth),
     paidThisMonth: roundCents(tally.paidThisMonth),
+    paidAhead: roundCents(tally.paidAhead),
     leftToPay: roundCents(tally.leftToPay),
     billsWithoutAmount: [...tally.withoutAmount.values()].map(({ name }) => name),
   }

@@ -139,6 +139,8 @@ export class BillDefinition {
   repeatUntil?: number
   /** Monthly rules only: on the last day of each month rather than the anchor's day. */
   repeatLastDay?: boolean
+  /** A default category's key or a name of the person's own; null: none (taken away). */
+  category?: string | null
 
   /** `source`: a plain record (cloud document, form values) or another record to copy. */
   static fromJSON(source: PlainRecord | object, { now = clock.now, newId = generateUUID, userId = getCurrentUserId }: RecordDefaults = {}): BillDefinition {
@@ -159,6 +161,7 @@ export class BillDefinition {
     bill.repeatUntil = present(data.repeatUntil) as number | undefined
     bill.repeatLastDay = present(data.repeatLastDay) as boolean | undefined
     if ('amount' in data) bill.amount = data.amount as number | null | undefined
+    if (data.category !== undefined) bill.category = typeof data.category === 'string' && data.category !== '' ? data.category : null
     if (data.remindDaysBefore !== undefined) bill.remindDaysBefore = reminderLeadDays(data.remindDaysBefore)
     if (data.remindLeadDays !== undefined) bill.remindLeadDays = leadDaysList(data.remindLeadDays) ?? null
     return bill

@@ -2,6 +2,7 @@
 import * as v from 'valibot'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, leadDaysList, REPEAT_UNIT, reminderLeadDays, type RecordDefaults } from '../records'
 import { isRepeatEvery } from '../repeat'
+import { storedCategory } from '../categories'
 import { withinLimit } from '../limits'
 import { amount, cutText, dayOfMonth, floatingDate, lenient, localDate, optionalOneOf, optionalText, readWith, requiredOneOf, requiredText, type ReadResult, type StoredFieldsLike } from './values'
 
@@ -31,6 +32,7 @@ export const billDocumentSchema = v.pipe(
     repeat_anchor: lenient(localDate),
     repeat_until: lenient(localDate),
     repeat_last_day: lenient((value) => value === true),
+    category: lenient((value) => storedCategory(value) ?? null),
   }),
   v.transform((document) => {
     const source: Record<string, unknown> = {
@@ -56,6 +58,7 @@ export const billDocumentSchema = v.pipe(
     if ('amount' in document) source.amount = document.amount
     if ('remind_days_before' in document) source.remindDaysBefore = document.remind_days_before
     if ('remind_days_before_list' in document) source.remindLeadDays = document.remind_days_before_list
+    if (document.category) source.category = document.category
     return source
   }),
 )
@@ -92,6 +95,8 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
   // Written only when the record knows it: a copy without it (an occurrence) keeps the stored value.
   if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
   if (bill.remindLeadDays !== undefined) document.remind_days_before_list = bill.remindLeadDays
+  // Only a bill with a category says so (null: taken away), so older bills' documents stay as they were.
+  if (bill.category !== undefined) document.category = storedCategory(bill.category) ?? null
   return document
 }
 
