@@ -3,7 +3,8 @@ import { UUID_NAMESPACE } from './config'
 import * as clock from './clock'
 import { getCurrentUserId } from './currentUser'
 import { dateToMoment, timestampToDateString } from './dateFormat'
-import { getCurrentLocale, translate } from './messages'
+import { getCurrentLocale } from './messages'
+import { currencyCode, currencyOf, formatMoney, getChosenCurrency, type HasCurrency } from './money'
 
 export const BILL_STATUS = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
 export type BillStatus = (typeof BILL_STATUS)[keyof typeof BILL_STATUS]
@@ -78,20 +79,10 @@ export function leadDaysList(value: unknown): number[] | undefined {
 /** The lead times of a single stored number: 0 is the due day alone. */
 export const leadDaysOfNumber = (days: number): number[] => (days > 0 ? [days] : [])
 
-const currencyFormats = new Map<string, Intl.NumberFormat>()
-
-/** "-" for no amount; 0 is an amount and is formatted. */
-export function formatAmount(amount: number | null | undefined): string {
-  if (amount === undefined || amount === null) return '-'
+/** An amount of `bill` (or of no bill) in its currency and the current language; "-" for none. */
+export function formatAmount(amount: number | null | undefined, bill?: HasCurrency | null): string {
   const locale = getCurrentLocale()
-  const currency = translate('currency_code')
-  const key = `${locale}|${currency}`
-  let format = currencyFormats.get(key)
-  if (!format) {
-    format = new Intl.NumberFormat(locale, { style: 'currency', currency })
-    currencyFormats.set(key, format)
-  }
-  return format.format(Number(amount))
+  return formatMoney(amount, currencyOf(bill, getChosenCurrency(), locale), locale)
 }
 
 function formatDate(ts: number | null | undefined): string {
@@ -129,6 +120,9 @@ export class BillDefinition {
    * say, so a save leaves the stored list alone. `remindDaysBefore` holds the longest (or 0) for
    * older copies of the app, which read only that. */
   remindLeadDays?: number[] | null
+  /** ISO 4217 code of the bill's own currency; null follows the person's currency. Absent where
+   * the source did not say, so a save leaves the stored value alone. */
+  currency?: string | null
   /** Repeat rule of a recurring bill; all absent on a bill that repeats monthly on `dayMonthDue`. */
   repeatUnit?: string
   /** Every this many units, 1–99. */
@@ -164,11 +158,12 @@ export class BillDefinition {
     if (data.category !== undefined) bill.category = typeof data.category === 'string' && data.category !== '' ? data.category : null
     if (data.remindDaysBefore !== undefined) bill.remindDaysBefore = reminderLeadDays(data.remindDaysBefore)
     if (data.remindLeadDays !== undefined) bill.remindLeadDays = leadDaysList(data.remindLeadDays) ?? null
+    if (data.currency !== undefined) bill.currency = currencyCode(data.currency) ?? null
     return bill
   }
 
   get amountFormatted(): string {
-    return formatAmount(this.amount)
+    return formatAmount(this.amount, this)
   }
 
   get createdAtFormatted(): string {
@@ -220,8 +215,9 @@ export class BillTransaction {
     return transaction
   }
 
+  /** In its bill's currency. */
   get amountFormatted(): string {
-    return formatAmount(this.amount)
+    return formatAmount(this.amount, this.linkedEntities.bill)
   }
 
   get dueDateFormatted(): string {

@@ -23,6 +23,7 @@ import { DateTime, Settings, type Zone } from 'luxon'
 import { endOfDay } from './calendarDays'
 import { getDefaultZoneName, setDefaultZone } from './zones'
 import { catalogueOf, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
+import { currencyCode, currencyOf, formatMoney } from './money'
 import { listOccurrences, type Occurrence } from './occurrences'
 import { leadDaysOfNumber, MAX_LEAD_TIMES, MAX_REMIND_DAYS_BEFORE, reminderLeadDays, type BillDefinition, type BillTransaction } from './records'
 import {
@@ -47,6 +48,8 @@ export interface DueReminder {
   billId: string
   billName: string
   amount: number | null
+  /** The bill's own currency, if it has one (otherwise the person's, see `currencyOf`). */
+  currency?: string
   /** Start of the due day in the zone the reminders were listed in, as the occurrences hold it. */
   dueDate: number
   stage: ReminderStage
@@ -283,6 +286,7 @@ function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): 
         billId: id,
         billName: bill.name ?? '',
         amount: typeof bill.amount === 'number' && Number.isFinite(bill.amount) ? bill.amount : null,
+        ...(currencyCode(bill.currency) ? { currency: currencyCode(bill.currency) } : {}),
         dueDate,
         stage,
         daysUntilDue,
@@ -311,25 +315,13 @@ export interface DigestOptions {
   locale: string
   zone: string
   now: number
-  /** ISO currency code; by default the one of the locale's catalogue. */
+  /** The person's chosen currency (ISO code), if any: a bill without its own is in it. */
   currency?: string
 }
 
 export interface ReminderDigest {
   title: string
   body: string
-}
-
-const amountFormats = new Map<string, Intl.NumberFormat>()
-
-function formatMoney(amount: number, locale: LocaleCode, currency: string): string {
-  const key = `${locale}|${currency}`
-  let format = amountFormats.get(key)
-  if (!format) {
-    format = new Intl.NumberFormat(locale, { style: 'currency', currency })
-    amountFormats.set(key, format)
-  }
-  return format.format(amount)
 }
 
 /**
@@ -340,7 +332,6 @@ function formatMoney(amount: number, locale: LocaleCode, currency: string): stri
 export function formatReminderDigest(reminders: readonly DueReminder[], options: DigestOptions): ReminderDigest {
   const locale: LocaleCode = isSupportedLocale(options.locale) ? options.locale : DEFAULT_LOCALE
   const zone = isZoneName(options.zone) ? options.zone : 'UTC'
-  const currency = options.currency || message(locale, 'currency_code')
   const todayIndex = dayIndex(DateTime.fromMillis(options.now, { zone }))
   const items = reminders.map((reminder) => {
     const days = dayIndex(DateTime.fromMillis(reminder.dueDate, { zone })) - todayIndex
@@ -349,7 +340,7 @@ export function formatReminderDigest(reminders: readonly DueReminder[], options:
         : days === 1 ? message(locale, 'reminders.tomorrow')
           : days === 0 ? message(locale, 'reminders.today')
             : message(locale, 'reminders.days_overdue', {}, -days)
-    const amount = reminder.amount === null ? '' : formatMoney(reminder.amount, locale, currency)
+    const amount = reminder.amount === null ? '' : formatMoney(reminder.amount, currencyOf(reminder, options.currency, locale), locale)
     return { days, text: message(locale, amount ? 'reminders.item_with_amount' : 'reminders.item', { name: reminder.billName, when, amount }) }
   })
   const count = items.length

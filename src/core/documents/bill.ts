@@ -4,6 +4,7 @@ import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, leadDaysList, REPEAT_UNIT,
 import { isRepeatEvery } from '../repeat'
 import { storedCategory } from '../categories'
 import { withinLimit } from '../limits'
+import { currencyCode } from '../money'
 import { amount, cutText, dayOfMonth, floatingDate, lenient, localDate, optionalOneOf, optionalText, readWith, requiredOneOf, requiredText, type ReadResult, type StoredFieldsLike } from './values'
 
 export const BILL_COLLECTION = 'bill'
@@ -33,6 +34,7 @@ export const billDocumentSchema = v.pipe(
     repeat_until: lenient(localDate),
     repeat_last_day: lenient((value) => value === true),
     category: lenient((value) => storedCategory(value) ?? null),
+    currency: lenient((value) => currencyCode(value) ?? null),
   }),
   v.transform((document) => {
     const source: Record<string, unknown> = {
@@ -59,6 +61,7 @@ export const billDocumentSchema = v.pipe(
     if ('remind_days_before' in document) source.remindDaysBefore = document.remind_days_before
     if ('remind_days_before_list' in document) source.remindLeadDays = document.remind_days_before_list
     if (document.category) source.category = document.category
+    if ('currency' in document) source.currency = document.currency
     return source
   }),
 )
@@ -97,6 +100,8 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
   if (bill.remindLeadDays !== undefined) document.remind_days_before_list = bill.remindLeadDays
   // Only a bill with a category says so (null: taken away), so older bills' documents stay as they were.
   if (bill.category !== undefined) document.category = storedCategory(bill.category) ?? null
+  // Null: the bill follows the person's currency. Older copies of the app ignore the field.
+  if (bill.currency !== undefined) document.currency = currencyCode(bill.currency) ?? null
   return document
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getDefaultZoneName, setDefaultZone } from '../zones'
-import { billDocumentSchema, billFromDocument, billTransactionFromDocument, deviceFromDocument, readWith } from './index'
+import { billDocumentSchema, billFromDocument, billTransactionFromDocument, deviceFromDocument, readWith, reminderSettingsFromDocument, reminderSettingsToDocument } from './index'
 
 const originalZone = getDefaultZoneName()
 beforeEach(() => setDefaultZone('Asia/Tokyo'))
@@ -48,5 +48,17 @@ describe('the stored-document schemas', () => {
   ])('reads a rule it cannot use (%s) as monthly on the due day', (_label, rule) => {
     const read = billFromDocument(bill(rule))
     expect(read.ok && [read.value.repeatUnit, read.value.dayMonthDue]).toEqual([undefined, 4])
+  })
+})
+
+describe('the chosen currency in the settings document', () => {
+  it.each([
+    ['none chosen: none read, none written', {}, undefined],
+    ['a chosen code', { currency: 'eur' }, 'EUR'],
+    ['an unusable one: none', { currency: 42 }, undefined],
+  ])('%s', (_, fields, expected) => {
+    const settings = reminderSettingsFromDocument(fields)
+    expect(settings.currency).toBe(expected)
+    expect(reminderSettingsToDocument(settings).currency).toBe(expected)
   })
 })

@@ -2,6 +2,7 @@
 import { IANAZone } from 'luxon'
 import * as v from 'valibot'
 import { DEFAULT_LOCALE, isSupportedLocale } from '../messages'
+import { currencyCode } from '../money'
 import { leadDaysList, MAX_REMIND_DAYS_BEFORE } from '../records'
 import { lenient, readWith, storedMillis, type StoredFieldsLike } from './values'
 
@@ -24,6 +25,9 @@ export interface ReminderSettings {
   locale: string
   /** 0–30 days of overdue reminders after the due day. */
   overdueLimitDays: number
+  /** ISO 4217 code the person chose; absent until they choose, and then amounts follow the
+   * language as they always did (see `currencyOf`). */
+  currency?: string
 }
 
 export const DEFAULT_REMINDER_SETTINGS: Readonly<ReminderSettings> = Object.freeze({
@@ -66,6 +70,7 @@ export const reminderSettingsDocumentSchema = v.looseObject({
   locale: lenient((value) => (isSupportedLocale(value) ? value : undefined)),
   overdue_limit_days: lenient((value) => wholeDays(value, MAX_OVERDUE_LIMIT_DAYS)),
   next_run_at: lenient(storedMillis),
+  currency: lenient(currencyCode),
 })
 
 export type ReminderSettingsDocument = v.InferOutput<typeof reminderSettingsDocumentSchema>
@@ -88,6 +93,7 @@ export function reminderSettingsFromDocument(fields: StoredFieldsLike | undefine
     timeZone: document.time_zone ?? base.timeZone,
     locale: document.locale ?? base.locale,
     overdueLimitDays: document.overdue_limit_days ?? base.overdueLimitDays,
+    ...(document.currency ? { currency: document.currency } : base.currency ? { currency: base.currency } : {}),
   }
 }
 
@@ -113,5 +119,7 @@ function reminderSettingsToFields(settings: ReminderSettings): Record<string, un
     overdue_limit_days: settings.overdueLimitDays,
     // Written only when the settings hold a list: a single lead time stays as older copies wrote it.
     ...(settings.leadDays ? { days_before_list: settings.leadDays } : {}),
+    // Written only once chosen: until then the language decides, on every device.
+    ...(settings.currency ? { currency: settings.currency } : {}),
   }
 }
