@@ -3,7 +3,8 @@ import { IANAZone } from 'luxon'
 import * as v from 'valibot'
 import { DEFAULT_LOCALE, isSupportedLocale } from '../messages'
 import { currencyCode } from '../money'
-import { leadDaysList, MAX_REMIND_DAYS_BEFORE } from '../records'
+import { storedCategory } from '../categories'
+import { generateUUID, leadDaysList, MAX_REMIND_DAYS_BEFORE } from '../records'
 import { lenient, readWith, storedMillis, type StoredFieldsLike } from './values'
 
 export const REMINDER_SETTINGS_COLLECTION = 'reminder_settings'
@@ -25,6 +26,10 @@ export interface ReminderSettings {
   locale: string
   /** 0–30 days of overdue reminders after the due day. */
   overdueLimitDays: number
+  /** The person's own categories, by name; absent where the document has none. Never written
+   * with the rest of the settings (see `ownCategoryFields`), so a device with an older list
+   * cannot take one away. */
+  categories?: string[]
   /** ISO 4217 code the person chose; absent until they choose, and then amounts follow the
    * language as they always did (see `currencyOf`). */
   currency?: string
@@ -70,6 +75,7 @@ export const reminderSettingsDocumentSchema = v.looseObject({
   locale: lenient((value) => (isSupportedLocale(value) ? value : undefined)),
   overdue_limit_days: lenient((value) => wholeDays(value, MAX_OVERDUE_LIMIT_DAYS)),
   next_run_at: lenient(storedMillis),
+  categories: lenient(ownCategoryNames),
   currency: lenient(currencyCode),
 })
 
@@ -93,6 +99,7 @@ export function reminderSettingsFromDocument(fields: StoredFieldsLike | undefine
     timeZone: document.time_zone ?? base.timeZone,
     locale: document.locale ?? base.locale,
     overdueLimitDays: document.overdue_limit_days ?? base.overdueLimitDays,
+    ...(document.categories?.length ? { categories: document.categories } : {}),
     ...(document.currency ? { currency: document.currency } : base.currency ? { currency: base.currency } : {}),
   }
 }
@@ -122,4 +129,24 @@ function reminderSettingsToFields(settings: ReminderSettings): Record<string, un
     // Written only once chosen: until then the language decides, on every device.
     ...(settings.currency ? { currency: settings.currency } : {}),
   }
+}
+
+/** The names of a stored map of own categories (id → name), each usable one once, by name. */
+function ownCategoryNames(value: unknown): string[] | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const names = new Map<string, string>()
+  for (const name of Object.values(value as Record<string, unknown>)) {
+    const category = storedCategory(name)
+    if (category !== undefined) names.set(category.toLocaleLowerCase(), category)
+  }
+  return [...names.values()].sort((a, b) => a.localeCompare(b))
+}
+
+/**
+ * The merge write that adds one category of the person's own. The list is a map keyed by an id
+ * made from the name, so two devices adding the same name write one entry and two devices adding
+ * different names at once both keep theirs.
+ */
+export function ownCategoryFields(name: string): Record<string, unknown> {
+  return { categories: { [generateUUID(`category/${name.toLocaleLowerCase()}`)]: name } }
 }
