@@ -16,10 +16,12 @@ export interface ReportFilter {
   billIds?: ReadonlySet<string>
 }
 
-/** A month's paid total, as the chart draws it. */
+/** A month's paid total and what its bills are expected to cost, as the chart draws them:
+ * months gone by are paid only, this month both, the months ahead expected only. */
 export interface MonthAmount {
   month: CalendarMonth
-  paid: number
+  paid?: number
+  expected?: number
 }
 
 export interface BillSummary {
@@ -40,6 +42,12 @@ export function parseMonthKey(text: unknown): CalendarMonth | undefined {
   if (!match) return undefined
   const month = Number(match[2])
   return month >= 1 && month <= 12 ? { year: Number(match[1]), month } : undefined
+}
+
+/** The `count` months after the month of `at`, oldest first. */
+export function nextMonths(count: number, at: DateInput = now()): CalendarMonth[] {
+  const first = ordinal(monthOf(at)) + 1
+  return Array.from({ length: count }, (_, index) => fromOrdinal(first + index))
 }
 
 /** The `count` months up to and including the month of `at`, oldest first. */
