@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { recordsForUser, remindersForUser } from './userReminders'
+import { digestFor, recordsForUser, remindersForUser } from './userReminders'
 import { reminderSettingsFromDocument } from '@/core/documents'
 
 // 09:00 on 1 May 2023 in UTC, the user's zone: years before any server runs these tests.
@@ -27,5 +27,15 @@ describe('stored documents read for one run of the sender', () => {
       remindersForUser({ userId: 'ana', settings, bills: [rent], transactions: [transaction] }, RUN).reminders.map((reminder) => reminder.key)
     expect(keys(paid)).toEqual([])
     expect(keys({ ...paid, removed_at: new Date('2023-04-30T12:00:00Z') })).toEqual(['rent:2023-05-04:BEFORE'])
+  })
+
+  it.each([
+    ['the language’s currency while none is chosen', {}, 'Hotel em 3 dias (JP¥ 12.000), Rent em 3 dias (R$ 1.200,00)'],
+    ['the chosen one for bills without their own', { currency: 'EUR' }, 'Hotel em 3 dias (JP¥ 12.000), Rent em 3 dias (€ 1.200,00)'],
+  ])('writes each amount in its bill’s currency: %s', (_, chosen, body) => {
+    const stored = { ...settings, locale: 'pt', ...chosen }
+    const hotel = { ...rent, id: 'hotel', name: 'Hotel', amount: 12000, currency: 'JPY' }
+    const { settings: read, reminders } = remindersForUser({ userId: 'ana', settings: stored, bills: [{ ...rent, amount: 1200 }, hotel], transactions: [] }, RUN)
+    expect(digestFor(read, reminders, RUN).body.replace(/\s/g, ' ')).toBe(body)
   })
 })

@@ -68,5 +68,5 @@ export function remindersForUser(documents: UserDocuments, now: number, damaged?
 }
 
 export function digestFor(settings: ReminderSettings, reminders: readonly DueReminder[], now: number): ReminderDigest {
-  return formatReminderDigest(reminders, { locale: settings.locale, zone: settings.timeZone, now })
+  return formatReminderDigest(reminders, { locale: settings.locale, zone: settings.timeZone, now, currency: settings.currency })
 }

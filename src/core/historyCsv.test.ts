@@ -7,8 +7,8 @@ import { historyToCsv } from './historyCsv'
 import { BillDefinition, BillTransaction } from './records'
 
 const day = (text: string) => dateToMoment(text).toMillis()
-function settled(name: string, status: string, due: string, settledOn: string, amount?: number, category?: string) {
-  const bill = BillDefinition.fromJSON({ type: 'ONCE', name, category })
+function settled(name: string, status: string, due: string, settledOn: string, amount?: number, currency?: string, category?: string) {
+  const bill = BillDefinition.fromJSON({ type: 'ONCE', name, category, ...(currency ? { currency } : {}) })
   const transaction = BillTransaction.fromJSON({ billId: bill.id, status, dueDate: day(due), settledDate: day(settledOn), ...(amount === undefined ? {} : { amount }) })
   transaction.setBill(bill)
   return transaction
@@ -24,20 +24,22 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('history as CSV in %s', (zone
   })
 
   it.each([
-    ['en', ['Bill', 'Category', 'Due date', 'Settled on', 'Amount', 'Status'], ['Paid', 'Ignored'], 'Housing'],
-    ['pt', ['Conta', 'Categoria', 'Vencimento', 'Quitada em', 'Valor', 'Situação'], ['Paga', 'Ignorada'], 'Moradia'],
-  ] as const)('writes the header in %s, ISO days and plain amounts, latest due date first', (locale, header, [paid, ignored], housing) => {
+    ['en', ['Bill', 'Category', 'Due date', 'Settled on', 'Amount', 'Currency', 'Status'], ['Paid', 'Ignored'], 'USD', 'Housing'],
+    ['pt', ['Conta', 'Categoria', 'Vencimento', 'Quitada em', 'Valor', 'Moeda', 'Situação'], ['Paga', 'Ignorada'], 'BRL', 'Moradia'],
+  ] as const)('writes the header in %s, ISO days and plain amounts in their currency, latest due date first', (locale, header, [paid, ignored], own, housing) => {
     setCurrentLocale(locale)
     const csv = historyToCsv([
-      settled('Gym, "monthly"', 'IGNORED', '2023-03-05', '2023-03-06', 50, '=Sport'),
-      settled('Rent', 'PAID', '2023-04-30', '2023-05-02', 1234.5, 'housing'),
+      settled('Gym, "monthly"', 'IGNORED', '2023-03-05', '2023-03-06', 50, undefined, '=Sport'),
+      settled('Rent', 'PAID', '2023-04-30', '2023-05-02', 1234.5, undefined, 'housing'),
+      settled('Hotel', 'PAID', '2023-04-20', '2023-04-02', 12000, 'JPY'),
       settled('Water', 'PAID', '2023-04-01', '2023-04-01'),
     ])
     expect(read(csv)).toEqual([
       header,
-      ['Rent', housing, '2023-04-30', '2023-05-02', '1234.5', paid],
-      ['Water', '', '2023-04-01', '2023-04-01', '', paid],
-      ['Gym, "monthly"', "'=Sport", '2023-03-05', '2023-03-06', '50', ignored],
+      ['Rent', housing, '2023-04-30', '2023-05-02', '1234.5', own, paid],
+      ['Hotel', '', '2023-04-20', '2023-04-02', '12000', 'JPY', paid],
+      ['Water', '', '2023-04-01', '2023-04-01', '', own, paid],
+      ['Gym, "monthly"', "'=Sport", '2023-03-05', '2023-03-06', '50', own, ignored],
     ])
   })
 

@@ -2,7 +2,8 @@ import Papa from 'papaparse'
 import { categoryLabel } from './categories'
 import { formatMoment } from './dateFormat'
 import { DateTime } from './moment'
-import { translate } from './messages'
+import { getCurrentLocale, translate } from './messages'
+import { currencyOf, getChosenCurrency } from './money'
 import { BILL_TRANSACTION_STATUS, type BillTransaction } from './records'
 
 // A spreadsheet runs a cell that starts with one of these as a formula. The library's own pattern
@@ -24,10 +25,10 @@ const STATUS_KEYS: Record<string, string> = {
 
 /**
  * Every transaction as one CSV row, latest due date first: the header in the language in force,
- * dates as ISO days, amounts as plain numbers. Cells a spreadsheet would run are neutralised.
+ * dates as ISO days, amounts as plain numbers beside their currency's code. Cells a spreadsheet would run are neutralised.
  */
 export function historyToCsv(transactions: readonly BillTransaction[]): string {
-  const header = ['portability.csv_bill', 'portability.csv_category', 'portability.csv_due_date', 'portability.csv_settled_date', 'portability.csv_amount', 'portability.csv_status'].map((key) => translate(key))
+  const header = ['portability.csv_bill', 'portability.csv_category', 'portability.csv_due_date', 'portability.csv_settled_date', 'portability.csv_amount', 'portability.csv_currency', 'portability.csv_status'].map((key) => translate(key))
   const rows = byDueDateDescending(transactions).map((transaction) => [
     transaction.getBill()?.name ?? '',
     // In the language in force, as the header is; a name of the person's own as written.
@@ -35,6 +36,8 @@ export function historyToCsv(transactions: readonly BillTransaction[]): string {
     isoDay(transaction.dueDate),
     isoDay(transaction.settledDate),
     typeof transaction.amount === 'number' && Number.isFinite(transaction.amount) ? String(transaction.amount) : '',
+    // The amount alone says nothing without it: bills may be in different currencies.
+    currencyOf(transaction.getBill(), getChosenCurrency(), getCurrentLocale()),
     STATUS_KEYS[transaction.status ?? ''] ? translate(STATUS_KEYS[transaction.status ?? '']) : (transaction.status ?? ''),
   ])
   return Papa.unparse([header, ...rows], { escapeFormulae: FORMULA_START, newline: '\r\n' })

@@ -4,6 +4,7 @@ import { dateToMoment } from './dateFormat'
 import { toFloatingTimestamp } from './floating'
 import { createMonthTotals, getMonthTotals } from './monthTotals'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
+import { setChosenCurrency } from './money'
 
 /** Wall-clock time in the zone under test, "YYYY-MM-DD HH:mm". */
 const at = (text: string) => dateToMoment(text, 'YYYY-MM-DD HH:mm').toMillis()
@@ -43,7 +44,10 @@ function fixture() {
 
 describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in %s', (zone) => {
   beforeEach(() => setDefaultZone(zone))
-  afterEach(() => setDefaultZone('UTC'))
+  afterEach(() => {
+    setDefaultZone('UTC')
+    setChosenCurrency(undefined)
+  })
 
   it.each([
     // due: Rent 31 Mar + Gym 5 Mar (paid) + Internet + Water (0) + Free trial (0)
@@ -55,7 +59,10 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in
     ['a short February', '2023-02-15 12:00', { year: 2023, month: 2 }, 1000, 1000, 0, 1020, []],
   ])('%s', (_label, now, month, dueThisMonth, paidThisMonth, paidAhead, leftToPay, billsWithoutAmount) => {
     const { bills, transactions } = fixture()
-    expect(getMonthTotals(bills, transactions, at(now))).toEqual({ month, dueThisMonth, paidThisMonth, paidAhead, leftToPay, billsWithoutAmount })
+    expect(getMonthTotals(bills, transactions, at(now))).toEqual({
+      month, dueThisMonth, paidThisMonth, paidAhead, leftToPay, billsWithoutAmount,
+      byCurrency: [{ currency: 'USD', dueThisMonth, paidThisMonth, paidAhead, leftToPay }],
+    })
   })
 
   // Rent is first due on 1 January and paid on 30 December; the phone bill is due on the 20th.
@@ -84,6 +91,7 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in
       paidAhead: 0,
       leftToPay: 20,
       billsWithoutAmount: ['Cleaner'],
+      byCurrency: [{ currency: 'USD', dueThisMonth: 10, paidThisMonth: 0, paidAhead: 0, leftToPay: 20 }],
     })
   })
 
@@ -122,6 +130,13 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in
         return { ...lists, now: '2023-03-31 23:45' }
       },
     ],
+    [
+      'a change of the chosen currency',
+      (lists) => {
+        setChosenCurrency('BRL')
+        return { ...lists, now: '2023-03-31 23:45' }
+      },
+    ],
     ['a bill given an amount', ({ bills, transactions }) => ({ bills: [...bills.slice(0, 2), once('Water', '2023-03-20', 12), ...bills.slice(3)], transactions, now: '2023-03-31 23:45' })],
   ])('after %s, kept totals are those worked out afresh', (_label, change) => {
     const totals = createMonthTotals()
@@ -129,6 +144,22 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in
     totals(lists.bills, lists.transactions, at('2023-03-31 23:45'))
     const next = change(lists)
     expect(totals(next.bills, next.transactions, at(next.now))).toEqual(getMonthTotals(next.bills, next.transactions, at(next.now)))
+  })
+
+  it('sums each currency apart, the person’s first, in its own decimals', () => {
+    setChosenCurrency('BRL')
+    const bills = [
+      bill('Hotel', { type: 'ONCE', due_date: day('2023-05-10'), amount: 12000, currency: 'JPY' }),
+      once('Rent', '2023-05-05', 0.1),
+      bill('Fee', { type: 'ONCE', due_date: day('2023-05-20'), amount: 1.2345, currency: 'KWD' }),
+      once('Water', '2023-05-06', 0.2),
+    ]
+    const paid = [settle('Hotel', '2023-05-10', '2023-05-02 10:00', 'PAID', 11999.6), settle('Rent', '2023-05-05', '2023-05-02 10:00', 'PAID', 0.1)]
+    expect(getMonthTotals(bills, paid, at('2023-05-03 10:00')).byCurrency).toEqual([
+      { currency: 'BRL', dueThisMonth: 0.3, paidThisMonth: 0.1, paidAhead: 0, leftToPay: 0.2 },
+      { currency: 'JPY', dueThisMonth: 12000, paidThisMonth: 12000, paidAhead: 0, leftToPay: 0 },
+      { currency: 'KWD', dueThisMonth: 1.235, paidThisMonth: 0, paidAhead: 0, leftToPay: 1.235 },
+    ])
   })
 
   it('adds decimal amounts to the cent', () => {

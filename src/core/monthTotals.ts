@@ -3,7 +3,9 @@ import { getDefaultZoneName } from './zones'
 import { DateTime, toTimestamp, type DateInput } from './moment'
 import { samePrefix } from './listRemovals'
 import { OCCURRENCE_STATUS, listOccurrences, settles, transactionDueDay, type Occurrence } from './occurrences'
-import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
+import { BILL_STATUS, BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
+import { getCurrentLocale } from './messages'
+import { currencyOf, fromMinorUnits, getChosenCurrency, toMinorUnits } from './money'
 
 /** A calendar month, 1–12, in the default zone. */
 export interface CalendarMonth {
@@ -25,6 +27,29 @@ export interface MonthTotals {
   leftToPay: number
   /** Bills counted above that have no amount (they count as zero), each named once. */
   billsWithoutAmount: string[]
+  /** The same three sums per currency, never added across: the person's currency first, then the
+   * others as the bills name them. The figures above add every currency together and only mean
+   * something while all bills share one. */
+  byCurrency: CurrencyMonthTotals[]
+}
+
+export interface CurrencyMonthTotals {
+  currency: string
+  dueThisMonth: number
+  paidThisMonth: number
+  paidAhead: number
+  leftToPay: number
+}
+
+type Sum = 'dueThisMonth' | 'paidThisMonth' | 'paidAhead' | 'leftToPay'
+
+/** The currencies home's totals have a line for: the person's, then each active bill's. */
+export function totalsCurrencies(billsDefinitions: readonly BillDefinition[]): string[] {
+  const chosen = getChosenCurrency()
+  const locale = getCurrentLocale()
+  const currencies = new Set([currencyOf(undefined, chosen, locale)])
+  for (const bill of billsDefinitions) if (bill.status === BILL_STATUS.ACTIVE) currencies.add(currencyOf(bill, chosen, locale))
+  return [...currencies]
 }
 
 /** "2023-05": how a month is written in the report's address and its lists. */
@@ -73,6 +98,24 @@ interface Tally {
   incremental: boolean
   definitions: readonly BillDefinition[]
   transactions: readonly BillTransaction[]
+  /** The person's currency and language the tally was made for: either changing makes a new one. */
+  place: string
+  /** Per currency, the three sums in whole minor units. */
+  minor: Map<string, Record<Sum, number>>
+  /** The currency of each bill's amounts, by bill id (a payment is in its bill's). */
+  currencies: Map<string, string>
+  fallbackCurrency: string
+}
+
+const placeNow = (): string => `${getChosenCurrency() ?? ''}|${getCurrentLocale()}`
+
+/** Adds `amount` of `bill` (or of the bill `billId` names) to one sum of its currency. */
+function addMoney(tally: Tally, sum: Sum, amount: number, billId: string | undefined): void {
+  tally[sum] += amount
+  const currency = (billId !== undefined ? tally.currencies.get(billId) : undefined) ?? tally.fallbackCurrency
+  let sums = tally.minor.get(currency)
+  if (!sums) tally.minor.set(currency, (sums = { dueThisMonth: 0, paidThisMonth: 0, paidAhead: 0, leftToPay: 0 }))
+  sums[sum] += toMinorUnits(amount, currency)
 }
 
 function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at: DateInput): Tally {
@@ -81,6 +124,15 @@ function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions:
   const tally: Tally = {
     month, zone: getDefaultZoneName(), start, end, dueThisMonth: 0, paidThisMonth: 0, paidAhead: 0, leftToPay: 0,
     withoutAmount: new Map(), open: new Map(), settled: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions,
+    place: placeNow(), minor: new Map(), currencies: new Map(), fallbackCurrency: currencyOf(undefined, getChosenCurrency(), getCurrentLocale()),
+  }
+  // The person's currency leads, even at 0, so home always shows it.
+  tally.minor.set(tally.fallbackCurrency, { dueThisMonth: 0, paidThisMonth: 0, paidAhead: 0, leftToPay: 0 })
+  for (const bill of billsDefinitions) {
+    const currency = currencyOf(bill, getChosenCurrency(), getCurrentLocale())
+    if (bill.id !== undefined) tally.currencies.set(bill.id, currency)
+    // Every active bill's currency has its line, so the lines do not come and go with the month.
+    if (bill.status === BILL_STATUS.ACTIVE && !tally.minor.has(currency)) tally.minor.set(currency, { dueThisMonth: 0, paidThisMonth: 0, paidAhead: 0, leftToPay: 0 })
   }
   const settlers = new Set<BillTransaction>()
   for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: DateTime.fromMillis(end) })) {
@@ -90,9 +142,9 @@ function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions:
       listIn(tally.settled, bill.id).push(occurrence)
     }
     if (dueDate > end) continue
-    if (dueDate >= start && status !== OCCURRENCE_STATUS.IGNORED) tally.dueThisMonth += count(tally, bill, 1)
+    if (dueDate >= start && status !== OCCURRENCE_STATUS.IGNORED) addMoney(tally, 'dueThisMonth', count(tally, bill, 1), bill.id)
     if (status === OCCURRENCE_STATUS.UNSETTLED) {
-      tally.leftToPay += count(tally, bill, 1)
+      addMoney(tally, 'leftToPay', count(tally, bill, 1), bill.id)
       // A bill without an id is settled by nothing.
       if (bill.id === undefined) continue
       listIn(tally.open, bill.id).push(occurrence)
@@ -142,9 +194,9 @@ function addPayment(tally: Tally, transaction: BillTransaction): void {
   const dueMonth = typeof transaction.dueDate === 'number' && transaction.dueDate !== 0 ? transactionDueDay(transaction.dueDate).slice(0, 7) : undefined
   const thisMonth = monthKey(tally.month)
   if (dueMonth !== undefined && dueMonth > thisMonth) {
-    if (typeof transaction.settledDate === 'number' && transaction.settledDate <= tally.end) tally.paidAhead += transaction.amount
+    if (typeof transaction.settledDate === 'number' && transaction.settledDate <= tally.end) addMoney(tally, 'paidAhead', transaction.amount, transaction.billId)
   }
-  else if (dueMonth === thisMonth || inBounds(transaction.settledDate, tally)) tally.paidThisMonth += transaction.amount
+  else if (dueMonth === thisMonth || inBounds(transaction.settledDate, tally)) addMoney(tally, 'paidThisMonth', transaction.amount, transaction.billId)
 }
 
 /** A transaction added after the others settles the unsettled occurrences of its bill it names,
@@ -160,8 +212,8 @@ function addTransaction(tally: Tally, transaction: BillTransaction): void {
   const left = open.filter((occurrence) => {
     if (!settles(transaction, occurrence)) return true
     settledNow.push(occurrence)
-    tally.leftToPay -= count(tally, occurrence.bill, -1)
-    if (occurrence.dueDate >= tally.start && transaction.status === BILL_TRANSACTION_STATUS.IGNORED) tally.dueThisMonth -= count(tally, occurrence.bill, -1)
+    addMoney(tally, 'leftToPay', -count(tally, occurrence.bill, -1), billId)
+    if (occurrence.dueDate >= tally.start && transaction.status === BILL_TRANSACTION_STATUS.IGNORED) addMoney(tally, 'dueThisMonth', -count(tally, occurrence.bill, -1), billId)
     return false
   })
   if (settledNow.length > 0 || !settlesAgain(tally, transaction)) addPayment(tally, transaction)
@@ -179,6 +231,13 @@ function totalsOf(tally: Tally): MonthTotals {
     paidAhead: roundCents(tally.paidAhead),
     leftToPay: roundCents(tally.leftToPay),
     billsWithoutAmount: [...tally.withoutAmount.values()].map(({ name }) => name),
+    byCurrency: [...tally.minor].map(([currency, sums]) => ({
+      currency,
+      dueThisMonth: fromMinorUnits(sums.dueThisMonth, currency),
+      paidThisMonth: fromMinorUnits(sums.paidThisMonth, currency),
+      paidAhead: fromMinorUnits(sums.paidAhead, currency),
+      leftToPay: fromMinorUnits(sums.leftToPay, currency),
+    })),
   }
 }
 
@@ -210,6 +269,7 @@ export function createMonthTotals(): (billsDefinitions: readonly BillDefinition[
       last.month.year === month.year &&
       last.month.month === month.month &&
       last.zone === getDefaultZoneName() &&
+      last.place === placeNow() &&
       billsDefinitions.length === last.definitions.length &&
       samePrefix(billsDefinitions, last.definitions) &&
       samePrefix(billsTransactions, last.transactions)

@@ -27,7 +27,7 @@ export interface ReminderPlanOptions {
 
 /** One notice per reminder: the digest of that reminder alone. */
 export function reminderNotice(reminder: DueReminder, settings: ReminderSettings, zone: string, at: number): { key: string; title: string; body: string } {
-  const { title, body } = formatReminderDigest([reminder], { locale: settings.locale, zone, now: at })
+  const { title, body } = formatReminderDigest([reminder], { locale: settings.locale, zone, now: at, currency: settings.currency })
   return { key: reminder.key, title, body }
 }
 

@@ -3,6 +3,7 @@
 // (hand-edited, left by an older build, storage switched off) counts as not stored, so start-up
 // falls back to the initial values. Another tab's writes are heard through the `storage` event.
 import { isSupportedLocale, type LocaleCode } from '@/core/messages'
+import { currencyCode } from '@/core/money'
 
 export interface StoredUser {
   id: string
@@ -48,6 +49,9 @@ export const STORED = {
   ),
   /** The chosen locale; none or an unsupported one reads as null. */
   locale: entry<LocaleCode | null, string>('app_locale', (text) => (isSupportedLocale(text) ? text : null), asIs),
+  /** The currency the person chose (their settings hold it), kept here so the first screen draws
+   * amounts in it before the settings are read; none reads as null. */
+  currency: entry<string | null, string | null | undefined>('app_currency', (text) => currencyCode(text) ?? null, (code) => currencyCode(code) ?? null),
   fcmToken: entry<string>('app_fcmToken', (text) => (text !== null && TOKEN_PATTERN.test(text) ? text : ''), asIs),
   fcmTokenError: entry<string>('app_fcmTokenError', (text) => text ?? '', asIs),
   /** "1" → true, "0" → false; anything else (the key removed included) → null, not yet known. */

@@ -1,4 +1,5 @@
 import { formatMoment, timestampToDateString, timestampToMoment } from '@/core/dateFormat'
+import type { HasCurrency } from '@/core/money'
 import { formatAmount } from '@/core/records'
 
 /** Shown where a value a transaction should carry is missing or unreadable. */
@@ -13,10 +14,11 @@ export function dateText(value: unknown): string {
   return isTimestamp(value) ? timestampToDateString(value) : PLACEHOLDER
 }
 
-export function amountText(amount: unknown): string {
+/** In the currency of `bill` (the transaction's), else the person's. */
+export function amountText(amount: unknown, bill?: HasCurrency | null): string {
   if (amount === undefined || amount === null || amount === '') return PLACEHOLDER
   const value = Number(amount)
-  return Number.isFinite(value) ? formatAmount(value) : PLACEHOLDER
+  return Number.isFinite(value) ? formatAmount(value, bill) : PLACEHOLDER
 }
 
 export interface DueDateParts {

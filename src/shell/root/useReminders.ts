@@ -55,6 +55,14 @@ export function useReminders(store: AppStore, bus: AppEventBus): { checkNow(): P
   }
   watch(() => app.locale, () => void reminders.syncReminderPlace())
   watch(() => reminders.reminderSettings, scheduleCheck)
+  // Amounts everywhere follow the currency the settings hold, once they are read (another
+  // device's choice arrives with them).
+  watch(
+    () => reminders.reminderSettings,
+    (settings) => {
+      if (settings) void app.setChosenCurrency(settings.currency)
+    },
+  )
   watchLists(() => [bills.billsDefinitions, bills.billsTransactions], billsChanged)
   if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {

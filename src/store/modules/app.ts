@@ -3,7 +3,8 @@ import type { Commit, Module } from 'vuex'
 import { APP_VERSION } from '@/core/config'
 import { getCurrentLocale, switchLocale, translate, type LocaleCode } from '@/core/messages'
 import { UNKNOWN_VALUE, setUserProperty } from '@/services/analytics'
-import { writeStored } from '../deviceStorage'
+import { currencyCode, getChosenCurrency, setChosenCurrency } from '@/core/money'
+import { readStored, writeStored } from '../deviceStorage'
 
 /** Whether a bar or the loader is shown: the values of the visibility fields below. */
 export const COMPONENT_VISIBILITY = {
@@ -51,6 +52,10 @@ export function createAppModule<R>() {
   // The locale lives in the catalogue, not in the module; this signal only tells the `locale`
   // getter (and every screen reading it) that the catalogue's locale has changed.
   const localeSignal = shallowRef<LocaleCode>(getCurrentLocale())
+  // Likewise for the person's chosen currency, which the records format amounts in. The `locale`
+  // getter reads it too: every translated text that holds an amount is drawn again when it changes.
+  setChosenCurrency(readStored('currency'))
+  const currencySignal = shallowRef<string | undefined>(getChosenCurrency())
 
   return {
     namespaced: true,
@@ -85,8 +90,11 @@ export function createAppModule<R>() {
       fullscreenLoaderText: (state) => state.fullscreenLoaderText,
       locale: (): LocaleCode => {
         void localeSignal.value
+        void currencySignal.value
         return getCurrentLocale()
       },
+      /** The currency the person chose; undefined: their language's (see `currencyOf`). */
+      chosenCurrency: (): string | undefined => currencySignal.value,
     },
     mutations: {
       SET_APP_BACKGROUND_COLOR: setField('backgroundColor'),
@@ -129,6 +137,14 @@ export function createAppModule<R>() {
         writeStored('locale', locale)
         void setUserProperty('zor_locale', locale || UNKNOWN_VALUE)
         localeSignal.value = locale
+      },
+      /** What the person's settings say (read or just chosen); kept on the device for the next start. */
+      SET_CHOSEN_CURRENCY(_context, code: string | null | undefined) {
+        const chosen = currencyCode(code)
+        if (chosen === currencySignal.value) return
+        setChosenCurrency(chosen)
+        writeStored('currency', chosen)
+        currencySignal.value = chosen
       },
       SET_APP_BACKGROUND_COLOR: commitOf<string>('SET_APP_BACKGROUND_COLOR'),
       SET_SYSTEM_BAR_TEXT: commitOf<string>('SET_SYSTEM_BAR_TEXT'),

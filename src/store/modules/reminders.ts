@@ -23,7 +23,7 @@ export interface ReminderSettingsStore {
  * to draw the first screen. */
 export type ReminderSettingsProvider = () => Promise<ReminderSettingsStore>
 
-export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 'daysBefore' | 'leadDays' | 'timeOfDay' | 'overdueLimitDays'>>
+export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 'daysBefore' | 'leadDays' | 'timeOfDay' | 'overdueLimitDays' | 'currency'>>
 
 type Place = Pick<ReminderSettings, 'timeZone' | 'locale'>
 
