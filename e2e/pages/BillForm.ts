@@ -23,6 +23,8 @@ export interface BillFields {
   endDate?: string
   /** Typed into a custom rule's count. */
   every?: string
+  /** Typed into the category field: a default's name in the language on show, or one's own. */
+  category?: string
 }
 
 export class BillFormPage extends CataloguePage {
@@ -71,6 +73,10 @@ export class BillFormPage extends CataloguePage {
     return this.fieldMessage(this.dialog.getByRole('combobox', { name: this.t('bill.repeat_label') }))
   }
 
+  get categoryField(): Locator {
+    return this.dialog.getByRole('combobox', { name: this.t('categories.label'), exact: true })
+  }
+
   get ownRemindersSwitch(): Locator {
     return this.dialog.getByRole('checkbox', { name: this.t('bill.own_reminders_label'), exact: true })
   }
@@ -112,6 +118,13 @@ export class BillFormPage extends CataloguePage {
     if (fields.every !== undefined) await this.everyField.fill(fields.every)
     if (fields.firstDueDate !== undefined) await this.pickInto(this.firstDueDateField, fields.firstDueDate)
     if (fields.endDate !== undefined) await this.pickInto(this.endDateField, fields.endDate)
+    if (fields.category !== undefined) await this.typeCategory(fields.category)
+  }
+
+  /** Types the category as a person would, then leaves the field, its list closed. */
+  async typeCategory(text: string): Promise<void> {
+    await this.categoryField.fill(text)
+    await this.nameField.click()
   }
 
   /** The calendar button at the end of a date field. */
