@@ -69,7 +69,8 @@ describe.each(RUNS)('categories and costs on the $backend back end in $locale', 
     // Cards name their category; home narrows to one.
     await home.card('Rent').waitFor()
     expect(await home.cardTexts(home.card('Rent'))).toContain(`${m(1450)} · ${t('categories.housing')}`)
-    const filter = page.getByRole('combobox', { name: t('categories.label'), exact: true })
+    // The control kit's select opens on a tap on its field.
+    const filter = page.locator('.home-screen .category-filter')
     await filter.click()
     await page.getByRole('option', { name: 'Food', exact: true }).click()
     await expect.poll(() => page.locator('.pending-bill-card__name').allInnerTexts()).toEqual(['Groceries', 'Groceries'])
@@ -137,7 +138,7 @@ describe.each(RUNS)('categories and costs on the $backend back end in $locale', 
       [monthName(locale, 2, 2027), '', m(1690)],
       [monthName(locale, 3, 2027), '', m(2290)],
     ])
-    await page.locator('.report-filters').getByRole('combobox', { name: t('categories.label'), exact: true }).click()
+    await page.locator('.report-filters .category-filter').click()
     await page.getByRole('option', { name: t('categories.housing'), exact: true }).click()
     await expect.poll(() => report.cardNames()).toEqual(['Rent'])
     await expect.poll(() => tableRows(app!, '.report-chart__table')).toEqual([
