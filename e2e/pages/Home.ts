@@ -30,10 +30,10 @@ export function displayDate(locale: Locale, isoDate: string): string {
   return DATE_FORMATS[locale](y, m, d)
 }
 
-/** An amount as the app writes it ("$45.90", "R$ 45,90"). */
+/** An amount as the app writes it while no currency is chosen ("$45.90", "R$ 45,90"). */
 export function displayAmount(locale: Locale, amount: number | undefined): string {
   if (amount === undefined) return '-'
-  const currency = catalogueText(locale, 'currency_code')
+  const currency = locale === 'en' ? 'USD' : 'BRL'
   return new Intl.NumberFormat(locale, { style: 'currency', currency }).format(amount)
 }
 

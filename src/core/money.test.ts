@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { currencyCode, currencyDecimals, currencyOf, formatMoney, setChosenCurrency, toMinorUnits, totalsByCurrency } from './money'
+import { currencyCode, currencyOf, formatMoney, setChosenCurrency } from './money'
+import { currencyDecimals, toMinorUnits, totalsByCurrency } from './moneySums'
 import { BillDefinition, BillTransaction } from './records'
 import { setCurrentLocale } from './messages'
 

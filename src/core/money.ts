@@ -1,8 +1,5 @@
-// Money: which currency an amount is in, how it is written, and how amounts are added.
-//
-// Amounts are stored as plain numbers in the currency's major unit (12.5 is $12.50, 1200 is
-// ¥1,200). Sums are made in whole minor units (cents, fils), so adding many payments never
-// drifts by floating-point error, and a currency with three decimals keeps its third digit.
+// Money: which currency an amount is in and how it is written. Amounts are stored as plain numbers
+// in the currency's major unit (12.5 is $12.50, 1200 is ¥1,200); sums are made in moneySums.ts.
 import { DEFAULT_LOCALE, isSupportedLocale, type LocaleCode } from './messages'
 
 /** What each language showed before a currency could be chosen, and still shows until one is. */
@@ -50,7 +47,7 @@ export function getChosenCurrency(): string | undefined {
 
 const formats = new Map<string, Intl.NumberFormat>()
 
-function numberFormat(currency: string, locale: string): Intl.NumberFormat {
+export function numberFormat(currency: string, locale: string): Intl.NumberFormat {
   const key = `${locale}|${currency}`
   let format = formats.get(key)
   if (!format) {
@@ -65,41 +62,4 @@ function numberFormat(currency: string, locale: string): Intl.NumberFormat {
 export function formatMoney(amount: number | null | undefined, currency: string, locale: string): string {
   if (amount === undefined || amount === null || !Number.isFinite(Number(amount))) return '-'
   return numberFormat(currencyCode(currency) ?? defaultCurrencyOf(locale), locale).format(Number(amount))
-}
-
-/** How many decimals the currency is written with: 0 for JPY, 2 for USD, 3 for KWD. */
-export function currencyDecimals(currency: string): number {
-  return numberFormat(currencyCode(currency) ?? DEFAULT_CURRENCY.en, DEFAULT_LOCALE).resolvedOptions().maximumFractionDigits ?? 2
-}
-
-/** The amount in whole minor units of its currency, rounded half away from zero. */
-export function toMinorUnits(amount: number, currency: string): number {
-  // 1.005 * 100 is 100.49999999999999: fifteen significant digits give back the 100.5 meant.
-  const scaled = Number((Math.abs(amount) * 10 ** currencyDecimals(currency)).toPrecision(15))
-  return Math.sign(amount) * Math.round(scaled)
-}
-
-export function fromMinorUnits(minor: number, currency: string): number {
-  return minor / 10 ** currencyDecimals(currency)
-}
-
-/** One line of a total: what was added up in one currency. */
-export interface CurrencyTotal {
-  currency: string
-  amount: number
-}
-
-/**
- * Adds amounts per currency, never across: one line per currency, in the order each first
- * appears. Items without an amount add nothing; a currency whose items all lack one still gets its
- * line (at 0), so a total never hides that it was asked for.
- */
-export function totalsByCurrency(items: Iterable<{ amount: number | null | undefined; currency: string }>): CurrencyTotal[] {
-  const minor = new Map<string, number>()
-  for (const { amount, currency } of items) {
-    const code = currencyCode(currency) ?? DEFAULT_CURRENCY.en
-    const add = typeof amount === 'number' && Number.isFinite(amount) ? toMinorUnits(amount, code) : 0
-    minor.set(code, (minor.get(code) ?? 0) + add)
-  }
-  return [...minor].map(([currency, units]) => ({ currency, amount: fromMinorUnits(units, currency) }))
 }

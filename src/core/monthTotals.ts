@@ -5,7 +5,8 @@ import { samePrefix } from './listRemovals'
 import { OCCURRENCE_STATUS, listOccurrences, settles, transactionDueDay, type Occurrence } from './occurrences'
 import { BILL_STATUS, BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 import { getCurrentLocale } from './messages'
-import { currencyOf, fromMinorUnits, getChosenCurrency, toMinorUnits } from './money'
+import { currencyOf, getChosenCurrency } from './money'
+import { fromMinorUnits, toMinorUnits } from './moneySums'
 
 /** A calendar month, 1–12, in the default zone. */
 export interface CalendarMonth {

@@ -50,6 +50,12 @@ export function followOtherTabsLocale(store: AppStore, target?: EventTarget): ()
   )
 }
 
+/** A currency chosen in another tab is shown in this one too. Returns the unsubscriber. */
+export function followOtherTabsCurrency(store: AppStore, target?: EventTarget): () => void {
+  const app = useAppStore(store)
+  return onStoredChange('currency', (code) => void app.setChosenCurrency(code), target)
+}
+
 /**
  * The cached user first, so the first navigation already sees who is signed in; then every report
  * of the identity service. The listener is attached once the cloud module has loaded, without
@@ -96,6 +102,7 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   registerGlobalComponents(app)
   const restored = restoreShellState(store)
   followOtherTabsLocale(store)
+  followOtherTabsCurrency(store)
   const faces = loadFirstScreenFaces()
   void restoreUser(store)
   const router = createAppRouter({ store })

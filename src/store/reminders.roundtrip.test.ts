@@ -66,6 +66,27 @@ describe.each(factories)('reminder settings in the store on the $name back end',
     expect(again.reminderSettings).toMatchObject({ daysBefore: 5, timeOfDay: '18:30', overdueLimitDays: 0, timeZone: 'America/Sao_Paulo' })
   })
 
+  it('stores no currency until one is chosen, and a device holding an older choice never writes it back', async () => {
+    const first = freshStore()
+    const second = freshStore()
+    await first.loadReminderSettings()
+    await second.loadReminderSettings()
+    expect((await storedDocument())?.currency).toBeUndefined()
+
+    await first.updateReminderSettings({ currency: 'EUR' })
+    await settleWrites()
+    await second.updateReminderSettings({ currency: 'JPY' })
+    await settleWrites()
+    // The first device still holds EUR; its next change of anything else, or a language switch,
+    // leaves JPY as stored.
+    await first.updateReminderSettings({ timeOfDay: '07:15' })
+    setCurrentLocale('pt')
+    await first.syncReminderPlace()
+    const fresh = freshStore()
+    await fresh.loadReminderSettings()
+    expect(fresh.reminderSettings).toMatchObject({ currency: 'JPY', timeOfDay: '07:15', locale: 'pt' })
+  })
+
   it('applies a change asked for while the settings are being read again, instead of losing it', async () => {
     const reminders = freshStore()
     await reminders.loadReminderSettings()

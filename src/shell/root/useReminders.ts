@@ -55,12 +55,13 @@ export function useReminders(store: AppStore, bus: AppEventBus): { checkNow(): P
   }
   watch(() => app.locale, () => void reminders.syncReminderPlace())
   watch(() => reminders.reminderSettings, scheduleCheck)
-  // Amounts everywhere follow the currency the settings hold, once they are read (another
-  // device's choice arrives with them).
+  // Amounts everywhere follow the currency the settings hold once they are read (another device's
+  // choice arrives with them). Only a change of it counts: a tab whose settings still hold the one
+  // chosen before another tab chose again keeps following that tab.
   watch(
-    () => reminders.reminderSettings,
-    (settings) => {
-      if (settings) void app.setChosenCurrency(settings.currency)
+    () => reminders.reminderSettings && (reminders.reminderSettings.currency ?? ''),
+    (currency) => {
+      if (currency !== null) void app.setChosenCurrency(currency)
     },
   )
   watchLists(() => [bills.billsDefinitions, bills.billsTransactions], billsChanged)

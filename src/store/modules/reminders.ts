@@ -37,10 +37,14 @@ async function placeNow(): Promise<Place> {
 const samePlace = (a: Place, b: Place): boolean => a.timeZone === b.timeZone && a.locale === b.locale
 
 // Writes are started and not observed, like the bills' writes; the operation completes once the
-// write has started.
-async function startSave(repository: ReminderSettingsProvider, settings: ReminderSettings): Promise<void> {
+// write has started. The currency is written only when it is the change: a device or tab holding
+// an older choice never writes that back with its other settings (the write merges, so the stored
+// choice stays).
+async function startSave(repository: ReminderSettingsProvider, settings: ReminderSettings, withCurrency = false): Promise<void> {
+  const saved = { ...settings }
+  if (!withCurrency) delete saved.currency
   try {
-    void Promise.resolve((await repository()).save(settings, now())).catch(() => undefined)
+    void Promise.resolve((await repository()).save(saved, now())).catch(() => undefined)
   } catch {
     // a refused write leaves the settings in memory; the next change writes them again
   }
@@ -111,7 +115,7 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
         } while (!state.settings)
         const settings = { ...state.settings, ...change, ...here }
         commit('SET_REMINDER_SETTINGS', settings)
-        await startSave(repository, settings)
+        await startSave(repository, settings, 'currency' in change)
       },
       /** Keeps a category of the person's own (a name the defaults do not have) for their next bills. */
       async ADD_OWN_CATEGORY({ commit, state }, name: string): Promise<void> {
