@@ -5,7 +5,7 @@
 import { BILL_FREQUENCY, BILL_STATUS, REPEAT_UNIT, type BillDefinition } from './records'
 import { sameText } from './occurrences'
 import { readRepeatRule } from './repeat'
-import { fromMinorUnits, toMinorUnits } from './money'
+import { fromMinorUnits, toMinorUnits } from './moneySums'
 import { dayNumberOf } from './days'
 
 /** How many times a repeating bill falls due in a year; undefined for a one-off bill. */

@@ -1,7 +1,7 @@
 import { now } from './clock'
 import { DateTime, type DateInput } from './moment'
 import { monthKey, monthOf, type CalendarMonth } from './monthTotals'
-import { fromMinorUnits, toMinorUnits } from './money'
+import { fromMinorUnits, toMinorUnits } from './moneySums'
 import { transactionDueDay } from './occurrences'
 
 export { monthKey, type CalendarMonth }
