@@ -5,6 +5,7 @@
 // English, and on the cloud in Portuguese.
 import { DateTime } from 'luxon'
 import { afterEach, describe, expect, it } from 'vitest'
+import { expectNoAxeViolations } from './fixtures/axe'
 import { emulatorDocuments, storedUserId, type FirestoreDocument } from './fixtures/emulatorDocuments'
 import { firebaseAvailable, startApp, type Backend, type RunningApp } from './harness'
 import { BillCostsPage } from './pages/BillCosts'
@@ -77,6 +78,7 @@ describe.each(RUNS)('categories and costs on the $backend back end in $locale', 
     await filter.click()
     await page.getByRole('option', { name: t('categories.all'), exact: true }).click()
     await home.card('Rent').waitFor()
+    await expectNoAxeViolations(page, `home with its category filter (${locale})`)
 
     // The phone bill paid on time, January's rent paid early: this month shows what was due in it.
     await home.flagAsPaid('Phone')
@@ -125,6 +127,7 @@ describe.each(RUNS)('categories and costs on the $backend back end in $locale', 
       [t('categories.insurance'), m(30), m(360)],
     ])
     await costs.oneOff.getByText('Phone', { exact: true }).waitFor()
+    await expectNoAxeViolations(page, `the cost of bills (${locale})`)
 
     // The report: what each category paid, and January to March ahead from the repeats:
     // January 1,450 + 5 × 60 + 90, February 1,450 + 4 × 60, March 1,450 + 4 × 60 + 600.
@@ -148,5 +151,6 @@ describe.each(RUNS)('categories and costs on the $backend back end in $locale', 
       [monthName(locale, 3, 2027), '', m(1450)],
     ])
     expect(await tableRows(app, '.report-category-chart__table')).toEqual([[t('categories.housing'), m(1450)]])
+    await expectNoAxeViolations(page, `the report of one category (${locale})`)
   })
 })
