@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setDefaultZone } from './zones'
 import { dateToMoment } from './dateFormat'
 import { toFloatingTimestamp } from './floating'
-import { createMonthTotals, getMonthTotals } from './monthTotals'
+import { createMonthTotals, dueInMonths, getMonthTotals } from './monthTotals'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
 import { setChosenCurrency } from './money'
 
@@ -79,6 +79,17 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in
     const kept = createMonthTotals()
     kept(bills, transactions.slice(0, 1), at(now))
     expect(kept(bills, transactions, at(now))).toMatchObject(expected)
+  })
+
+  it('gives each month, ahead ones too, the due total its own month totals give, in one walk', () => {
+    const { bills, transactions } = fixture()
+    const months = [2, 3, 4, 5].map((month) => ({ year: 2023, month }))
+    const due = dueInMonths(bills, transactions, months)
+    expect(due.map((lines) => lines.map(({ amount }) => amount))).toEqual([[1000], [1130], [1080], [1050]])
+    months.forEach((month, index) => {
+      const lines = getMonthTotals(bills, transactions, at(`2023-0${month.month}-15 12:00`)).byCurrency.map(({ currency, dueThisMonth }) => ({ currency, amount: dueThisMonth }))
+      expect(due[index]).toEqual(lines)
+    })
   })
 
   it('names a bill without an amount once, however many of its occurrences count', () => {

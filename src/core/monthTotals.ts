@@ -6,7 +6,7 @@ import { OCCURRENCE_STATUS, listOccurrences, settles, transactionDueDay, type Oc
 import { BILL_STATUS, BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 import { getCurrentLocale } from './messages'
 import { currencyOf, getChosenCurrency } from './money'
-import { fromMinorUnits, toMinorUnits } from './moneySums'
+import { fromMinorUnits, toMinorUnits, type CurrencyTotal } from './moneySums'
 
 /** A calendar month, 1–12, in the default zone. */
 export interface CalendarMonth {
@@ -119,6 +119,39 @@ function addMoney(tally: Tally, sum: Sum, amount: number, billId: string | undef
   sums[sum] += toMinorUnits(amount, currency)
 }
 
+/** What "due" counts, here and in `dueInMonths`: an occurrence falling in the month and not
+ * flagged as ignored. */
+function isDueIn({ dueDate, status }: Occurrence, start: number, end: number): boolean {
+  return dueDate >= start && dueDate <= end && status !== OCCURRENCE_STATUS.IGNORED
+}
+
+/**
+ * The "due" total of each of `months` (oldest first), per currency, from one walk over the
+ * occurrences: the figure home shows for a month, for months ahead too (the report's expected
+ * bars). Every active bill's currency has its line in every month.
+ */
+export function dueInMonths(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], months: readonly CalendarMonth[]): CurrencyTotal[][] {
+  if (months.length === 0) return []
+  const bounds = months.map(monthBounds)
+  const chosen = getChosenCurrency()
+  const locale = getCurrentLocale()
+  const currencies = new Map<BillDefinition, string>()
+  const currencyOfBill = (bill: BillDefinition) => {
+    let currency = currencies.get(bill)
+    if (currency === undefined) currencies.set(bill, (currency = currencyOf(bill, chosen, locale)))
+    return currency
+  }
+  const sums = bounds.map(() => new Map(totalsCurrencies(billsDefinitions).map((currency) => [currency, 0])))
+  const horizon = DateTime.fromMillis(Math.max(...bounds.map(({ end }) => end)))
+  for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon })) {
+    const index = bounds.findIndex(({ start, end }) => isDueIn(occurrence, start, end))
+    if (index < 0 || !hasAmount(occurrence.bill.amount)) continue
+    const currency = currencyOfBill(occurrence.bill)
+    sums[index].set(currency, (sums[index].get(currency) ?? 0) + toMinorUnits(occurrence.bill.amount, currency))
+  }
+  return sums.map((sum) => [...sum].map(([currency, minor]) => ({ currency, amount: fromMinorUnits(minor, currency) })))
+}
+
 function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at: DateInput): Tally {
   const month = monthOf(at)
   const { start, end } = monthBounds(month)
@@ -143,7 +176,7 @@ function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions:
       listIn(tally.settled, bill.id).push(occurrence)
     }
     if (dueDate > end) continue
-    if (dueDate >= start && status !== OCCURRENCE_STATUS.IGNORED) addMoney(tally, 'dueThisMonth', count(tally, bill, 1), bill.id)
+    if (isDueIn(occurrence, start, end)) addMoney(tally, 'dueThisMonth', count(tally, bill, 1), bill.id)
     if (status === OCCURRENCE_STATUS.UNSETTLED) {
       addMoney(tally, 'leftToPay', count(tally, bill, 1), bill.id)
       // A bill without an id is settled by nothing.
