@@ -81,10 +81,11 @@ describe('insight and portability', () => {
     const report = new ReportPage(app.page)
     await report.cards.first().waitFor()
     expect(await report.cardNames()).toEqual(['Rent'])
-    // The chart's figures, as a screen reader finds them: from February, the first month paid.
+    // The chart's figures, as a screen reader finds them: from February, the first month paid, to
+    // the three months ahead.
     const table = app.page.getByRole('table', { name: data.t('report.chart_title') })
-    expect(await table.getByRole('row').count()).toBe(4)
-    expect(await table.getByRole('row').last().innerText()).toMatch(/Apr 2023\s+\$1,000\.00\s+\$1,080\.00/)
+    expect(await table.getByRole('row').count()).toBe(7)
+    expect(await table.getByRole('row').nth(3).innerText()).toMatch(/Apr 2023\s+\$1,000\.00\s+\$1,080\.00/)
     await expectNoAxeViolations(app.page, 'the report with its chart and filters')
 
     await data.openSettings()
