@@ -8,6 +8,8 @@ import { firebaseAvailable, startApp, type Backend, type RunningApp } from './ha
 import { BillFormPage } from './pages/BillForm'
 import { CurrencyPage } from './pages/Currency'
 import { HomePage, type Locale } from './pages/Home'
+import { PayDialogPage } from './pages/PayDialog'
+import { ReportPage } from './pages/Report'
 import { SignInPage } from './pages/SignIn'
 
 const TODAY = '2025-04-10'
@@ -90,16 +92,38 @@ describe.each(RUNS)('currencies on the $backend back end in $locale', (run) => {
       // The bill in the person's currency.
       await form.create('once', { name: run.follows.name, amount: run.follows.typed, dueDate: '2025-04-18' })
 
+      // The payment of the bill in its own currency is asked for, and counted, in that currency.
+      await home.flagAsPaid(run.own.name)
+      const pay = new PayDialogPage(page, locale)
+      await pay.amountField.waitFor()
+      expect(await pay.amountField.inputValue()).toBe(run.own.field)
+      await pay.pay()
+      await home.card(run.own.name).waitFor({ state: 'detached' })
+
+      // The history shows it in its currency; the chart shows one currency at a time, the
+      // person's first, and the other on request.
+      const report = new ReportPage(page, locale)
+      await report.open()
+      const paidOwn = money(locale, run.own.amount, run.own.code)
+      await expect.poll(() => report.card(run.own.name).innerText().then(plain)).toContain(paidOwn)
+      const chartTable = page.getByRole('table', { name: report.t('report.chart_title') })
+      // This month's row, before the three months ahead.
+      const thisMonthRow = chartTable.locator('tbody tr:nth-last-child(4)')
+      await expect.poll(() => thisMonthRow.innerText().then(plain)).toContain(money(locale, 0, run.chosen.code))
+      await page.getByRole('group', { name: report.t('currency.label') }).getByRole('button', { name: run.own.code, exact: true }).click()
+      await expect.poll(() => thisMonthRow.innerText().then(plain)).toContain(paidOwn)
+      await home.goto()
+
       const expectShown = async (shownIn: Locale) => {
         const cards = new HomePage(page, shownIn)
         const own = money(shownIn, run.own.amount, run.own.code)
         const follows = money(shownIn, run.follows.amount, run.chosen.code)
-        await expect.poll(() => cards.card(run.own.name).innerText().then(plain), { timeout: 15_000 }).toContain(own)
-        await expect.poll(() => cards.card(run.follows.name).innerText().then(plain)).toContain(follows)
+        await expect.poll(() => cards.card(run.follows.name).innerText().then(plain), { timeout: 15_000 }).toContain(follows)
         // One line per currency, the person's first; nothing added across them.
         const totals = new CurrencyPage(page, shownIn)
         await expect.poll(() => totals.totalsOf('totals.due'), { timeout: 15_000 }).toEqual([follows, own])
-        expect(await totals.totalsOf('totals.left')).toEqual([follows, own])
+        expect(await totals.totalsOf('totals.paid')).toEqual([money(shownIn, 0, run.chosen.code), own])
+        expect(await totals.totalsOf('totals.left')).toEqual([follows, money(shownIn, 0, run.own.code)])
       }
       await expectShown(locale)
 

@@ -28,7 +28,7 @@ const STATUS_KEYS: Record<string, string> = {
  * dates as ISO days, amounts as plain numbers beside their currency's code. Cells a spreadsheet would run are neutralised.
  */
 export function historyToCsv(transactions: readonly BillTransaction[]): string {
-  const header = ['portability.csv_bill', 'portability.csv_category', 'portability.csv_due_date', 'portability.csv_settled_date', 'portability.csv_amount', 'portability.csv_currency', 'portability.csv_status'].map((key) => translate(key))
+  const header = ['portability.csv_bill', 'portability.csv_category', 'portability.csv_due_date', 'portability.csv_settled_date', 'portability.csv_amount', 'currency.label', 'portability.csv_status'].map((key) => translate(key))
   const rows = byDueDateDescending(transactions).map((transaction) => [
     transaction.getBill()?.name ?? '',
     // In the language in force, as the header is; a name of the person's own as written.

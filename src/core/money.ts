@@ -3,7 +3,7 @@
 import { DEFAULT_LOCALE, isSupportedLocale, type LocaleCode } from './messages'
 
 /** What each language showed before a currency could be chosen, and still shows until one is. */
-export const DEFAULT_CURRENCY: Readonly<Record<LocaleCode, string>> = Object.freeze({ en: 'USD', pt: 'BRL' })
+export const DEFAULT_CURRENCY: Readonly<Record<LocaleCode, string>> = { en: 'USD', pt: 'BRL' }
 
 const CODE = /^[A-Z]{3}$/
 
@@ -51,8 +51,8 @@ export function numberFormat(currency: string, locale: string): Intl.NumberForma
   const key = `${locale}|${currency}`
   let format = formats.get(key)
   if (!format) {
+    // Few keys: the app's languages times the currencies in use.
     format = new Intl.NumberFormat(locale, { style: 'currency', currency })
-    if (formats.size > 500) formats.clear()
     formats.set(key, format)
   }
   return format
