@@ -3,7 +3,7 @@
 import type { Locator } from 'playwright-core'
 import { CataloguePage } from './catalogue'
 
-/** "12,000" → the option named "Japanese Yen (JPY)" in any language: options end in their code. */
+/** The option of `code` in any language: every option ends in its code, "Japanese Yen (JPY)". */
 const optionOf = (code: string) => new RegExp(`\\(${code}\\)$`)
 
 export class CurrencyPage extends CataloguePage {

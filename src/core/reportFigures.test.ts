@@ -46,6 +46,16 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('report figures in %s', (zone
   })
 
   it.each([
+    // Each payment is a whole number of the currency's smallest unit before it is added.
+    ['yen, in whole yen', 'JPY', [0.4, 0.4, 1200], 1200],
+    ['dinars, to the fils', 'KWD', [0.0015, 1.2225], 1.225],
+    ['reais, to the centavo', 'BRL', [0.1, 0.2], 0.3],
+  ])('adds a month’s payments in its currency: %s', (_, currency, amounts, total) => {
+    const paid = amounts.map((amount, index) => tx(`b${index}`, 'PAID', '2023-03-05', '2023-03-06 10:00', amount))
+    expect(paidPerMonth(paid, [{ year: 2023, month: 3 }], currency)).toEqual([total])
+  })
+
+  it.each([
     ['no filter', {}, ['rent-2023-01-31', 'power-2023-01-20', 'rent-2023-02-28', 'rent-2023-03-31', 'gym-2023-03-05', 'gym-2023-04-05', 'gym-2022-12-05']],
     ['one month, by settled day', { from: '2023-03', to: '2023-03' }, ['rent-2023-02-28', 'rent-2023-03-31', 'gym-2023-03-05']],
     ['a range given back to front', { from: '2023-02', to: '2022-12' }, ['rent-2023-01-31', 'power-2023-01-20', 'gym-2022-12-05']],

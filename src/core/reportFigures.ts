@@ -102,17 +102,17 @@ export function countedOnce(transactions: readonly BillTransaction[]): readonly 
 }
 
 /** Amounts paid in each month (by settled date), an occurrence paid twice once; ignored
- * occurrences count nothing. */
-export function paidPerMonth(transactions: readonly BillTransaction[], months: readonly CalendarMonth[]): number[] {
+ * occurrences count nothing. All in `currency`, added in its minor units. */
+export function paidPerMonth(transactions: readonly BillTransaction[], months: readonly CalendarMonth[], currency = 'USD'): number[] {
   const index = new Map(months.map((month, position) => [ordinal(month), position]))
   const sums = months.map(() => 0)
   for (const transaction of countedOnce(transactions)) {
     if (transaction.status !== BILL_TRANSACTION_STATUS.PAID || typeof transaction.amount !== 'number') continue
     const value = settledOrdinal(transaction)
     const position = value === undefined ? undefined : index.get(value)
-    if (position !== undefined && Number.isFinite(transaction.amount)) sums[position] += transaction.amount
+    if (position !== undefined && Number.isFinite(transaction.amount)) sums[position] += toMinorUnits(transaction.amount, currency)
   }
-  return sums.map((sum) => Math.round(sum * 100) / 100)
+  return sums.map((sum) => fromMinorUnits(sum, currency))
 }
 
 /** The transactions settled within the months of the filter (both ends included) of its bill. */

@@ -66,6 +66,20 @@ describe('PayBillFormDialog', () => {
     expect(dialog.settled[0]).toMatchObject({ billId: dialog.bill.id, dueDate: localDayStart(2025, 3, 5) })
   })
 
+  it.each([
+    ['yen, no decimals', 'JPY', 12000.4, '12,000', '¥', 12000],
+    ['dinars, three decimals', 'KWD', 1.2345, '1.235', 'KWD', 1.235],
+    ['the person’s dollars', undefined, 45.9, '45.90', '$', 45.9],
+  ])('asks for the amount in the bill’s currency: %s', async (_, currency, amount, shown, symbol, paid) => {
+    const dialog = await openFor({ amount, ...(currency ? { currency } : {}) })
+    const input = inputByLabel('Amount (optional)')
+    expect(input.value).toBe(shown)
+    expect(input.closest('.v-field')?.textContent?.replace(/\s/g, ' ')).toContain(symbol)
+    await submit()
+    await vi.waitFor(() => expect(dialog.settled).toHaveLength(1))
+    expect(dialog.settled[0].amount).toBe(paid)
+  })
+
   it('records no amount when the field is cleared', async () => {
     const dialog = await openFor({ amount: 45.9 })
     const clear = document.querySelector<HTMLElement>('[aria-label^="Clear"]')
