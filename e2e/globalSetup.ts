@@ -10,12 +10,14 @@ const servers: ChildProcess[] = []
 // One folder per run, so runs started side by side never overwrite each other's build.
 const outRoot = `dist-e2e/run-${process.pid}`
 
-/** Firebase settings for a build that talks to the emulators the unit global setup started. */
-function firebaseEnv(): Record<string, string> | undefined {
+/** Firebase settings for a build that talks to the emulators the unit global setup started. The
+ * Functions emulator is started only by the files that need it, on the port given here. */
+function firebaseEnv(functionsPort: number): Record<string, string> | undefined {
   const firestore = process.env.FIRESTORE_EMULATOR_HOST
   const auth = process.env.FIREBASE_AUTH_EMULATOR_HOST
   if (!firestore || !auth) return undefined
   return {
+    VITE_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${functionsPort}`,
     VITE_FIREBASE_API_KEY: 'demo-api-key',
     VITE_FIREBASE_AUTH_DOMAIN: 'demo-tallymoor.firebaseapp.com',
     VITE_FIREBASE_PROJECT_ID: 'demo-tallymoor',
@@ -64,13 +66,15 @@ async function serveOnce(outDir: string): Promise<string> {
 
 export async function setup(): Promise<void> {
   process.env.CHROMIUM_PATH = ensureChromium()
-  const fbEnv = firebaseEnv()
+  const functionsPort = await freePort()
+  const fbEnv = firebaseEnv(functionsPort)
   // Builds run one after the other: they swap process.env.
   await buildApp(`${outRoot}/device`, { ...E2E_BUILD_ENV })
   process.env.E2E_DEVICE_URL = await serve(`${outRoot}/device`)
   if (fbEnv) {
     await buildApp(`${outRoot}/firebase`, { ...E2E_BUILD_ENV, ...fbEnv })
     process.env.E2E_FIREBASE_URL = await serve(`${outRoot}/firebase`)
+    process.env.E2E_FUNCTIONS_PORT = String(functionsPort)
   }
 }
 

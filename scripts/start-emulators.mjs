@@ -72,7 +72,7 @@ async function main() {
   const { bundle } = await import('../functions/build.mjs')
   await bundle()
   const emulators = await startEmulators({ functions: true, ports: asked.ports })
-  console.info(`Auth emulator on ${emulators.authHost}, Firestore emulator on ${emulators.firestoreHost}, Functions emulator on ${emulators.functionsHost} (sendReminders loaded)`)
+  console.info(`Auth emulator on ${emulators.authHost}, Firestore emulator on ${emulators.firestoreHost}, Functions emulator on ${emulators.functionsHost} (sendReminders and calendarFeed loaded)`)
 
   const dev = spawn(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), '--host', '127.0.0.1', '--mode', 'emulators', ...asked.rest], {
     cwd: root,
@@ -86,6 +86,7 @@ async function main() {
       VITE_FIREBASE_EMULATORS: '1',
       VITE_FIREBASE_AUTH_EMULATOR_HOST: emulators.authHost,
       VITE_FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
+      VITE_FUNCTIONS_EMULATOR_HOST: emulators.functionsHost,
     },
   })
 

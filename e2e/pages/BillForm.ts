@@ -98,6 +98,27 @@ export class BillFormPage extends CataloguePage {
     return this.dialog.getByRole('alert')
   }
 
+  /** Turns a bill repeating monthly on its due day into the rule fields. */
+  get changeRepeatButton(): Locator {
+    return this.dialog.getByRole('button', { name: this.t('bill.change_repeat'), exact: true })
+  }
+
+  /** Picks a choice of one of the form's selects by their catalogue texts. */
+  async choose(labelKey: string, option: string): Promise<void> {
+    await this.dialog.getByRole('combobox', { name: this.t(labelKey) }).click()
+    await this.page.getByRole('option', { name: option, exact: true }).click()
+  }
+
+  /** The move off weekends ('none', 'before' or 'after') and, typed and picked, a country's holidays. */
+  async chooseShift(rule: 'none' | 'before' | 'after', country?: string): Promise<void> {
+    await this.choose('shift.label', this.t(`shift.${rule}`))
+    if (country === undefined) return
+    const field = this.dialog.getByRole('combobox', { name: this.t('shift.country_label') })
+    await field.click()
+    await field.pressSequentially(country.slice(0, 4))
+    await this.page.getByRole('option', { name: country, exact: true }).click()
+  }
+
   /** The message under a field (its hint, or the first failing rule). */
   fieldMessage(field: Locator): Locator {
     return field.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " v-input ")][1]').locator('.v-messages')

@@ -52,6 +52,17 @@ export class BillManagementPage extends CataloguePage {
     await question.waitFor({ state: 'detached' })
   }
 
+  /** Opens a repeating bill's menu of pause, resume and skip. */
+  async scheduleAction(name: string, key: 'schedule.skip_next' | 'schedule.pause' | 'schedule.resume'): Promise<void> {
+    await this.card(name).getByRole('button', { name: this.t('schedule.more', { name }), exact: true }).click()
+    await this.page.getByRole('menu').getByText(this.t(key), { exact: true }).click()
+  }
+
+  /** The resume question, open. */
+  get resumeDialog(): Locator {
+    return this.page.getByRole('dialog').filter({ has: this.page.getByRole('textbox', { name: this.t('schedule.resume_from_label'), exact: true }) })
+  }
+
   get emptyState(): Locator {
     return this.page.getByText(this.t('you_have_no_bills_yet'), { exact: true })
   }

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 const output = fileURLToPath(new URL('../lib/index.js', import.meta.url))
 
 describe('the functions bundle', () => {
-  it('stands alone and exports the scheduled sender, every 15 minutes', async () => {
+  it('stands alone and exports the scheduled sender, every 15 minutes, and the calendar feed', async () => {
     const { bundle } = (await import('../build.mjs')) as { bundle(outfile?: string): Promise<void> }
     await bundle(output)
     const code = readFileSync(output, 'utf8')
@@ -19,7 +19,8 @@ describe('the functions bundle', () => {
       expect(known || name.startsWith('node:') || ['crypto'].includes(name), name).toBe(true)
     }
     process.env.GCLOUD_PROJECT ??= 'demo-tallymoor'
-    const loaded = (await import(pathToFileURL(output).href)) as { sendReminders: { __endpoint: { scheduleTrigger: { schedule: string } } } }
+    const loaded = (await import(pathToFileURL(output).href)) as { sendReminders: { __endpoint: { scheduleTrigger: { schedule: string } } }; calendarFeed: { __endpoint: { httpsTrigger?: object } } }
     expect(loaded.sendReminders.__endpoint.scheduleTrigger.schedule).toBe('every 15 minutes')
+    expect(loaded.calendarFeed.__endpoint.httpsTrigger).toBeDefined()
   }, 60_000)
 })

@@ -3,6 +3,8 @@ import { loadAllCatalogues } from '@/core/messages'
 import { BILL_COLLECTION, BILL_TRANSACTION_COLLECTION, DEVICE_COLLECTION, DEVICE_STATUS, deviceFromDocument, reminderSettingsFromDocument, storedMillis } from '@/core/documents'
 import { nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, remindableSince, type DueReminder, type ReminderSettings } from '@/core/reminders'
 import type { MessageSender, OutgoingMessage, SendOutcome } from './messaging'
+import { loadHolidayLookup } from '@/core/holidays'
+import type { HolidayLookup } from '@/core/schedule'
 import { digestFor, remindersForUser, type UserDocuments } from './userReminders'
 const DAY = 86_400_000
 /** A user whose every message failed is looked at again after this long, not a day later. */
@@ -157,7 +159,7 @@ export async function readUserDocuments(firestore: Firestore, userId: string, se
   return { userId, settings: settingsData, bills: bills.docs.map((doc) => doc.data()), transactions: transactions.docs.map((doc) => doc.data()) }
 }
 
-async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, now: number, reads: ReadCounter): Promise<PreparedUser> {
+async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, now: number, reads: ReadCounter, isHoliday?: HolidayLookup): Promise<PreparedUser> {
   const userId = snapshot.id
   const prepared: PreparedUser = { snapshot, nextRunAt: null, deliveries: [], withoutDevices: false }
   const data = snapshot.data()
@@ -178,7 +180,7 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
     return prepared
   }
   const documents = await readUserDocuments(firestore, userId, data, settings, now, reads)
-  const { reminders, nextAt } = remindersForUser(documents, now)
+  const { reminders, nextAt } = remindersForUser(documents, now, undefined, isHoliday)
   if (nextAt !== null) prepared.nextRunAt = nextAt
   if (reminders.length === 0) return prepared
 
@@ -291,6 +293,9 @@ export async function sendDueReminders(options: RunOptions): Promise<RunReport> 
   const reads: ReadCounter = (documents) => void (report.reads += documents)
   // Each user's digest is in that user's language.
   await loadAllCatalogues()
+  // Bills that shift off a country's holidays are reminded on the day they are due, as in the app;
+  // without the holiday data they move off weekends alone.
+  const isHoliday = await loadHolidayLookup().catch(() => undefined)
   const due = firestore.collection(REMINDER_SETTINGS_COLLECTION).where('next_run_at', '<=', Timestamp.fromMillis(now)).orderBy('next_run_at').limit(pageSize)
   let last: QueryDocumentSnapshot | undefined
   for (;;) {
@@ -302,7 +307,7 @@ export async function sendDueReminders(options: RunOptions): Promise<RunReport> 
     report.users += page.size
 
     const prepared = await mapLimit(page.docs, concurrency, (snapshot) =>
-      prepare(firestore, snapshot, now, reads).catch((): PreparedUser => ({ snapshot, nextRunAt: now + RETRY_AFTER_MS, deliveries: [], withoutDevices: false, failed: true })))
+      prepare(firestore, snapshot, now, reads, isHoliday).catch((): PreparedUser => ({ snapshot, nextRunAt: now + RETRY_AFTER_MS, deliveries: [], withoutDevices: false, failed: true })))
     const outcomes = await sendAll(sender, prepared.flatMap((user) => user.deliveries.map((delivery) => delivery.message)))
 
     const writer = firestore.bulkWriter()

@@ -10,6 +10,7 @@ import {
   type StoredFieldsLike,
 } from '@/core/documents'
 import { BILL_STATUS, type BillDefinition, type BillTransaction, type RecordDefaults } from '@/core/records'
+import type { HolidayLookup } from '@/core/schedule'
 import { formatReminderDigest, listDueRemindersAndNext, withTimeZone, type DueReminder, type ReminderDigest, type ReminderSettings } from '@/core/reminders'
 
 export interface UserDocuments {
@@ -58,12 +59,12 @@ export function recordsForUser(documents: UserDocuments, settings: ReminderSetti
 }
 
 /** What one user is to be reminded of at `now`: the same rules the app applies on its home screen. */
-export function remindersForUser(documents: UserDocuments, now: number, damaged?: DamagedDocument): UserReminders {
+export function remindersForUser(documents: UserDocuments, now: number, damaged?: DamagedDocument, isHoliday?: HolidayLookup): UserReminders {
   const settings = reminderSettingsFromDocument(documents.settings)
   if (!settings.enabled) return { settings, reminders: [], nextAt: null }
   return withTimeZone(settings.timeZone, () => {
     const { bills, transactions } = recordsForUser(documents, settings, now, damaged)
-    return { settings, ...listDueRemindersAndNext({ bills, transactions, settings, now }) }
+    return { settings, ...listDueRemindersAndNext({ bills, transactions, settings, now, isHoliday }) }
   })
 }
 

@@ -45,6 +45,13 @@ export function getChosenCurrency(): string | undefined {
   return chosenCurrency
 }
 
+/** The currencies a list of bills is in: the person's first (always), then each bill's, once. */
+export function currenciesOf(bills: Iterable<HasCurrency>, setting: string | null | undefined, locale: string): string[] {
+  const currencies = new Set([currencyOf(undefined, setting, locale)])
+  for (const bill of bills) currencies.add(currencyOf(bill, setting, locale))
+  return [...currencies]
+}
+
 const formats = new Map<string, Intl.NumberFormat>()
 
 export function numberFormat(currency: string, locale: string): Intl.NumberFormat {

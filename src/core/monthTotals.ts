@@ -2,10 +2,11 @@ import { now } from './clock'
 import { getDefaultZoneName } from './zones'
 import { DateTime, toTimestamp, type DateInput } from './moment'
 import { samePrefix } from './listRemovals'
-import { OCCURRENCE_STATUS, listOccurrences, settles, transactionDueDay, type Occurrence } from './occurrences'
+import { OCCURRENCE_STATUS, listOccurrences, settles, shownDueDate, transactionDueDay, type Occurrence } from './occurrences'
+import type { HolidayLookup } from './schedule'
 import { BILL_STATUS, BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 import { getCurrentLocale } from './messages'
-import { currencyOf, getChosenCurrency } from './money'
+import { currenciesOf, currencyOf, getChosenCurrency } from './money'
 import { fromMinorUnits, toMinorUnits, type CurrencyTotal } from './moneySums'
 
 /** A calendar month, 1–12, in the default zone. */
@@ -46,11 +47,7 @@ type Sum = 'dueThisMonth' | 'paidThisMonth' | 'paidAhead' | 'leftToPay'
 
 /** The currencies home's totals have a line for: the person's, then each active bill's. */
 export function totalsCurrencies(billsDefinitions: readonly BillDefinition[]): string[] {
-  const chosen = getChosenCurrency()
-  const locale = getCurrentLocale()
-  const currencies = new Set([currencyOf(undefined, chosen, locale)])
-  for (const bill of billsDefinitions) if (bill.status === BILL_STATUS.ACTIVE) currencies.add(currencyOf(bill, chosen, locale))
-  return [...currencies]
+  return currenciesOf(billsDefinitions.filter((bill) => bill.status === BILL_STATUS.ACTIVE), getChosenCurrency(), getCurrentLocale())
 }
 
 /** "2023-05": how a month is written in the report's address and its lists. */
@@ -99,6 +96,7 @@ interface Tally {
   incremental: boolean
   definitions: readonly BillDefinition[]
   transactions: readonly BillTransaction[]
+  isHoliday: HolidayLookup | undefined
   /** The person's currency and language the tally was made for: either changing makes a new one. */
   place: string
   /** Per currency, the three sums in whole minor units. */
@@ -121,8 +119,9 @@ function addMoney(tally: Tally, sum: Sum, amount: number, billId: string | undef
 
 /** What "due" counts, here and in `dueInMonths`: an occurrence falling in the month and not
  * flagged as ignored. */
-function isDueIn({ dueDate, status }: Occurrence, start: number, end: number): boolean {
-  return dueDate >= start && dueDate <= end && status !== OCCURRENCE_STATUS.IGNORED
+function isDueIn(occurrence: Occurrence, start: number, end: number): boolean {
+  const dueDate = shownDueDate(occurrence)
+  return dueDate >= start && dueDate <= end && occurrence.status !== OCCURRENCE_STATUS.IGNORED
 }
 
 /**
@@ -130,7 +129,12 @@ function isDueIn({ dueDate, status }: Occurrence, start: number, end: number): b
  * occurrences: the figure home shows for a month, for months ahead too (the report's expected
  * bars). Every active bill's currency has its line in every month.
  */
-export function dueInMonths(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], months: readonly CalendarMonth[]): CurrencyTotal[][] {
+export function dueInMonths(
+  billsDefinitions: readonly BillDefinition[],
+  billsTransactions: readonly BillTransaction[],
+  months: readonly CalendarMonth[],
+  isHoliday?: HolidayLookup,
+): CurrencyTotal[][] {
   if (months.length === 0) return []
   const bounds = months.map(monthBounds)
   const chosen = getChosenCurrency()
@@ -143,7 +147,7 @@ export function dueInMonths(billsDefinitions: readonly BillDefinition[], billsTr
   }
   const sums = bounds.map(() => new Map(totalsCurrencies(billsDefinitions).map((currency) => [currency, 0])))
   const horizon = DateTime.fromMillis(Math.max(...bounds.map(({ end }) => end)))
-  for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon })) {
+  for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon, isHoliday })) {
     const index = bounds.findIndex(({ start, end }) => isDueIn(occurrence, start, end))
     if (index < 0 || !hasAmount(occurrence.bill.amount)) continue
     const currency = currencyOfBill(occurrence.bill)
@@ -152,12 +156,12 @@ export function dueInMonths(billsDefinitions: readonly BillDefinition[], billsTr
   return sums.map((sum) => [...sum].map(([currency, minor]) => ({ currency, amount: fromMinorUnits(minor, currency) })))
 }
 
-function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at: DateInput): Tally {
+function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at: DateInput, isHoliday?: HolidayLookup): Tally {
   const month = monthOf(at)
   const { start, end } = monthBounds(month)
   const tally: Tally = {
     month, zone: getDefaultZoneName(), start, end, dueThisMonth: 0, paidThisMonth: 0, paidAhead: 0, leftToPay: 0,
-    withoutAmount: new Map(), open: new Map(), settled: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions,
+    withoutAmount: new Map(), open: new Map(), settled: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions, isHoliday,
     place: placeNow(), minor: new Map(), currencies: new Map(), fallbackCurrency: currencyOf(undefined, getChosenCurrency(), getCurrentLocale()),
   }
   // The person's currency leads, even at 0, so home always shows it.
@@ -169,8 +173,10 @@ function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions:
     if (bill.status === BILL_STATUS.ACTIVE && !tally.minor.has(currency)) tally.minor.set(currency, { dueThisMonth: 0, paidThisMonth: 0, paidAhead: 0, leftToPay: 0 })
   }
   const settlers = new Set<BillTransaction>()
-  for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: DateTime.fromMillis(end) })) {
-    const { bill, dueDate, status } = occurrence
+  for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: DateTime.fromMillis(end), isHoliday })) {
+    // Counted in the month it is due in, moved off a weekend or holiday where the bill says so.
+    const { bill, status } = occurrence
+    const dueDate = shownDueDate(occurrence)
     if (occurrence.transaction !== undefined && bill.id !== undefined) {
       settlers.add(occurrence.transaction)
       listIn(tally.settled, bill.id).push(occurrence)
@@ -247,7 +253,7 @@ function addTransaction(tally: Tally, transaction: BillTransaction): void {
     if (!settles(transaction, occurrence)) return true
     settledNow.push(occurrence)
     addMoney(tally, 'leftToPay', -count(tally, occurrence.bill, -1), billId)
-    if (occurrence.dueDate >= tally.start && transaction.status === BILL_TRANSACTION_STATUS.IGNORED) addMoney(tally, 'dueThisMonth', -count(tally, occurrence.bill, -1), billId)
+    if (shownDueDate(occurrence) >= tally.start && transaction.status === BILL_TRANSACTION_STATUS.IGNORED) addMoney(tally, 'dueThisMonth', -count(tally, occurrence.bill, -1), billId)
     return false
   })
   if (settledNow.length > 0 || !settlesAgain(tally, transaction)) addPayment(tally, transaction)
@@ -284,8 +290,9 @@ export function getMonthTotals(
   billsDefinitions: readonly BillDefinition[],
   billsTransactions: readonly BillTransaction[],
   at: DateInput = now(),
+  isHoliday?: HolidayLookup,
 ): MonthTotals {
-  return totalsOf(tallyOf(billsDefinitions, billsTransactions, at))
+  return totalsOf(tallyOf(billsDefinitions, billsTransactions, at, isHoliday))
 }
 
 /**
@@ -294,9 +301,14 @@ export function getMonthTotals(
  * same, the appended transactions are laid over the last totals instead of walking every
  * occurrence of every bill again; anything else is worked out in full.
  */
-export function createMonthTotals(): (billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at?: DateInput) => MonthTotals {
+export function createMonthTotals(): (
+  billsDefinitions: readonly BillDefinition[],
+  billsTransactions: readonly BillTransaction[],
+  at?: DateInput,
+  isHoliday?: HolidayLookup,
+) => MonthTotals {
   let last: Tally | undefined
-  return (billsDefinitions, billsTransactions, at = now()) => {
+  return (billsDefinitions, billsTransactions, at = now(), isHoliday = undefined) => {
     const month = monthOf(at)
     if (
       last?.incremental &&
@@ -304,6 +316,7 @@ export function createMonthTotals(): (billsDefinitions: readonly BillDefinition[
       last.month.month === month.month &&
       last.zone === getDefaultZoneName() &&
       last.place === placeNow() &&
+      last.isHoliday === isHoliday &&
       billsDefinitions.length === last.definitions.length &&
       samePrefix(billsDefinitions, last.definitions) &&
       samePrefix(billsTransactions, last.transactions)
@@ -311,7 +324,7 @@ export function createMonthTotals(): (billsDefinitions: readonly BillDefinition[
       for (let i = last.transactions.length; i < billsTransactions.length; i += 1) addTransaction(last, billsTransactions[i])
       last.transactions = billsTransactions.slice()
     } else {
-      last = tallyOf(billsDefinitions, billsTransactions, at)
+      last = tallyOf(billsDefinitions, billsTransactions, at, isHoliday)
       last.definitions = billsDefinitions.slice()
       last.transactions = billsTransactions.slice()
     }

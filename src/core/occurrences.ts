@@ -6,6 +6,7 @@ import { DateTime, type DateInput, toTimestamp } from './moment'
 import { DAY_MS, DayStarts, civilFromDays, dayNumberOf, daysFromCivil } from './days'
 import { BILL_FREQUENCY, BILL_STATUS, BILL_TRANSACTION_STATUS, REPEAT_UNIT, generateUUID, type BillDefinition, type BillTransaction } from './records'
 import { readRepeatRule, type RepeatRule } from './repeat'
+import { placementOf, type HolidayLookup, type Placement } from './schedule'
 
 export const OCCURRENCE_STATUS = Object.freeze({ UNSETTLED: 'UNSETTLED', PAID: 'PAID', IGNORED: 'IGNORED' } as const)
 export type OccurrenceStatus = (typeof OCCURRENCE_STATUS)[keyof typeof OCCURRENCE_STATUS]
@@ -15,15 +16,30 @@ export type OccurrenceStatus = (typeof OCCURRENCE_STATUS)[keyof typeof OCCURRENC
  * copied, so whatever a bill holds is read through it; the occurrence's own due date is `dueDate`
  * (a one-off bill's stored due date, or the start of the day of a repeat). A settled occurrence
  * carries the first transaction that settles it; one that does not say it was ignored counts as paid.
+ * `dueDate` is the occurrence's key, which payments name; `shiftedTo`, when the bill's shift rule
+ * moved it off a weekend or holiday, is the start of the day it is due on instead: read both
+ * through `shownDueDate`.
  */
 export type Occurrence =
-  | { readonly bill: BillDefinition; readonly dueDate: number; readonly status: typeof OCCURRENCE_STATUS.UNSETTLED; readonly transaction?: undefined }
+  | {
+      readonly bill: BillDefinition
+      readonly dueDate: number
+      readonly status: typeof OCCURRENCE_STATUS.UNSETTLED
+      readonly transaction?: undefined
+      readonly shiftedTo?: number
+    }
   | {
       readonly bill: BillDefinition
       readonly dueDate: number
       readonly status: typeof OCCURRENCE_STATUS.PAID | typeof OCCURRENCE_STATUS.IGNORED
       readonly transaction: BillTransaction
+      readonly shiftedTo?: number
     }
+
+/** The day an occurrence is due on, as home, the calendar, the totals and the reminders show it. */
+export function shownDueDate(occurrence: Pick<Occurrence, 'dueDate' | 'shiftedTo'>): number {
+  return occurrence.shiftedTo ?? occurrence.dueDate
+}
 
 /**
  * Whether `transaction` settles `occurrence`: the same bill, and the occurrence's due date in its
@@ -78,6 +94,8 @@ export interface OccurrenceOptions {
    * horizon's day, whatever their time of day.
    */
   include?: OccurrenceInclude
+  /** Public holidays for the bills that shift off them; without it only weekends move. */
+  isHoliday?: HolidayLookup
 }
 
 /**
@@ -86,7 +104,7 @@ export interface OccurrenceOptions {
  * whose due date is the occurrence's, in local or floating form.
  */
 export function listOccurrences(options: OccurrenceOptions): Occurrence[] {
-  const engine = new OccurrenceEngine(options.definitions, options.transactions ?? [])
+  const engine = new OccurrenceEngine(options.definitions, options.transactions ?? [], options.isHoliday)
   const horizon = options.horizon ?? DateTime.fromMillis(toTimestamp(options.at ?? now())).plus({ days: options.daysAhead ?? DAYS_AHEAD })
   return options.include === 'pending' ? engine.pending(horizon) : engine.all(horizon)
 }
@@ -117,9 +135,9 @@ export function sameText(value: unknown, expected: string): boolean {
 
 /**
  * `day`: the number of the day the occurrence falls on (its due date is that day's start, except
- * for a one-off bill due at another time of day).
+ * for a one-off bill due at another time of day); `shiftedTo`: the start of the day it moved to.
  */
-type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, day: number, place: number) => void
+type OccurrenceVisitor = (definition: BillDefinition, dueDate: number, day: number, place: number, shiftedTo?: number) => void
 
 /**
  * The named face of the engine over one pair of lists: built afresh for each computation, it
@@ -130,10 +148,10 @@ export class BillOccurrenceCalculator {
   readonly billsTransactions: readonly BillTransaction[]
   private readonly engine: OccurrenceEngine
 
-  constructor(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[]) {
+  constructor(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], isHoliday?: HolidayLookup) {
     this.billsDefinitions = billsDefinitions
     this.billsTransactions = billsTransactions
-    this.engine = new OccurrenceEngine(billsDefinitions, billsTransactions)
+    this.engine = new OccurrenceEngine(billsDefinitions, billsTransactions, isHoliday)
   }
 
   /** Every active definition's occurrences, in list order; one-off bills are listed whatever their date. */
@@ -189,18 +207,22 @@ class OccurrenceEngine {
   private cursorDay = Number.NEGATIVE_INFINITY
   /** The day starts of the computation under way, whose floating forms cost no calendar work. */
   private starts: DayStarts | undefined
+  private readonly isHoliday: HolidayLookup | undefined
+  /** The horizon a shift back into the computation's horizon is worked out to, once per computation. */
+  private lookaheadHorizon: { of: Horizon; value: Horizon } | undefined
 
-  constructor(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[]) {
+  constructor(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], isHoliday?: HolidayLookup) {
     this.billsDefinitions = billsDefinitions
     this.billsTransactions = billsTransactions
+    this.isHoliday = isHoliday
   }
 
   all(horizon: DateInput): Occurrence[] {
     const occurrences: Occurrence[] = []
     // Before anything is settled there is nothing to look up.
     const anySettled = this.billsTransactions.length > 0
-    this.forEachOccurrence(horizon, (definition, dueDate, day, place) => {
-      occurrences.push(this.occurrenceOf(definition, dueDate, anySettled ? this.findPosition(place, definition, dueDate, day) : NONE))
+    this.forEachOccurrence(horizon, (definition, dueDate, day, place, shiftedTo) => {
+      occurrences.push(this.occurrenceOf(definition, dueDate, anySettled ? this.findPosition(place, definition, dueDate, day) : NONE, shiftedTo))
     })
     return occurrences
   }
@@ -208,9 +230,9 @@ class OccurrenceEngine {
   pending(horizon: DateInput): Occurrence[] {
     const lastDueDate = endOfDay(horizon)
     const pending: Occurrence[] = []
-    this.forEachOccurrence(horizon, (definition, dueDate, day, place) => {
-      if (dueDate <= lastDueDate && this.findPosition(place, definition, dueDate, day) === NONE) {
-        pending.push(this.occurrenceOf(definition, dueDate, NONE))
+    this.forEachOccurrence(horizon, (definition, dueDate, day, place, shiftedTo) => {
+      if ((shiftedTo ?? dueDate) <= lastDueDate && this.findPosition(place, definition, dueDate, day) === NONE) {
+        pending.push(this.occurrenceOf(definition, dueDate, NONE, shiftedTo))
       }
     })
     return pending
@@ -220,8 +242,8 @@ class OccurrenceEngine {
     const occurrences: Occurrence[] = []
     const limit = horizonOf(horizon)
     this.starts = limit.starts
-    this.forEachRepeat(definition, limit, (bill, dueDate, day) => {
-      occurrences.push(this.occurrenceOf(bill, dueDate, this.findPosition(-1, bill, dueDate, day)))
+    this.forEachPlacedRepeat(definition, limit, (bill, dueDate, day, _place, shiftedTo) => {
+      occurrences.push(this.occurrenceOf(bill, dueDate, this.findPosition(-1, bill, dueDate, day), shiftedTo))
     })
     return occurrences
   }
@@ -233,13 +255,13 @@ class OccurrenceEngine {
   }
 
   /** `position`: that of the settling transaction in the list, or NONE. */
-  private occurrenceOf(bill: BillDefinition, dueDate: number, position: number): Occurrence {
-    // One shape for every occurrence: the same four fields in the same order.
-    if (position === NONE) return { bill, dueDate, status: OCCURRENCE_STATUS.UNSETTLED, transaction: undefined }
+  private occurrenceOf(bill: BillDefinition, dueDate: number, position: number, shiftedTo: number | undefined): Occurrence {
+    // One shape for every occurrence: the same five fields in the same order.
+    if (position === NONE) return { bill, dueDate, status: OCCURRENCE_STATUS.UNSETTLED, transaction: undefined, shiftedTo }
     // The status comes from the index: reading it off each transaction would visit them all in
     // random order, which costs more than the rest of the walk.
     const status = (this.ignored as Uint8Array)[position] === 1 ? OCCURRENCE_STATUS.IGNORED : OCCURRENCE_STATUS.PAID
-    return { bill, dueDate, status, transaction: this.billsTransactions[position] }
+    return { bill, dueDate, status, transaction: this.billsTransactions[position], shiftedTo }
   }
 
   private forEachOccurrence(horizon: DateInput, visit: OccurrenceVisitor): void {
@@ -256,9 +278,32 @@ class OccurrenceEngine {
           visit(definition, dueDate, dayNumberOf(dueDate), place)
         }
       } else if (sameText(definition.type, BILL_FREQUENCY.RECURRING)) {
-        this.forEachRepeat(definition, limit, visit, place)
+        this.forEachPlacedRepeat(definition, limit, visit, place)
       }
     }
+  }
+
+  /** A bill's repeats, moved by its shift rule and thinned by its pause; a bill with neither walks as it always has. */
+  private forEachPlacedRepeat(definition: BillDefinition, horizon: Horizon, visit: OccurrenceVisitor, place = -1): void {
+    const placement = placementOf(definition, this.isHoliday)
+    if (placement === undefined) this.forEachRepeat(definition, horizon, visit, place)
+    else this.forEachRepeat(definition, this.horizonFor(placement, horizon), (bill, dueDate, day, at) => {
+      const shown = placement.place(day)
+      if (shown === undefined || shown > horizon.day) return
+      if (shown === day) visit(bill, dueDate, day, at)
+      else {
+        const { year, month, day: dayOfMonth } = civilFromDays(shown)
+        visit(bill, dueDate, day, at, horizon.starts.of(shown, year, month, dayOfMonth))
+      }
+    }, place)
+  }
+
+  private horizonFor(placement: Placement, horizon: Horizon): Horizon {
+    if (placement.lookahead === 0) return horizon
+    if (this.lookaheadHorizon?.of !== horizon) {
+      this.lookaheadHorizon = { of: horizon, value: horizonOf(horizon.millis + placement.lookahead * DAY_MS) }
+    }
+    return this.lookaheadHorizon.value
   }
 
   private forEachRepeat(definition: BillDefinition, horizon: Horizon, visit: OccurrenceVisitor, place = -1): void {
@@ -489,7 +534,7 @@ export function splitPendingBills(pendingBills: readonly Occurrence[], at: DateI
   const todayEnd = endOfDay(at)
   const groups: PendingGroups = { billsPastDue: [], billsDueToday: [], billsFutureDue: [] }
   for (const occurrence of pendingBills) {
-    const dueDate = occurrence.dueDate
+    const dueDate = shownDueDate(occurrence)
     if (dueDate < todayStart) groups.billsPastDue.push(occurrence)
     else if (dueDate <= todayEnd) groups.billsDueToday.push(occurrence)
     else groups.billsFutureDue.push(occurrence)

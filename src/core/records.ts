@@ -135,6 +135,15 @@ export class BillDefinition {
   repeatLastDay?: boolean
   /** A default category's key or a name of the person's own; null: none (taken away). */
   category?: string | null
+  /** Recurring bills only: a due date on a weekend (or a holiday of `shiftCountry`) moves to the
+   * business day BEFORE or AFTER it; absent, it stays where it falls. */
+  shiftRule?: string
+  /** ISO 3166 country whose public holidays count as non-business days, or absent for weekends alone. */
+  shiftCountry?: string
+  /** Start of the day from which the bill has no occurrences, or absent. */
+  pausedFrom?: number
+  /** Start of the day occurrences come again after a pause, or absent while it lasts. */
+  resumedFrom?: number
 
   /** `source`: a plain record (cloud document, form values) or another record to copy. */
   static fromJSON(source: PlainRecord | object, { now = clock.now, newId = generateUUID, userId = getCurrentUserId }: RecordDefaults = {}): BillDefinition {
@@ -154,6 +163,10 @@ export class BillDefinition {
     bill.repeatAnchor = present(data.repeatAnchor) as number | undefined
     bill.repeatUntil = present(data.repeatUntil) as number | undefined
     bill.repeatLastDay = present(data.repeatLastDay) as boolean | undefined
+    bill.shiftRule = present(data.shiftRule) as string | undefined
+    bill.shiftCountry = present(data.shiftCountry) as string | undefined
+    bill.pausedFrom = present(data.pausedFrom) as number | undefined
+    bill.resumedFrom = present(data.resumedFrom) as number | undefined
     if ('amount' in data) bill.amount = data.amount as number | null | undefined
     if (data.category !== undefined) bill.category = typeof data.category === 'string' && data.category !== '' ? data.category : null
     if (data.remindDaysBefore !== undefined) bill.remindDaysBefore = reminderLeadDays(data.remindDaysBefore)

@@ -1,6 +1,7 @@
 // The reminders of the coming days with the instant each becomes due, worked out ahead for a
 // checker that cannot run the rules itself (the service worker). Each is the reminder the rule
 // book lists at that instant, with its texts as they will read then.
+import type { HolidayLookup } from './schedule'
 import { formatReminderDigest, listDueReminders, nextReminderRunAt, pendingLookingAhead, type DueReminder, type ReminderSettings } from './reminders'
 import type { BillDefinition, BillTransaction } from './records'
 
@@ -23,6 +24,7 @@ export interface ReminderPlanOptions {
   /** The zone of the records' timestamps (the device's). */
   zone: string
   days?: number
+  isHoliday?: HolidayLookup
 }
 
 /** One notice per reminder: the digest of that reminder alone. */
@@ -42,7 +44,7 @@ export function planReminders(options: ReminderPlanOptions): TimedReminder[] {
   if (!settings.enabled) return []
   const days = options.days ?? REMINDER_PLAN_DAYS
   // One walk of the history serves every day of the plan.
-  const pendingUpTo = pendingLookingAhead(bills, transactions, days + 1)
+  const pendingUpTo = pendingLookingAhead(bills, transactions, days + 1, options.isHoliday)
   const seen = new Set(listDueReminders({ bills, transactions, settings, now, zone, pendingUpTo }).map((reminder) => reminder.key))
   const plan: TimedReminder[] = []
   let at = now

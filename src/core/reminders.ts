@@ -24,7 +24,8 @@ import { endOfDay } from './calendarDays'
 import { getDefaultZoneName, setDefaultZone } from './zones'
 import { catalogueOf, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
 import { currencyCode, currencyOf, formatMoney } from './money'
-import { listOccurrences, type Occurrence } from './occurrences'
+import { listOccurrences, shownDueDate, type Occurrence } from './occurrences'
+import type { HolidayLookup } from './schedule'
 import { leadDaysOfNumber, MAX_LEAD_TIMES, MAX_REMIND_DAYS_BEFORE, reminderLeadDays, type BillDefinition, type BillTransaction } from './records'
 import {
   DEFAULT_REMINDER_SETTINGS,
@@ -143,6 +144,8 @@ export interface ListDueRemindersOptions {
   /** The unsettled occurrences due up to a horizon (see `pendingLookingAhead`); by default worked
    * out from the bills and transactions. */
   pendingUpTo?: (horizon: DateTime) => readonly Occurrence[]
+  /** Public holidays for the bills that shift off them; without it only weekends move. */
+  isHoliday?: HolidayLookup
 }
 
 /**
@@ -150,16 +153,21 @@ export interface ListDueRemindersOptions {
  * and cut at each horizon asked for, in the zone in force: a plan asks about one instant a day for
  * days on end, and each would otherwise walk years of history again. Asked beyond, it works them out anew.
  */
-export function pendingLookingAhead(bills: readonly BillDefinition[], transactions: readonly BillTransaction[], days: number): (horizon: DateTime) => readonly Occurrence[] {
+export function pendingLookingAhead(
+  bills: readonly BillDefinition[],
+  transactions: readonly BillTransaction[],
+  days: number,
+  isHoliday?: HolidayLookup,
+): (horizon: DateTime) => readonly Occurrence[] {
   let worked: { zone: string; lastDueDate: number; pending: Occurrence[] } | undefined
   return (horizon) => {
     const lastDueDate = endOfDay(horizon)
     const zone = getDefaultZoneName()
     if (!worked || worked.zone !== zone || lastDueDate > worked.lastDueDate) {
       const far = horizon.plus({ days })
-      worked = { zone, lastDueDate: endOfDay(far), pending: listOccurrences({ definitions: bills, transactions, horizon: far, include: 'pending' }) }
+      worked = { zone, lastDueDate: endOfDay(far), pending: listOccurrences({ definitions: bills, transactions, horizon: far, include: 'pending', isHoliday }) }
     }
-    return worked.pending.filter((occurrence) => occurrence.dueDate <= lastDueDate)
+    return worked.pending.filter((occurrence) => shownDueDate(occurrence) <= lastDueDate)
   }
 }
 
@@ -238,13 +246,16 @@ function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): 
     const firstFutureDay = timeHasCome ? 1 : 0
     let nextOffset = lookahead
     const horizon = today.plus({ days: longestLead + lookahead }).endOf('day')
-    const pending = options.pendingUpTo ? options.pendingUpTo(horizon) : listOccurrences({ definitions: bills, transactions, horizon, include: 'pending' })
+    const pending = options.pendingUpTo ? options.pendingUpTo(horizon) : listOccurrences({ definitions: bills, transactions, horizon, include: 'pending', isHoliday: options.isHoliday })
     const reminders: DueReminder[] = []
     const limit = settings.overdueLimitDays
     // Years of overdue occurrences are past the overdue limit by far: told apart by their instant
     // alone, without reading their calendar days.
     const longOverdue = today.startOf('day').toMillis() - (limit + OVERDUE_MARGIN_DAYS) * DAY
-    for (const { bill, dueDate } of pending) {
+    for (const occurrence of pending) {
+      // Reminded on the day it is due, moved off a weekend or holiday where the bill says so.
+      const { bill } = occurrence
+      const dueDate = shownDueDate(occurrence)
       const id = bill.id
       if (id === undefined || dueDate < longOverdue) continue
       const due = DateTime.fromMillis(dueDate)
@@ -297,7 +308,7 @@ function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): 
   })
 }
 
-function message(locale: LocaleCode, key: string, values: MessageValues = {}, count?: number): string {
+export function message(locale: LocaleCode, key: string, values: MessageValues = {}, count?: number): string {
   const own = catalogueOf(locale)
   let text = Object.prototype.hasOwnProperty.call(own, key) ? own[key] : (catalogueOf(DEFAULT_LOCALE)[key] ?? key)
   if (count !== undefined) {

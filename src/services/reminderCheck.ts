@@ -3,6 +3,7 @@
 // coming ones is handed to the service worker for its daily check without the app.
 import { isSupportedLocale, loadCatalogue } from '@/core/messages'
 import type { BillDefinition, BillTransaction } from '@/core/records'
+import type { HolidayLookup } from '@/core/schedule'
 import { listDueReminders, type ReminderSettings } from '@/core/reminders'
 import { planReminders, reminderNotice } from '@/core/reminderPlan'
 import { REMINDER_SYNC_TAG, showUnshownReminders, type NotificationTarget } from './reminderDelivery'
@@ -29,6 +30,8 @@ export interface ReminderCheckInput {
   now: number
   /** The zone of the records (the device's). */
   zone: string
+  /** Public holidays for the bills that shift off them. */
+  isHoliday?: HolidayLookup
 }
 
 export interface NotificationAccess {
@@ -74,7 +77,7 @@ async function keepDailyCheck(target: ReminderTarget, wanted: boolean, access: N
 
 /** Shows what is due and not yet shown; answers the keys shown now. */
 export async function checkReminders(input: ReminderCheckInput, access: NotificationAccess = browserNotificationAccess()): Promise<string[]> {
-  const { settings, now, zone, bills, transactions } = input
+  const { settings, now, zone, bills, transactions, isHoliday } = input
   if (!settings || access.permission() !== 'granted') return []
   const target = await access.registration()
   if (!target) return []
@@ -86,9 +89,9 @@ export async function checkReminders(input: ReminderCheckInput, access: Notifica
   // The reminders' language may be one the app has not loaded (chosen on another device); if its
   // texts cannot be fetched, the reminders still come, in English.
   if (isSupportedLocale(settings.locale)) await loadCatalogue(settings.locale).catch(() => undefined)
-  const due = listDueReminders({ bills, transactions, settings, now, zone })
+  const due = listDueReminders({ bills, transactions, settings, now, zone, isHoliday })
   const shown = await showUnshownReminders(target, due.map((reminder) => reminderNotice(reminder, settings, zone, now)), now)
-  await writeReminderPlan(planReminders({ bills, transactions, settings, now, zone }), now)
+  await writeReminderPlan(planReminders({ bills, transactions, settings, now, zone, isHoliday }), now)
   await keepDailyCheck(target, true, access)
   return shown
 }

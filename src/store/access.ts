@@ -114,6 +114,7 @@ const BILLS_DEFAULTS: { readonly [K in keyof BillsStoreAccess as BillsStoreAcces
   numberOfPendingBills: 0,
   unreadableRecords: 0,
   showingSavedLists: false,
+  holidayLookup: undefined,
 }
 
 export function useBillsStore(given?: AppStore): BillsStoreAccess {

@@ -6,6 +6,8 @@ import { createBillsModule, type BillsRepositories } from './modules/bills'
 import type { PendingListsStorage } from './pendingCache'
 import { cloudBillsRepositories } from './repositories'
 
+export { keepHolidaysLoaded } from './holidays'
+
 export function billsModule<R>(eventBus: AppEventBus, repositories: BillsRepositories = cloudBillsRepositories, savedLists?: PendingListsStorage) {
   return createBillsModule<R>(repositories, eventBus, savedLists)
 }

@@ -102,6 +102,7 @@ function register(store: AppStore, slot: BillsModuleSlot, code: BillsStoreCode):
     withActions(store, 'bills', code.billsModule<RootState>(slot.options.eventBus ?? EventBus, slot.options.repositories, slot.options.savedLists)),
   )
   slot.registered.value = true
+  code.keepHolidaysLoaded(store)
 }
 
 /** Whether the bills module is on the store yet; reactive, so a view drawn before it is drawn again. */

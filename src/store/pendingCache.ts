@@ -82,7 +82,8 @@ function plainOf(record: BillDefinition): PlainFields {
   return plain
 }
 
-const storedOccurrence = ({ bill, dueDate }: Occurrence): { bill: PlainFields; dueDate: number } => ({ bill: plainOf(bill), dueDate })
+const storedOccurrence = ({ bill, dueDate, shiftedTo }: Occurrence): { bill: PlainFields; dueDate: number; shiftedTo?: number } =>
+  shiftedTo === undefined ? { bill: plainOf(bill), dueDate } : { bill: plainOf(bill), dueDate, shiftedTo }
 
 /** Keeps the lists computed at `at` for `userId`, replacing whatever was kept before. */
 export function savePendingLists(userId: string, at: number, groups: PendingGroups, storage: PendingListsStorage = devicePendingListsStorage): void {
@@ -114,7 +115,8 @@ function occurrenceOf(value: unknown, bills: Map<string, BillDefinition>): Occur
   const bill = (typeof id === 'string' ? bills.get(id) : undefined) ?? billOf(value.bill)
   if (!bill) return undefined
   bills.set(bill.id as string, bill)
-  return { bill, dueDate: value.dueDate, status: OCCURRENCE_STATUS.UNSETTLED }
+  const shiftedTo = typeof value.shiftedTo === 'number' && Number.isFinite(value.shiftedTo) ? value.shiftedTo : undefined
+  return { bill, dueDate: value.dueDate, status: OCCURRENCE_STATUS.UNSETTLED, shiftedTo }
 }
 
 /**

@@ -6,6 +6,7 @@ import { DateTime } from '@/core/moment'
 import { startOfDay } from '@/core/calendarDays'
 import { samePrefix, withoutPositions } from '@/core/listRemovals'
 import { listOccurrences, sameText, settles, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
+import type { HolidayLookup } from '@/core/schedule'
 import { BILL_FREQUENCY, BILL_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 
 export interface PendingLists {
@@ -21,6 +22,7 @@ interface Computation extends PendingLists {
   timeOfDay: number
   /** Wall-clock times of day (ms) at which the active monthly bills were created, ascending. */
   creationTimes: number[]
+  isHoliday: HolidayLookup | undefined
 }
 
 function wallTimeOfDay(ts: number): number {
@@ -75,14 +77,21 @@ function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]):
 }
 
 /** Works the pending lists out at `at`, from the last ones where that gives the same lists. */
-export function createPendingLists(): (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number) => PendingLists {
+export function createPendingLists(): (
+  definitions: readonly BillDefinition[],
+  transactions: readonly BillTransaction[],
+  at: number,
+  daysAhead: number,
+  isHoliday?: HolidayLookup,
+) => PendingLists {
   let last: Computation | undefined
-  return (definitions, transactions, at, daysAhead) => {
+  return (definitions, transactions, at, daysAhead, isHoliday) => {
     const dayStart = startOfDay(at)
     const timeOfDay = wallTimeOfDay(at)
     if (
       last &&
       last.daysAhead === daysAhead &&
+      last.isHoliday === isHoliday &&
       last.dayStart === dayStart &&
       timeOfDay >= last.timeOfDay &&
       !anyBetween(last.creationTimes, last.timeOfDay, timeOfDay) &&
@@ -94,11 +103,11 @@ export function createPendingLists(): (definitions: readonly BillDefinition[], t
       last = { ...last, ...lists, transactions: transactions.slice(), timeOfDay }
       return lists
     }
-    const pending = listOccurrences({ definitions, transactions, at, daysAhead, include: 'pending' })
+    const pending = listOccurrences({ definitions, transactions, at, daysAhead, include: 'pending', isHoliday })
     const groups = splitPendingBills(pending, at)
     last = {
       pending, groups, daysAhead, dayStart, timeOfDay,
-      definitions: definitions.slice(), transactions: transactions.slice(), creationTimes: creationTimesOf(definitions),
+      definitions: definitions.slice(), transactions: transactions.slice(), creationTimes: creationTimesOf(definitions), isHoliday,
     }
     return { pending, groups }
   }

@@ -35,6 +35,8 @@ export interface StartOptions {
   functions?: boolean
   /** Ports to use instead of free ones picked at random. */
   ports?: Partial<EmulatorPorts>
+  /** host:port of a Firestore emulator already running, which the functions use instead of one of their own. */
+  firestoreHost?: string
 }
 
 /** Every port the emulators listen on (the hub and logging ones are the Firebase CLI's own). */
@@ -231,7 +233,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
 }
 
 async function startEmulatorsOnce(options: StartOptions): Promise<RunningEmulators> {
-  const withFirestore = options.firestore ?? hasFirestoreEmulator()
+  const withFirestore = options.firestoreHost === undefined && (options.firestore ?? hasFirestoreEmulator())
   const verbose = options.verbose ?? false
   installExitHooks()
   const dir = mkdtempSync(join(tmpdir(), 'tallymoor-emulators-'))
@@ -250,7 +252,7 @@ async function startEmulatorsOnce(options: StartOptions): Promise<RunningEmulato
       [given.auth, given.hub, given.logging, given.firestore, given.functions, given.pubsub, undefined, undefined].map(pick),
     )
     const authHost = `127.0.0.1:${authPort}`
-    const firestoreHost = withFirestore ? `127.0.0.1:${firestorePort}` : null
+    const firestoreHost = options.firestoreHost ?? (withFirestore ? `127.0.0.1:${firestorePort}` : null)
     const functionsHost = options.functions ? `127.0.0.1:${functionsPort}` : undefined
     const functions = options.functions ? { port: functionsPort, pubsub: pubsubPort, eventarc: eventarcPort, tasks: tasksPort, firestoreHost } : undefined
     const auth = startAuth(dir, { auth: authPort, hub: hubPort, logging: loggingPort, functions }, verbose)
@@ -259,7 +261,7 @@ async function startEmulatorsOnce(options: StartOptions): Promise<RunningEmulato
     const waits = [waitUntilAnswering(auth, `http://${authHost}/`, (body) => body.includes('"ready"'))]
     // Ready once the functions' code is loaded and their triggers set up.
     if (functionsHost) waits.push(auth.waitForOutput(/functions\[[^\]]+\]: .*function initialized/))
-    if (firestoreHost) {
+    if (withFirestore) {
       const firestore = startFirestore(firestorePort, verbose)
       started.push(firestore)
       running.add(firestore)

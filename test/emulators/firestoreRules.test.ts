@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest'
 const host = process.env.FIRESTORE_EMULATOR_HOST
 const OWNER = 'owner-uid'
 const OTHER = 'other-uid'
+const TOKEN = 'A'.repeat(43)
 
 describe.skipIf(!host)('firestore.rules', () => {
   let env: RulesTestEnvironment
@@ -34,6 +35,7 @@ describe.skipIf(!host)('firestore.rules', () => {
       const db = context.firestore() as unknown as Firestore
       for (const name of ['bill', 'bill_transaction', 'device']) await setDoc(doc(db, name, 'stored'), { id: 'stored', user_id: OWNER, status: 'ACTIVE', name: 'Rent' })
       await setDoc(doc(db, 'reminder_settings', OWNER), { user_id: OWNER, enabled: true, days_before: 3 })
+      await setDoc(doc(db, 'calendar_feed', OWNER), { user_id: OWNER, token: TOKEN })
       await setDoc(doc(db, 'reminder_sent', `${OWNER}_b1:2023-05-04:TODAY`), { user_id: OWNER, key: 'b1:2023-05-04:TODAY' })
     })
   })
@@ -108,6 +110,29 @@ describe.skipIf(!host)('firestore.rules', () => {
       ['a user queries them by owner', OWNER, (db: Firestore) => getDocs(query(collection(db, 'reminder_settings'), where('user_id', '==', OWNER)))],
       ['a user writes them under another id', OWNER, (db: Firestore) => setDoc(doc(db, 'reminder_settings', OTHER), { user_id: OWNER })],
       ['the owner hands them to someone else', OWNER, (db: Firestore) => setDoc(doc(db, 'reminder_settings', OWNER), { user_id: OTHER }, { merge: true })],
+    ])('refuse that %s', async (_case, uid, attempt) => {
+      await assertFails(attempt(as(uid)))
+    })
+  })
+
+  describe('"calendar_feed" documents', () => {
+    it('let the owner read, replace and delete the secret named by their uid', async () => {
+      const db = as(OWNER)
+      await assertSucceeds(getDoc(doc(db, 'calendar_feed', OWNER)))
+      await assertSucceeds(setDoc(doc(db, 'calendar_feed', OWNER), { user_id: OWNER, token: `${'b'.repeat(41)}-_` }, { merge: true }))
+      await assertSucceeds(deleteDoc(doc(db, 'calendar_feed', OWNER)))
+      await assertSucceeds(setDoc(doc(as(OTHER), 'calendar_feed', OTHER), { user_id: OTHER, token: 'c'.repeat(43) }))
+    })
+
+    it.each([
+      ['another user reads it', OTHER, (db: Firestore) => getDoc(doc(db, 'calendar_feed', OWNER))],
+      ['an unauthenticated client reads it', null, (db: Firestore) => getDoc(doc(db, 'calendar_feed', OWNER))],
+      ['a user looks a secret up', OTHER, (db: Firestore) => getDocs(query(collection(db, 'calendar_feed'), where('token', '==', TOKEN)))],
+      ['the owner queries their own', OWNER, (db: Firestore) => getDocs(query(collection(db, 'calendar_feed'), where('user_id', '==', OWNER)))],
+      ['another user replaces it', OTHER, (db: Firestore) => setDoc(doc(db, 'calendar_feed', OWNER), { user_id: OTHER, token: 'c'.repeat(43) })],
+      ['another user deletes it', OTHER, (db: Firestore) => deleteDoc(doc(db, 'calendar_feed', OWNER))],
+      ['the owner writes a short secret', OWNER, (db: Firestore) => setDoc(doc(db, 'calendar_feed', OWNER), { user_id: OWNER, token: 'short' }, { merge: true })],
+      ['the owner writes no secret', OWNER, (db: Firestore) => setDoc(doc(db, 'calendar_feed', OWNER), { user_id: OWNER, token: null }, { merge: true })],
     ])('refuse that %s', async (_case, uid, attempt) => {
       await assertFails(attempt(as(uid)))
     })

@@ -32,3 +32,25 @@ describe('a bill’s own currency', () => {
     expect('currency' in document ? document.currency : undefined).toBe(written)
   })
 })
+
+describe('a bill\'s shift and pause', () => {
+  const stored = { id: 'b1', type: 'RECURRING', status: 'ACTIVE', day_month_due: 3 }
+  const paused = new Date(Date.UTC(2026, 0, 12))
+
+  it.each([
+    ['none: read as before', {}, { shiftRule: undefined, shiftCountry: undefined, pausedFrom: undefined }],
+    ['a rule and a country, any letter case', { shift_rule: 'after', shift_country: 'br' }, { shiftRule: 'AFTER', shiftCountry: 'BR', pausedFrom: undefined }],
+    ['an unknown rule: no shift, nor its country', { shift_rule: 'sideways', shift_country: 'BR' }, { shiftRule: undefined, shiftCountry: undefined, pausedFrom: undefined }],
+    ['a pause', { paused_from: paused }, { shiftRule: undefined, shiftCountry: undefined, pausedFrom: Date.UTC(2026, 0, 12) }],
+  ])('%s', (_label, fields, expected) => {
+    const read = billFromDocument({ ...stored, ...fields })
+    const bill = read.ok ? read.value : undefined
+    expect({ shiftRule: bill?.shiftRule, shiftCountry: bill?.shiftCountry, pausedFrom: bill?.pausedFrom }).toEqual(expected)
+  })
+
+  it('is written back as it was read', () => {
+    const fields = { ...stored, shift_rule: 'BEFORE', shift_country: 'US', paused_from: paused, resumed_from: new Date(Date.UTC(2026, 1, 2)) }
+    const read = billFromDocument(fields)
+    expect(read.ok && billToDocument(read.value)).toMatchObject(fields)
+  })
+})

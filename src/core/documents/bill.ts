@@ -3,6 +3,7 @@ import * as v from 'valibot'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, leadDaysList, REPEAT_UNIT, reminderLeadDays, type RecordDefaults } from '../records'
 import { isRepeatEvery } from '../repeat'
 import { storedCategory } from '../categories'
+import { SHIFT_RULE, holidayCountryOf, shiftRuleOf } from '../schedule'
 import { withinLimit } from '../limits'
 import { currencyCode } from '../money'
 import { amount, cutText, dayOfMonth, floatingDate, lenient, localDate, optionalOneOf, optionalText, readWith, requiredOneOf, requiredText, type ReadResult, type StoredFieldsLike } from './values'
@@ -35,6 +36,10 @@ export const billDocumentSchema = v.pipe(
     repeat_last_day: lenient((value) => value === true),
     category: lenient((value) => storedCategory(value) ?? null),
     currency: lenient((value) => currencyCode(value) ?? null),
+    shift_rule: optionalOneOf(SHIFT_RULE),
+    shift_country: lenient((value) => (typeof value === 'string' && /^[A-Za-z]{2}$/.test(value.trim()) ? value.trim().toUpperCase() : undefined)),
+    paused_from: lenient(localDate),
+    resumed_from: lenient(localDate),
   }),
   v.transform((document) => {
     const source: Record<string, unknown> = {
@@ -56,6 +61,12 @@ export const billDocumentSchema = v.pipe(
       source.repeatUntil = document.repeat_until
       source.repeatLastDay = document.repeat_last_day === true
     }
+    if (document.shift_rule !== undefined) {
+      source.shiftRule = document.shift_rule
+      source.shiftCountry = document.shift_country
+    }
+    source.pausedFrom = document.paused_from
+    source.resumedFrom = document.resumed_from
     // Absent stays absent, so a save of the record leaves the stored value alone.
     if ('amount' in document) source.amount = document.amount
     if ('remind_days_before' in document) source.remindDaysBefore = document.remind_days_before
@@ -94,6 +105,11 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
     repeat_anchor: floatingDate(bill.repeatAnchor),
     repeat_until: floatingDate(bill.repeatUntil),
     repeat_last_day: bill.repeatUnit ? bill.repeatLastDay === true : null,
+    // Older copies of the app ignore these: they show the unshifted day and the paused bill.
+    shift_rule: shiftRuleOf(bill) ?? null,
+    shift_country: (shiftRuleOf(bill) && holidayCountryOf(bill)) ?? null,
+    paused_from: floatingDate(bill.pausedFrom),
+    resumed_from: floatingDate(bill.resumedFrom),
   }
   // Written only when the record knows it: a copy without it (an occurrence) keeps the stored value.
   if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore

@@ -2,6 +2,7 @@
 // entered is lost while a rule rejects it, turned into the bill's fields only on saving.
 import { dateToMoment, timestampToDateString } from '@/core/dateFormat'
 import { daysInMonth } from '@/core/calendarDays'
+import { DateTime } from '@/core/moment'
 import { translate } from '@/core/messages'
 import { REPEAT_UNIT, type RepeatUnit } from '@/core/records'
 import type { BillDraft } from '@/store/billRequests'
@@ -35,6 +36,32 @@ export function draftFromBill(bill: BillDraft): RepeatRuleDraft {
     until: isoDateOf(bill.repeatUntil),
     lastDay: bill.repeatLastDay === true,
   }
+}
+
+/**
+ * The rule a bill repeating monthly on its due day becomes: monthly from its first due day, so the
+ * occurrences already paid stay where they were and keep settling. A first month too short for
+ * the due day (the 30th from February) would anchor the rule on the clamped day, so the rule
+ * starts in the next month that has it.
+ */
+export function draftFromMonthly(createdAt: number, dueDay: number): RepeatRuleDraft {
+  const created = DateTime.fromMillis(createdAt)
+  let index = created.year * 12 + created.month - 1
+  let day = dueDay
+  const monthOf = (at: number) => ({ year: Math.floor(at / 12), month: (at % 12) + 1 })
+  const length = daysInMonth(created.year, created.month)
+  // As the monthly reading has it: a due day past the creation month's end runs on into the next
+  // month, and that day is kept from then on; a due day already gone this month starts next month.
+  if (dueDay > length) {
+    day = dueDay - length
+    index += 1
+  } else if (dueDay < created.day) {
+    index += 1
+  }
+  while (day > daysInMonth(monthOf(index).year, monthOf(index).month)) index += 1
+  const { year, month } = monthOf(index)
+  const iso = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+  return { preset: 'monthly', everyText: '', unit: REPEAT_UNIT.MONTH, anchor: iso, until: '', lastDay: false }
 }
 
 /** The unit and count the draft stands for; the count is NaN while the typed text is no count. */

@@ -3,7 +3,8 @@ import { now } from '@/core/clock'
 import { getCurrentTimezone, getDefaultZoneName } from '@/core/zones'
 import { timestampToDateString } from '@/core/dateFormat'
 import { endOfDay, startOfDay } from '@/core/calendarDays'
-import { listOccurrences, type Occurrence } from '@/core/occurrences'
+import { listOccurrences, shownDueDate, type Occurrence } from '@/core/occurrences'
+import type { HolidayLookup } from '@/core/schedule'
 import { translatePlural } from '@/core/messages'
 import { BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 import { PENDING_STATUS, type PendingStatus } from '@/screens/bills/pendingStatus'
@@ -59,8 +60,8 @@ const UNSETTLED_STATUS: Readonly<Partial<Record<CalendarDotKind, PendingStatus>>
 }
 
 /** The home screen's status of an unsettled occurrence, which picks its card's colours. */
-export function unsettledPendingStatus({ dueDate }: Pick<Occurrence, 'dueDate'>, at: number = now()): PendingStatus {
-  return UNSETTLED_STATUS[getCalendarDotKind({ dueDate }, at)] ?? PENDING_STATUS.FUTURE_DUE
+export function unsettledPendingStatus(occurrence: Pick<Occurrence, 'dueDate' | 'shiftedTo'>, at: number = now()): PendingStatus {
+  return UNSETTLED_STATUS[getCalendarDotKind({ dueDate: shownDueDate(occurrence) }, at)] ?? PENDING_STATUS.FUTURE_DUE
 }
 
 /** One dot of the month calendar, in the shape the calendar control takes its attributes. */
@@ -68,7 +69,7 @@ export interface CalendarEntry {
   key: string
   customData: Occurrence & { dotKind: CalendarDotKind }
   dot: { style: { backgroundColor: string }; fillMode: 'light' }
-  /** One date: the occurrence's day. */
+  /** One date: the day the occurrence is due on. */
   dates: [Date]
 }
 
@@ -87,26 +88,29 @@ export function buildCalendarEvents(
   billsDefinitions: readonly BillDefinition[],
   billsTransactions: readonly BillTransaction[],
   at: number = now(),
+  isHoliday?: HolidayLookup,
 ): CalendarEntry[] {
-  const occurrences = listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: getCalendarHorizon(at) })
+  const occurrences = listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: getCalendarHorizon(at), isHoliday })
   const today = dayBounds(at)
   const entries: CalendarEntry[] = []
   for (const occurrence of occurrences) {
     const { dueDate } = occurrence
     if (!isTimestamp(dueDate)) continue
-    const kind = dotKind(occurrence, today)
+    // On the day it is due, moved off a weekend or holiday where the bill says so; keyed by its own day.
+    const shown = shownDueDate(occurrence)
+    const kind = dotKind({ dueDate: shown, transaction: occurrence.transaction }, today)
     entries.push({
       key: `${occurrence.bill.id}|${dueDate}`,
       customData: { ...occurrence, dotKind: kind },
       dot: { style: { backgroundColor: calendarDotColors[kind] }, fillMode: 'light' },
-      dates: [new Date(dueDate)],
+      dates: [new Date(shown)],
     })
   }
   // Stable: equal days keep their order.
   return entries.sort((a, b) => dueDateOf(a) - dueDateOf(b))
 }
 
-const dueDateOf = (entry: CalendarEntry): number => entry.customData.dueDate
+const dueDateOf = (entry: CalendarEntry): number => shownDueDate(entry.customData)
 
 /** The first position in `entries` (in due-date order) whose due date is not before `time`. */
 function lowerBound(entries: readonly CalendarEntry[], time: number): number {
@@ -165,7 +169,7 @@ export function selectDay(day: TappedDay): SelectedDay {
   for (const attribute of day.attributes ?? []) {
     const data = attribute.customData
     // The occurrence without the dot's own field.
-    if (isOccurrence(data)) selectedDayObjects.push({ bill: data.bill, dueDate: data.dueDate, status: data.status, transaction: data.transaction } as Occurrence)
+    if (isOccurrence(data)) selectedDayObjects.push({ bill: data.bill, dueDate: data.dueDate, status: data.status, transaction: data.transaction, shiftedTo: data.shiftedTo } as Occurrence)
   }
   return { selectedDate: timestampToDateString(day.date.getTime()), selectedDayObjects }
 }

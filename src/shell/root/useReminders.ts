@@ -29,7 +29,7 @@ export function useReminders(store: AppStore, bus: AppEventBus): { checkNow(): P
       const settings = reminders.reminderSettings
       if (!settings || billsOfPreviousUser) return
       const [{ checkReminders }, { getDefaultZoneName }, { listDueRemindersAndNext }] = await Promise.all([import('@/services/reminderCheck'), import('@/core/zones'), import('@/core/reminders')])
-      const input = { bills: bills.billsDefinitions, transactions: bills.billsTransactions, settings, now: now(), zone: getDefaultZoneName() }
+      const input = { bills: bills.billsDefinitions, transactions: bills.billsTransactions, settings, now: now(), zone: getDefaultZoneName(), isHoliday: bills.holidayLookup }
       await checkReminders(input)
       // The sender reads a user only when something is due: a change here may bring that forward.
       const { nextAt } = listDueRemindersAndNext(input)

@@ -28,6 +28,7 @@ import { LocalChanges } from './localChanges'
 import { OwnEdits } from './ownEdits'
 import { createWriteFollowing, replaceLists } from './writeFollowing'
 import { createPendingLists } from '../pendingLists'
+import type { HolidayLookup } from '@/core/schedule'
 import { afterNextPaint, createPendingListsKeeper, pendingListsShown, readPendingLists, type PendingListsStorage, type SavedPendingLists } from '../pendingCache'
 
 export interface BillsState {
@@ -38,6 +39,8 @@ export interface BillsState {
   unreadableRecords: number
   /** The lists last worked out for this user today, shown until the load lands (see pendingCache). */
   savedLists: SavedPendingLists | null
+  /** The public holidays of the countries the bills shift off, once loaded (see holidays.ts). */
+  holidays?: HolidayLookup | null
 }
 
 /** What the bills store needs from the bill repositories; a fresh pair is made for each operation. */
@@ -146,6 +149,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
       billsTransactions: [],
       unreadableRecords: 0,
       savedLists: null,
+      holidays: null,
     }),
     getters: {
       daysAheadToShowPendingBills: (state) => state.daysAheadToShowPendingBills,
@@ -167,6 +171,7 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           trackedList(state.billsTransactions),
           at,
           state.daysAheadToShowPendingBills,
+          state.holidays ?? undefined,
         )
         groupsOf.set(pending, groups)
         if (listsOwner && listsOwner === getCurrentUserId() && state.billsDefinitions.length > 0) keeper.keep(listsOwner, at, groups)
@@ -179,8 +184,12 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
         state.savedLists ? pendingListsShown(state.savedLists, state.billsTransactions).count : (getters.pendingBills as Occurrence[]).length,
       /** The cards shown are those kept from the last run, until the load lands. */
       showingSavedLists: (state): boolean => state.savedLists !== null,
+      holidayLookup: (state): HolidayLookup | undefined => state.holidays ?? undefined,
     },
     mutations: {
+      SET_HOLIDAYS(state, lookup: HolidayLookup | null) {
+        state.holidays = lookup && markRaw(lookup)
+      },
       SET_BILLS_DEFINITIONS(state, definitions: readonly BillDefinition[]) {
         state.billsDefinitions = definitions.map(own)
       },
