@@ -43,6 +43,8 @@ describe('what all bills cost', () => {
     every('MONTH', 1, 15, { name: 'Music', category: 'subscriptions' }),
     every('MONTH', 1, 9, { name: 'Video', category: 'subscriptions' }),
     every('MONTH', 1, 5, { name: 'Ended', repeatUntil: day('2026-11-30') }),
+    every('MONTH', 1, 7, { name: 'Paused', pausedFrom: day('2026-12-01') }),
+    every('MONTH', 1, 8, { name: 'Resumed', category: 'subscriptions', pausedFrom: day('2026-10-01'), resumedFrom: day('2026-12-01') }),
     makeBill({ name: 'Gym', amount: 30 }),
     makeBill({ name: 'Removed', amount: 99, status: 'INACTIVE' }),
     makeBill({ name: 'Trip', type: 'ONCE', due_date: day('2027-02-01'), amount: 300 }),
@@ -50,22 +52,22 @@ describe('what all bills cost', () => {
   ]
   const costs = costOfBills(bills, (bill) => bill.currency ?? 'USD', today)
 
-  it('lists the repeating bills still running, by currency and dearest first, and the one-off bills to come apart', () => {
-    expect(costs.repeating.map(({ bill }) => bill.name)).toEqual(['Rent', 'Groceries', 'Gym', 'Insurance', 'Music', 'Video', 'Tax'])
+  it('lists the repeating bills still running (not ended, not paused), by currency and dearest first, and the one-off bills to come apart', () => {
+    expect(costs.repeating.map(({ bill }) => bill.name)).toEqual(['Rent', 'Groceries', 'Gym', 'Insurance', 'Music', 'Video', 'Resumed', 'Tax'])
     expect(costs.oneOff.map(({ bill }) => bill.name)).toEqual(['Trip'])
   })
 
   it('adds per currency, never across, and per category', () => {
-    // 3,120 + 17,400 + 360 + 360 + 180 + 108 a year; 260 + 1,450 + 30 + 30 + 15 + 9 a month
+    // 3,120 + 17,400 + 360 + 360 + 180 + 108 + 96 a year; 260 + 1,450 + 30 + 30 + 15 + 9 + 8 a month
     expect(costs.totals).toEqual([
-      { currency: 'USD', monthly: 1794, yearly: 21528 },
+      { currency: 'USD', monthly: 1802, yearly: 21624 },
       { currency: 'JPY', monthly: 1000, yearly: 12000 },
     ])
     expect(costs.categories).toEqual([
       { category: 'housing', currency: 'USD', monthly: 1450, yearly: 17400 },
       { category: 'other', currency: 'USD', monthly: 260, yearly: 3120 },
+      { category: 'subscriptions', currency: 'USD', monthly: 32, yearly: 384 },
       { category: 'insurance', currency: 'USD', monthly: 30, yearly: 360 },
-      { category: 'subscriptions', currency: 'USD', monthly: 24, yearly: 288 },
       { category: undefined, currency: 'USD', monthly: 30, yearly: 360 },
       { category: 'taxes', currency: 'JPY', monthly: 1000, yearly: 12000 },
     ])

@@ -2,11 +2,13 @@
 // a year times its amount (a weekly bill 52 times, one every 3 months 4 times), and its monthly
 // cost a twelfth of that, so a weekly $60 bill costs $3,120 a year and $260 a month. A one-off bill
 // has no monthly or yearly cost: it is listed apart, with its amount, and left out of the totals.
+// A bill paused today costs nothing until it resumes, so it is left out too.
 import { BILL_FREQUENCY, BILL_STATUS, REPEAT_UNIT, type BillDefinition } from './records'
 import { sameText } from './occurrences'
 import { readRepeatRule } from './repeat'
 import { fromMinorUnits, toMinorUnits } from './moneySums'
 import { dayNumberOf } from './days'
+import { isPausedOn } from './schedule'
 
 /** How many times a repeating bill falls due in a year; undefined for a one-off bill. */
 export function occurrencesPerYear(bill: BillDefinition): number | undefined {
@@ -58,10 +60,10 @@ export function costOfBill(bill: BillDefinition, currency: string): BillCost {
   return { bill, currency, yearly: fromMinorUnits(yearlyMinor, currency), monthly: fromMinorUnits(Math.round(yearlyMinor / 12), currency) }
 }
 
-/** Whether a repeating bill still falls due on or after `today` (its end date not passed). */
+/** Whether a repeating bill still falls due on or after `today`: its end date not passed, and not paused. */
 function stillRepeats(bill: BillDefinition, today: number): boolean {
   const rule = readRepeatRule(bill)
-  return !rule || rule.untilDay >= dayNumberOf(today)
+  return (!rule || rule.untilDay >= dayNumberOf(today)) && !isPausedOn(bill, dayNumberOf(today))
 }
 
 const byName = (a: BillCost, b: BillCost) => (a.bill.name ?? '').localeCompare(b.bill.name ?? '')
