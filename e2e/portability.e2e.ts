@@ -93,10 +93,10 @@ describe('insight and portability', () => {
     expect(csv.name).toMatch(/\.csv$/)
     const rows = Papa.parse<string[]>(csv.text.replace(/^\uFEFF/, ''), { skipEmptyLines: true }).data
     expect(rows).toEqual([
-      [data.t('portability.csv_bill'), data.t('portability.csv_category'), data.t('portability.csv_due_date'), data.t('portability.csv_settled_date'), data.t('portability.csv_amount'), data.t('currency.label'), data.t('portability.csv_status')],
-      ['Rent', '', '2023-04-05', '2023-04-05', '1000', 'USD', data.t('portability.status_paid')],
-      ['Gym', '', '2023-03-01', '2023-03-02', '30', 'USD', data.t('portability.status_ignored')],
-      ['Gym', '', '2023-02-01', '2023-02-01', '30', 'USD', data.t('portability.status_paid')],
+      [data.t('portability.csv_bill'), data.t('portability.csv_category'), data.t('portability.csv_due_date'), data.t('portability.csv_settled_date'), data.t('portability.csv_amount'), data.t('currency.label'), data.t('portability.csv_status'), data.t('autopay.switch_label')],
+      ['Rent', '', '2023-04-05', '2023-04-05', '1000', 'USD', data.t('portability.status_paid'), ''],
+      ['Gym', '', '2023-03-01', '2023-03-02', '30', 'USD', data.t('portability.status_ignored'), ''],
+      ['Gym', '', '2023-02-01', '2023-02-01', '30', 'USD', data.t('portability.status_paid'), ''],
     ])
     await data.notice('portability.export_done').waitFor()
   })

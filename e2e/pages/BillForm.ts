@@ -25,6 +25,8 @@ export interface BillFields {
   every?: string
   /** Typed into the category field: a default's name in the language on show, or one's own. */
   category?: string
+  /** The "Paid automatically" switch turned on. */
+  autopay?: boolean
 }
 
 export class BillFormPage extends CataloguePage {
@@ -77,6 +79,10 @@ export class BillFormPage extends CataloguePage {
     return this.dialog.getByRole('combobox', { name: this.t('categories.label'), exact: true })
   }
 
+  get autopaySwitch(): Locator {
+    return this.dialog.getByRole('checkbox', { name: this.t('autopay.switch_label'), exact: true })
+  }
+
   get ownRemindersSwitch(): Locator {
     return this.dialog.getByRole('checkbox', { name: this.t('bill.own_reminders_label'), exact: true })
   }
@@ -105,7 +111,7 @@ export class BillFormPage extends CataloguePage {
 
   /** Picks a choice of one of the form's selects by their catalogue texts. */
   async choose(labelKey: string, option: string): Promise<void> {
-    await this.dialog.getByRole('combobox', { name: this.t(labelKey) }).click()
+    await this.fieldOf(this.dialog.getByRole('combobox', { name: this.t(labelKey) })).click()
     await this.page.getByRole('option', { name: option, exact: true }).click()
   }
 
@@ -114,9 +120,15 @@ export class BillFormPage extends CataloguePage {
     await this.choose('shift.label', this.t(`shift.${rule}`))
     if (country === undefined) return
     const field = this.dialog.getByRole('combobox', { name: this.t('shift.country_label') })
-    await field.click()
+    await this.fieldOf(field).click()
+    await field.fill('')
     await field.pressSequentially(country.slice(0, 4))
     await this.page.getByRole('option', { name: country, exact: true }).click()
+  }
+
+  /** The control's box around a select's input, which takes the taps. */
+  fieldOf(input: Locator): Locator {
+    return input.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " v-field ")][1]')
   }
 
   /** The message under a field (its hint, or the first failing rule). */
@@ -139,6 +151,7 @@ export class BillFormPage extends CataloguePage {
     if (fields.every !== undefined) await this.everyField.fill(fields.every)
     if (fields.firstDueDate !== undefined) await this.pickInto(this.firstDueDateField, fields.firstDueDate)
     if (fields.endDate !== undefined) await this.pickInto(this.endDateField, fields.endDate)
+    if (fields.autopay) await this.autopaySwitch.check()
     if (fields.category !== undefined) await this.typeCategory(fields.category)
   }
 

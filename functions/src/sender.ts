@@ -1,11 +1,12 @@
 import { Timestamp, type BulkWriter, type DocumentReference, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore'
 import { loadAllCatalogues } from '@/core/messages'
 import { BILL_COLLECTION, BILL_TRANSACTION_COLLECTION, DEVICE_COLLECTION, DEVICE_STATUS, deviceFromDocument, reminderSettingsFromDocument, storedMillis } from '@/core/documents'
-import { nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, remindableSince, type DueReminder, type ReminderSettings } from '@/core/reminders'
+import { DIGEST_MAX_NAMED, nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, remindableSince, type DueReminder, type ReminderSettings } from '@/core/reminders'
 import type { MessageSender, OutgoingMessage, SendOutcome } from './messaging'
 import { loadHolidayLookup } from '@/core/holidays'
 import type { HolidayLookup } from '@/core/schedule'
 import { digestFor, remindersForUser, type UserDocuments } from './userReminders'
+import { readLatestPayments, settleAutopay } from './autopay'
 const DAY = 86_400_000
 /** A user whose every message failed is looked at again after this long, not a day later. */
 export const RETRY_AFTER_MS = 15 * 60_000
@@ -179,8 +180,20 @@ async function prepare(firestore: Firestore, snapshot: QueryDocumentSnapshot, no
     prepared.withoutDevices = true
     return prepared
   }
-  const documents = await readUserDocuments(firestore, userId, data, settings, now, reads)
-  const { reminders, nextAt } = remindersForUser(documents, now, undefined, isHoliday)
+  let documents = await readUserDocuments(firestore, userId, data, settings, now, reads)
+  // What paid itself today is settled first, so it is not reminded of as due.
+  const settled = await settleAutopay(firestore, documents, settings, now, isHoliday)
+  if (settled.length > 0) documents = { ...documents, transactions: [...documents.transactions, ...settled] }
+  let { reminders, nextAt } = remindersForUser(documents, now, undefined, isHoliday)
+  // The bills the digest names are set against their latest payments, which the read above
+  // (the days still reminded of) may not reach.
+  const named = [...new Set(reminders.filter((reminder) => reminder.amount !== null).slice(0, DIGEST_MAX_NAMED).map((reminder) => reminder.billId))]
+  if (named.length > 0) {
+    const latest = await readLatestPayments(firestore, userId, named, reads)
+    const known = new Set(documents.transactions.map((fields) => fields.id))
+    const older = latest.filter((fields) => !known.has(fields.id))
+    if (older.length > 0) ({ reminders, nextAt } = remindersForUser({ ...documents, transactions: [...documents.transactions, ...older] }, now, undefined, isHoliday))
+  }
   if (nextAt !== null) prepared.nextRunAt = nextAt
   if (reminders.length === 0) return prepared
 

@@ -28,7 +28,7 @@ const STATUS_KEYS: Record<string, string> = {
  * dates as ISO days, amounts as plain numbers beside their currency's code. Cells a spreadsheet would run are neutralised.
  */
 export function historyToCsv(transactions: readonly BillTransaction[]): string {
-  const header = ['portability.csv_bill', 'portability.csv_category', 'portability.csv_due_date', 'portability.csv_settled_date', 'portability.csv_amount', 'currency.label', 'portability.csv_status'].map((key) => translate(key))
+  const header = ['portability.csv_bill', 'portability.csv_category', 'portability.csv_due_date', 'portability.csv_settled_date', 'portability.csv_amount', 'currency.label', 'portability.csv_status', 'autopay.switch_label'].map((key) => translate(key))
   const rows = byDueDateDescending(transactions).map((transaction) => [
     transaction.getBill()?.name ?? '',
     // In the language in force, as the header is; a name of the person's own as written.
@@ -39,6 +39,7 @@ export function historyToCsv(transactions: readonly BillTransaction[]): string {
     // The amount alone says nothing without it: bills may be in different currencies.
     currencyOf(transaction.getBill(), getChosenCurrency(), getCurrentLocale()),
     STATUS_KEYS[transaction.status ?? ''] ? translate(STATUS_KEYS[transaction.status ?? '']) : (transaction.status ?? ''),
+    transaction.paidAutomatically ? translate('autopay.csv_yes') : '',
   ])
   return Papa.unparse([header, ...rows], { escapeFormulae: FORMULA_START, newline: '\r\n' })
 }

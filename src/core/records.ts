@@ -135,6 +135,11 @@ export class BillDefinition {
   repeatLastDay?: boolean
   /** A default category's key or a name of the person's own; null: none (taken away). */
   category?: string | null
+  /** Settled by itself on each due day with the bill's amount (a direct debit). Absent where the
+   * source did not say, so a save leaves the stored value alone. */
+  autopay?: boolean
+  /** Start of the first day autopay settles: occurrences left unpaid before it was switched on stay so. */
+  autopayFrom?: number
   /** Recurring bills only: a due date on a weekend (or a holiday of `shiftCountry`) moves to the
    * business day BEFORE or AFTER it; absent, it stays where it falls. */
   shiftRule?: string
@@ -169,6 +174,8 @@ export class BillDefinition {
     bill.resumedFrom = present(data.resumedFrom) as number | undefined
     if ('amount' in data) bill.amount = data.amount as number | null | undefined
     if (data.category !== undefined) bill.category = typeof data.category === 'string' && data.category !== '' ? data.category : null
+    if (data.autopay !== undefined && data.autopay !== null) bill.autopay = data.autopay === true
+    bill.autopayFrom = present(data.autopayFrom) as number | undefined
     if (data.remindDaysBefore !== undefined) bill.remindDaysBefore = reminderLeadDays(data.remindDaysBefore)
     if (data.remindLeadDays !== undefined) bill.remindLeadDays = leadDaysList(data.remindLeadDays) ?? null
     if (data.currency !== undefined) bill.currency = currencyCode(data.currency) ?? null
@@ -212,6 +219,8 @@ export class BillTransaction {
   settledDate?: number
   amount?: number | null
   status?: string
+  /** Recorded by autopay on the due day rather than by the person. */
+  paidAutomatically?: boolean
   linkedEntities: LinkedEntities = {}
 
   static fromJSON(source: PlainRecord | object, { now = clock.now, newId = generateUUID, userId = getCurrentUserId }: RecordDefaults = {}): BillTransaction {
@@ -225,6 +234,7 @@ export class BillTransaction {
     transaction.settledDate = given(data.settledDate) ? (data.settledDate as number) : now()
     if ('amount' in data) transaction.amount = data.amount as number | null | undefined
     transaction.status = present(data.status) as string | undefined
+    if (data.paidAutomatically === true) transaction.paidAutomatically = true
     return transaction
   }
 

@@ -156,6 +156,8 @@ describe('reminder settings documents', () => {
     ['an empty document', {}, {}],
     ['wrong types and values out of range', { enabled: 'yes', days_before: 31, time_of_day: '9:00', time_zone: 'Mars/Olympus', locale: 'fr', overdue_limit_days: -1 }, {}],
     ['fractions', { days_before: 2.5, overdue_limit_days: '3' }, {}],
+    ['an amount threshold out of range', { amount_alert_percent: 0 }, {}],
+    ['an amount threshold of its own', { amount_alert_percent: 35 }, { amountAlertPercent: 35 }],
     ['a complete document', { enabled: false, days_before: 0, time_of_day: '23:59', time_zone: 'Asia/Tokyo', locale: 'pt', overdue_limit_days: 30 },
       { enabled: false, daysBefore: 0, timeOfDay: '23:59', timeZone: 'Asia/Tokyo', locale: 'pt', overdueLimitDays: 30 }],
   ])('reads %s, with defaults for what is missing or unusable', (_label, doc, expected) => {
@@ -172,6 +174,14 @@ describe('reminder settings documents', () => {
     })
     expect(reminderSettingsFromJSON(stored)).toEqual(settings)
     expect(reminderSettingsToJSON({ ...settings, enabled: false }, 'u1', now).next_run_at).toBeNull()
+  })
+
+  it('writes an amount threshold only where the person chose one, and reads it back', () => {
+    const settings = { ...DEFAULT_REMINDER_SETTINGS, amountAlertPercent: 35 }
+    const stored = reminderSettingsToJSON(settings, 'u1', 0)
+    expect(stored.amount_alert_percent).toBe(35)
+    expect(reminderSettingsFromJSON(stored)).toEqual(settings)
+    expect('amount_alert_percent' in reminderSettingsToJSON(DEFAULT_REMINDER_SETTINGS, 'u1', 0)).toBe(false)
   })
 })
 
@@ -295,5 +305,40 @@ describe('several lead times', () => {
   ])('reads the user\'s lead times from %s', (_label, document, expected) => {
     const read = reminderSettingsFromJSON(document)
     expect({ daysBefore: read.daysBefore, ...(read.leadDays ? { leadDays: read.leadDays } : {}) }).toEqual(expected)
+  })
+})
+
+describe('reminders of bills that pay themselves and of unusual amounts', () => {
+  beforeEach(() => setDefaultZone('America/Sao_Paulo'))
+  const settings = { ...DEFAULT_REMINDER_SETTINGS, timeZone: 'America/Sao_Paulo', leadDays: [3], daysBefore: 3 }
+  const rent = () => monthly(15, '2023-01-02 08:00', { autopay: true })
+  const payments = [100, 100, 100].map((amount, index) =>
+    BillTransaction.fromJSON({ id: `p${index}`, billId: 'b1', dueDate: day(`2023-0${index + 1}-15`), status: 'PAID', amount }))
+  const listed = (now: string, bills: BillDefinition[], transactions: BillTransaction[] = []) =>
+    listDueReminders({ bills, transactions, settings, now: at(now) })
+
+  it.each([
+    ['three days ahead, as any bill', '2023-05-12 09:00', ['BEFORE 3']],
+    ['the day before, whatever the lead times', '2023-05-14 09:00', ['BEFORE 1']],
+    ['not on the due day: it is paid then', '2023-05-15 09:00', []],
+    ['not overdue either', '2023-05-17 09:00', []],
+  ])('a self-paying bill is reminded of %s', (_case, now, expected) => {
+    expect(listed(now, [rent()]).map((reminder) => `${reminder.stage} ${reminder.daysUntilDue}`)).toEqual(expected)
+  })
+
+  it.each([
+    ['en', 'Rent will be paid automatically tomorrow'],
+    ['pt', 'O pagamento de Rent será feito automaticamente amanhã'],
+  ])('says in %s that it will be paid tomorrow', (locale, body) => {
+    const reminders = listed('2023-05-14 09:00', [rent()])
+    expect(formatReminderDigest(reminders, { locale, zone: 'America/Sao_Paulo', now: at('2023-05-14 09:00') }).body).toBe(body)
+  })
+
+  it.each([
+    ['en', 135, 'Rent tomorrow ($135.00) — Rent is 35 % higher than usual'],
+    ['pt', 70, 'Rent amanhã (R$\u00a070,00) — Rent está 30 % abaixo do habitual'],
+  ])('names in %s an amount out of line with the last three payments', (locale, amount, body) => {
+    const reminders = listed('2023-05-14 09:00', [monthly(15, '2023-01-02 08:00', { amount, remind_days_before: 1 })], payments)
+    expect(formatReminderDigest(reminders, { locale, zone: 'America/Sao_Paulo', now: at('2023-05-14 09:00') }).body).toBe(body)
   })
 })

@@ -26,6 +26,8 @@ import { catalogueOf, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type M
 import { currencyCode, currencyOf, formatMoney } from './money'
 import { listOccurrences, shownDueDate, type Occurrence } from './occurrences'
 import type { HolidayLookup } from './schedule'
+import { paysItself } from './autopay'
+import { amountChange, type AmountChange } from './amountChange'
 import { leadDaysOfNumber, MAX_LEAD_TIMES, MAX_REMIND_DAYS_BEFORE, reminderLeadDays, type BillDefinition, type BillTransaction } from './records'
 import {
   DEFAULT_REMINDER_SETTINGS,
@@ -56,6 +58,10 @@ export interface DueReminder {
   stage: ReminderStage
   /** Calendar days from today to the due day: negative when overdue. */
   daysUntilDue: number
+  /** The bill settles this occurrence by itself on the due day. */
+  autopay?: boolean
+  /** The bill's amount set against its latest payments, where it stands out. */
+  amountChange?: AmountChange
 }
 
 const snakeCase = (key: string): string => key.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`)
@@ -229,13 +235,33 @@ function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): 
   return withTimeZone(zone, () => {
     const userLeads = userLeadDays(settings)
     const leadsByBill = new Map<string, readonly number[]>()
-    let longestLead = userLeads[0] ?? 0
+    let longestLead = Math.max(userLeads[0] ?? 0, bills.some((bill) => bill.autopay === true) ? 1 : 0)
     for (const bill of bills) {
-      const leads = billLeadDays(bill)
+      let leads = billLeadDays(bill)
+      // A bill that pays itself is announced the day before, whatever its lead times.
+      if (bill.autopay === true) leads = withDayBefore(leads ?? userLeads)
       if (bill.id !== undefined && leads !== null && !leadsByBill.has(bill.id)) {
         leadsByBill.set(bill.id, leads)
         longestLead = Math.max(longestLead, leads[0] ?? 0)
       }
+    }
+    // Worked out for the reminded bills only, once each, over one grouping of the transactions.
+    const changes = new Map<string, AmountChange | null>()
+    let byBill: Map<string | undefined, BillTransaction[]> | undefined
+    const changeOf = (bill: BillDefinition): AmountChange | null => {
+      const id = bill.id as string
+      if (!changes.has(id)) {
+        if (!byBill) {
+          byBill = new Map()
+          for (const transaction of transactions) {
+            const list = byBill.get(transaction.billId)
+            if (list) list.push(transaction)
+            else byBill.set(transaction.billId, [transaction])
+          }
+        }
+        changes.set(id, amountChange(bill.amount, byBill.get(id) ?? [], settings.amountAlertPercent))
+      }
+      return changes.get(id)!
     }
     const today = DateTime.fromMillis(now)
     const todayIndex = dayIndex(today)
@@ -282,7 +308,8 @@ function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): 
         if (running === undefined) continue
         stage = REMINDER_STAGE.BEFORE
         key += running === lead ? stage : `${stage}:${running}`
-      } else if (!timeHasCome) {
+      } else if (!timeHasCome || paysItself(bill, dueDate)) {
+        // From its due day on, a bill that pays itself is settled, not reminded of.
         continue
       } else if (daysUntilDue === 0) {
         stage = REMINDER_STAGE.TODAY
@@ -301,11 +328,20 @@ function workOutReminders(options: ListDueRemindersOptions, withNext: boolean): 
         dueDate,
         stage,
         daysUntilDue,
+        ...(paysItself(bill, dueDate) ? { autopay: true } : {}),
+        ...withChange(changeOf(bill)),
       })
     }
     reminders.sort((a, b) => a.dueDate - b.dueDate || a.billName.localeCompare(b.billName) || (a.key < b.key ? -1 : 1))
     return { reminders, nextAt: withNext ? reminderTimeOn(settings, now, nextOffset, zone) : null }
   })
+}
+
+const withChange = (change: AmountChange | null) => (change ? { amountChange: change } : {})
+
+/** The lead times with the day before among them, longest first. */
+function withDayBefore(leads: readonly number[]): readonly number[] {
+  return leads.includes(1) ? leads : [...leads, 1].sort((a, b) => b - a)
 }
 
 export function message(locale: LocaleCode, key: string, values: MessageValues = {}, count?: number): string {
@@ -317,6 +353,11 @@ export function message(locale: LocaleCode, key: string, values: MessageValues =
   }
   const all: MessageValues = count === undefined ? values : { count, ...values }
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (all[name] === undefined ? whole : String(all[name])))
+}
+
+/** "Electricity is 35 % higher than usual", in the given language. */
+export function amountChangeText(locale: LocaleCode, name: string, change: AmountChange): string {
+  return message(locale, change.direction === 'higher' ? 'amount_change.higher' : 'amount_change.lower', { name, percent: change.percent })
 }
 
 /** How many bills a digest names; the rest are counted. */
@@ -352,7 +393,12 @@ export function formatReminderDigest(reminders: readonly DueReminder[], options:
           : days === 0 ? message(locale, 'reminders.today')
             : message(locale, 'reminders.days_overdue', {}, -days)
     const amount = reminder.amount === null ? '' : formatMoney(reminder.amount, currencyOf(reminder, options.currency, locale), locale)
-    return { days, text: message(locale, amount ? 'reminders.item_with_amount' : 'reminders.item', { name: reminder.billName, when, amount }) }
+    const item = reminder.autopay && days === 1
+      ? message(locale, 'autopay.reminder_tomorrow', { name: reminder.billName })
+      : message(locale, amount ? 'reminders.item_with_amount' : 'reminders.item', { name: reminder.billName, when, amount })
+    const change = reminder.amountChange
+    const text = change ? message(locale, 'amount_change.reminder_item', { item, change: amountChangeText(locale, reminder.billName, change) }) : item
+    return { days, text }
   })
   const count = items.length
   const title = items.every((item) => item.days < 0)

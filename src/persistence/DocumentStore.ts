@@ -159,4 +159,18 @@ export class DocumentStore {
     )
     return write
   }
+
+  /** Creates the document `id` from `data` (stored field names) unless one exists, even one marked
+   * removed; answers whether it did. */
+  async create(collection: string, id: string, data: Readonly<Record<string, unknown>>): Promise<boolean> {
+    const fields: StoredFields = {}
+    for (const [field, value] of Object.entries(data)) fields[field] = toStored(value)
+    if (!fitsInDocument(collection, id, fields)) throw new CloudError(DOCUMENT_TOO_LARGE, `The document ${collection}/${id} is larger than the cloud can store`)
+    const database = (await this.cloud()).getDatabase()
+    if (!database.create) throw new CloudError('unimplemented', 'This back end cannot create a document only where there is none')
+    const write = database.create(collection, id, fields)
+    pendingWrites.add(write)
+    void write.then(() => pendingWrites.delete(write), () => pendingWrites.delete(write))
+    return write
+  }
 }

@@ -93,6 +93,17 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       await store.save('device', 'new-id', { user_id: uid, locale: 'pt' })
       expect(await stored('device')).toEqual([{ userId: uid, locale: 'pt' }])
     })
+
+    it('creates a document only where none is, not even one marked removed, of two creators one', async () => {
+      const results = await Promise.all([
+        store.create('bill_transaction', 't1', { id: 't1', user_id: uid, amount: 1 }),
+        store.create('bill_transaction', 't1', { id: 't1', user_id: uid, amount: 2 }),
+      ])
+      expect(results.sort()).toEqual([false, true])
+      await store.save('bill_transaction', 't1', { removed_at: new Date(MAY_4_2023_FLOATING) })
+      expect(await store.create('bill_transaction', 't1', { id: 't1', user_id: uid, amount: 3, removed_at: null })).toBe(false)
+      expect(await stored('bill_transaction')).toEqual([expect.objectContaining({ id: 't1', removedAt: MAY_4_2023_FLOATING })])
+    })
   })
 
   describe('bills', () => {

@@ -74,6 +74,14 @@ describe.skipIf(!host)('firestore.rules', () => {
     })
   })
 
+  it.each([
+    ['a signed-in user finds a payment absent', OTHER, 'absent', true],
+    ['an unauthenticated client cannot even ask', null, 'absent', false],
+  ])('"bill_transaction": %s, as a create-only payment asks first', async (_case, uid, id, allowed) => {
+    const read = getDoc(doc(as(uid), 'bill_transaction', id))
+    await (allowed ? assertSucceeds(read) : assertFails(read))
+  })
+
   describe('"device" documents', () => {
     it('let any signed-in user register a token under their own uid, taking it over', async () => {
       await assertSucceeds(setDoc(doc(as(OTHER), 'device', 'stored'), { user_id: OTHER, locale: 'pt' }, { merge: true }))

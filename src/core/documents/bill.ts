@@ -36,6 +36,8 @@ export const billDocumentSchema = v.pipe(
     repeat_last_day: lenient((value) => value === true),
     category: lenient((value) => storedCategory(value) ?? null),
     currency: lenient((value) => currencyCode(value) ?? null),
+    autopay: lenient((value) => (typeof value === 'boolean' ? value : undefined)),
+    autopay_from: lenient(localDate),
     shift_rule: optionalOneOf(SHIFT_RULE),
     shift_country: lenient((value) => (typeof value === 'string' && /^[A-Za-z]{2}$/.test(value.trim()) ? value.trim().toUpperCase() : undefined)),
     paused_from: lenient(localDate),
@@ -69,6 +71,8 @@ export const billDocumentSchema = v.pipe(
     source.resumedFrom = document.resumed_from
     // Absent stays absent, so a save of the record leaves the stored value alone.
     if ('amount' in document) source.amount = document.amount
+    if (document.autopay !== undefined) source.autopay = document.autopay
+    if (document.autopay_from !== undefined) source.autopayFrom = document.autopay_from
     if ('remind_days_before' in document) source.remindDaysBefore = document.remind_days_before
     if ('remind_days_before_list' in document) source.remindLeadDays = document.remind_days_before_list
     if (document.category) source.category = document.category
@@ -112,6 +116,8 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
     resumed_from: floatingDate(bill.resumedFrom),
   }
   // Written only when the record knows it: a copy without it (an occurrence) keeps the stored value.
+  if (bill.autopay !== undefined) document.autopay = bill.autopay
+  if (bill.autopayFrom !== undefined) document.autopay_from = floatingDate(bill.autopayFrom)
   if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
   if (bill.remindLeadDays !== undefined) document.remind_days_before_list = bill.remindLeadDays
   // Only a bill with a category says so (null: taken away), so older bills' documents stay as they were.

@@ -16,6 +16,7 @@ export const billTransactionDocumentSchema = v.pipe(
     created_at: lenient(localDate),
     due_date: lenient(localDate),
     settled_date: lenient(localDate),
+    paid_automatically: lenient((value) => value === true || undefined),
   }),
   v.transform((document) => {
     const source: Record<string, unknown> = {
@@ -28,6 +29,7 @@ export const billTransactionDocumentSchema = v.pipe(
       status: document.status,
     }
     if ('amount' in document) source.amount = document.amount
+    if (document.paid_automatically) source.paidAutomatically = true
     return source
   }),
 )
@@ -57,5 +59,7 @@ export function billTransactionToDocument(transaction: BillTransaction): Record<
     status: transaction.status ?? null,
     // Paying an occurrence again after its payment was removed brings the same document back.
     removed_at: null,
+    // Only autopay's own payment says so; a removal takes the mark away with it.
+    ...(transaction.paidAutomatically ? { paid_automatically: true } : {}),
   }
 }

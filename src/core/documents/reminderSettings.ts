@@ -5,6 +5,7 @@ import { DEFAULT_LOCALE, isSupportedLocale } from '../messages'
 import { currencyCode } from '../money'
 import { storedCategory } from '../categories'
 import { generateUUID, leadDaysList, MAX_REMIND_DAYS_BEFORE } from '../records'
+import { MAX_AMOUNT_ALERT_PERCENT } from '../amountChange'
 import { lenient, readWith, storedMillis, type StoredFieldsLike } from './values'
 
 export const REMINDER_SETTINGS_COLLECTION = 'reminder_settings'
@@ -33,6 +34,8 @@ export interface ReminderSettings {
   /** ISO 4217 code the person chose; absent until they choose, and then amounts follow the
    * language as they always did (see `currencyOf`). */
   currency?: string
+  /** Percent by which an amount may differ from the usual before the app says so; absent: the default. */
+  amountAlertPercent?: number
 }
 
 export const DEFAULT_REMINDER_SETTINGS: Readonly<ReminderSettings> = Object.freeze({
@@ -77,6 +80,7 @@ export const reminderSettingsDocumentSchema = v.looseObject({
   next_run_at: lenient(storedMillis),
   categories: lenient(ownCategoryNames),
   currency: lenient(currencyCode),
+  amount_alert_percent: lenient((value) => (wholeDays(value, MAX_AMOUNT_ALERT_PERCENT) || undefined)),
 })
 
 export type ReminderSettingsDocument = v.InferOutput<typeof reminderSettingsDocumentSchema>
@@ -101,6 +105,7 @@ export function reminderSettingsFromDocument(fields: StoredFieldsLike | undefine
     overdueLimitDays: document.overdue_limit_days ?? base.overdueLimitDays,
     ...(document.categories?.length ? { categories: document.categories } : {}),
     ...(document.currency ? { currency: document.currency } : base.currency ? { currency: base.currency } : {}),
+    ...(document.amount_alert_percent !== undefined ? { amountAlertPercent: document.amount_alert_percent } : base.amountAlertPercent !== undefined ? { amountAlertPercent: base.amountAlertPercent } : {}),
   }
 }
 
@@ -128,6 +133,7 @@ function reminderSettingsToFields(settings: ReminderSettings): Record<string, un
     ...(settings.leadDays ? { days_before_list: settings.leadDays } : {}),
     // Written only once chosen: until then the language decides, on every device.
     ...(settings.currency ? { currency: settings.currency } : {}),
+    ...(settings.amountAlertPercent !== undefined ? { amount_alert_percent: settings.amountAlertPercent } : {}),
   }
 }
 

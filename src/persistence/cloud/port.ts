@@ -83,6 +83,9 @@ export interface DocumentDatabase {
   get(collection: string, id: string): Promise<StoredDocument | undefined>
   /** Sets the named top-level fields of the document, keeping the others; creates it if absent. */
   merge(collection: string, id: string, fields: StoredFields): Promise<void>
+  /** Creates the document only if there is none with this id, whatever it holds (even one marked
+   * removed); answers whether it was created. Needs the server on the cloud: offline it fails. */
+  create?(collection: string, id: string, fields: StoredFields): Promise<boolean>
   /**
    * Keeps a query live: the observer first hears every matching document as "added", then only
    * what changed. Absent where a back end cannot watch its documents. Returns the unsubscriber;

@@ -1,6 +1,7 @@
 import { toTimestamp, type DateInput } from '@/core/moment'
 import { getCurrentUserId } from '@/core/currentUser'
 import { occurrenceTransactionId, type Occurrence } from '@/core/occurrences'
+import { autopayPayment } from '@/core/autopay'
 import {
   amount,
   BILL_TRANSACTION_COLLECTION,
@@ -43,7 +44,7 @@ const sameSecond = (a: number | null | undefined, b: number | null | undefined):
 export function sameTransactionDocument(a: BillTransaction, b: BillTransaction): boolean {
   return (
     a.id === b.id && (a.billId ?? null) === (b.billId ?? null) && (a.userId ?? null) === (b.userId ?? null) &&
-    (a.status ?? null) === (b.status ?? null) && amount(a.amount) === amount(b.amount) &&
+    (a.status ?? null) === (b.status ?? null) && amount(a.amount) === amount(b.amount) && (a.paidAutomatically === true) === (b.paidAutomatically === true) &&
     sameSecond(a.createdAt, b.createdAt) && sameSecond(a.dueDate, b.dueDate) && sameSecond(a.settledDate, b.settledDate)
   )
 }
@@ -133,6 +134,17 @@ export class BillTransactionRepository {
   }
 
   /**
+   * Records the payment of an occurrence that pays itself, unless a document of its id exists:
+   * paid by hand, written by the sender or another device, or removed by its owner, it is left as
+   * it is. Answers the payment when this call wrote it, else null.
+   */
+  async payAutomatically(occurrence: Pick<Occurrence, 'bill' | 'dueDate' | 'shiftedTo'>): Promise<BillTransaction | null> {
+    const payment = autopayPayment(occurrence, { userId: this.currentUserId })
+    if (!payment.id) return null
+    return (await this.databaseProvider.create(BILL_TRANSACTION_COLLECTION, payment.id, transactionToDocument(payment))) ? payment : null
+  }
+
+  /**
    * Marks the payment removed rather than deleting it: the cloud port has no delete, and every
    * live listener and every later load hear a marked document as gone. Its occurrence is unsettled.
    */
@@ -140,6 +152,8 @@ export class BillTransactionRepository {
     startWrite(this.databaseProvider, BILL_TRANSACTION_COLLECTION, transaction.id, {
       user_id: transaction.userId ?? this.currentUserId() ?? null,
       removed_at: floatingDate(removedAt),
+      // Paid by hand again later, the same document is no automatic payment.
+      ...(transaction.paidAutomatically ? { paid_automatically: null } : {}),
     }, this.observer)
   }
 

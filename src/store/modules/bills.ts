@@ -28,6 +28,7 @@ import { LocalChanges } from './localChanges'
 import { OwnEdits } from './ownEdits'
 import { createWriteFollowing, replaceLists } from './writeFollowing'
 import { createPendingLists } from '../pendingLists'
+import type { AutopayWriter } from './autopaySettling'
 import type { HolidayLookup } from '@/core/schedule'
 import { afterNextPaint, createPendingListsKeeper, pendingListsShown, readPendingLists, type PendingListsStorage, type SavedPendingLists } from '../pendingCache'
 
@@ -54,7 +55,7 @@ export interface BillDefinitionWriter {
   listenToBillsDefinitions?(observer: LiveChangesObserver<BillDefinitionChange>, since?: QueryMark): () => void
 }
 
-export interface BillTransactionWriter {
+export interface BillTransactionWriter extends AutopayWriter {
   getAllTransactions(bills: BillDefinition[]): Promise<BillTransaction[]>
   payBill(occurrence: Occurrence, settledDate: DateTime, amount?: number | null): BillTransaction | Promise<BillTransaction>
   ignoreBill(occurrence: Occurrence, settledDate: DateTime): BillTransaction | Promise<BillTransaction>
@@ -277,6 +278,11 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           commit('SET_UNREADABLE_RECORDS', unreadable)
           listsOwner = getCurrentUserId() || null
           if (state.savedLists) commit('SET_SAVED_LISTS', null)
+          // Its code comes only for someone who has such a bill, off the start screen's path.
+          if (state.billsDefinitions.some((bill) => bill.autopay === true)) {
+            const at = now()
+            void import('./autopaySettling').then(({ settleSelfPaying }) => settleSelfPaying(state, commit, repositories.transactions(), at)).catch(() => undefined)
+          }
           return true
         } catch (error) {
           marks = {}

@@ -23,7 +23,7 @@ export interface ReminderSettingsStore {
  * to draw the first screen. */
 export type ReminderSettingsProvider = () => Promise<ReminderSettingsStore>
 
-export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 'daysBefore' | 'leadDays' | 'timeOfDay' | 'overdueLimitDays' | 'currency'>>
+export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 'daysBefore' | 'leadDays' | 'timeOfDay' | 'overdueLimitDays' | 'currency' | 'amountAlertPercent'>>
 
 type Place = Pick<ReminderSettings, 'timeZone' | 'locale'>
 

@@ -174,4 +174,20 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
     await Promise.all([write, tx.done])
     this.channel?.publish({ kind: 'document', collection, id })
   }
+
+  async create(collection: string, id: string, fields: StoredFields): Promise<boolean> {
+    assertValidPath(collection, id)
+    for (const [field, value] of Object.entries(fields)) assertStorable(value, field)
+    const db = await this.open()
+    const tx = db.transaction('documents', 'readwrite')
+    // The check and the write in one transaction: of two tabs creating it, one does.
+    const write = (async () => {
+      if ((await tx.store.getKey([collection, id])) !== undefined) return false
+      await tx.store.put({ collection, id, fields })
+      return true
+    })()
+    const [created] = await Promise.all([write, tx.done])
+    if (created) this.channel?.publish({ kind: 'document', collection, id })
+    return created
+  }
 }

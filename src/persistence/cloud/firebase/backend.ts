@@ -11,7 +11,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth'
-import { collection, doc, getDoc, getDocs, onSnapshot, query, setDoc, Timestamp, where, type Firestore } from 'firebase/firestore'
+import { collection, doc, getDoc, getDocs, onSnapshot, query, runTransaction, setDoc, Timestamp, where, type Firestore } from 'firebase/firestore'
 import {
   CloudError,
   type AuthStateListener,
@@ -139,6 +139,17 @@ class FirestoreDocuments implements DocumentDatabase {
       if (left > 0) this.ownWrites.set(key, left)
       else this.ownWrites.delete(key)
     }
+  }
+
+  // A transaction: its write carries the precondition that the document it read as absent still
+  // is, so of two writers (another device, the sender) only one creates it.
+  async create(name: string, id: string, fields: StoredFields): Promise<boolean> {
+    return await call(() => runTransaction(this.database(), async (transaction) => {
+      const ref = doc(this.database(), name, id)
+      if ((await transaction.get(ref)).exists()) return false
+      transaction.set(ref, fields)
+      return true
+    }))
   }
 
   // Without metadata changes: the server's confirmation of a local write changes no field, so it
