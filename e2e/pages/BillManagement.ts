@@ -54,7 +54,7 @@ export class BillManagementPage extends CataloguePage {
 
   /** Opens a repeating bill's menu of pause, resume and skip. */
   async scheduleAction(name: string, key: 'schedule.skip_next' | 'schedule.pause' | 'schedule.resume'): Promise<void> {
-    await this.card(name).getByRole('button', { name: this.t('schedule.more', { name }), exact: true }).click()
+    await this.card(name).getByRole('button', { name: this.t('bill_actions'), exact: true }).click()
     await this.page.getByRole('menu').getByRole('menuitem', { name: this.t(key), exact: true }).click()
   }
 

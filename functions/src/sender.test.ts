@@ -169,6 +169,18 @@ describe.skipIf(!host)('the reminder sender', () => {
     expect(nextDay.byToken()['ana-phone']).toEqual({ title: '1 bill due soon', body: 'Rent today ($1,200.00)' })
   })
 
+  // Ana's water is due on Sunday 7 May: moved, paused or held back by the same rules as in the app.
+  it.each([
+    ['moved to the Monday after: past her three days', { shift_rule: 'AFTER' }, 'Rent tomorrow ($1,200.00)'],
+    ['moved to the Friday before: tomorrow', { shift_rule: 'BEFORE', shift_country: 'BR' }, 'Rent tomorrow ($1,200.00), Water tomorrow ($45.50)'],
+    ['paused from the 1st: nothing', { paused_from: floating('2023-05-01') }, 'Rent tomorrow ($1,200.00)'],
+  ])('reminds of a bill %s', async (_label, fields, body) => {
+    await db.collection('bill').doc('water').update(fields)
+    const sender = new RecordingSender()
+    await run(sender)
+    expect(sender.byToken()['ana-phone'].body).toBe(body)
+  })
+
   it('forgets a digest no device received and tries again at the next run', async () => {
     const failing = new RecordingSender({ 'bruno-phone': 'failed' })
     const report = await run(failing)

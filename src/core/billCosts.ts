@@ -8,7 +8,7 @@ import { sameText } from './occurrences'
 import { readRepeatRule } from './repeat'
 import { fromMinorUnits, toMinorUnits } from './moneySums'
 import { dayNumberOf } from './days'
-import { isPausedOn } from './schedule'
+import { pauseWindowOf } from './schedule'
 
 /** How many times a repeating bill falls due in a year; undefined for a one-off bill. */
 export function occurrencesPerYear(bill: BillDefinition): number | undefined {
@@ -63,7 +63,9 @@ export function costOfBill(bill: BillDefinition, currency: string): BillCost {
 /** Whether a repeating bill still falls due on or after `today`: its end date not passed, and not paused. */
 function stillRepeats(bill: BillDefinition, today: number): boolean {
   const rule = readRepeatRule(bill)
-  return (!rule || rule.untilDay >= dayNumberOf(today)) && !isPausedOn(bill, dayNumberOf(today))
+  const day = dayNumberOf(today)
+  const pause = pauseWindowOf(bill)
+  return (!rule || rule.untilDay >= day) && !(pause && day >= pause.from && day < pause.until)
 }
 
 const byName = (a: BillCost, b: BillCost) => (a.bill.name ?? '').localeCompare(b.bill.name ?? '')

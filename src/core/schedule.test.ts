@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { dateToMoment, timestampToDateString } from './dateFormat'
 import { daysFromCivil } from './days'
 import { loadHolidayLookup } from './holidays'
+import { nextOccurrence, occurrencesHeldByEndedPause } from './nextOccurrence'
 import { OCCURRENCE_STATUS, listOccurrences, shownDueDate, splitPendingBills, type Occurrence } from './occurrences'
 import { inZoneOnFakeClock } from './occurrences.test-support'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
@@ -94,5 +95,14 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland'])('shifted and paused bil
   it('pauses by the shown day: a Sunday moved onto the pause day is held too', () => {
     const bill = weekly('2026-01-04', { shift_rule: 'AFTER', paused_from: day('2026-01-12') })
     expect(placed(list(bill, '2026-01-26'))).toEqual(['2026-01-04→2026-01-05'])
+  })
+
+  it('finds what an ended pause holds back, unsettled, and the next occurrence after it', () => {
+    const bill = weekly('2026-01-05', { paused_from: day('2026-01-12'), resumed_from: day('2026-01-26') })
+    const ignored = BillTransaction.fromJSON({ bill_id: 'b1', due_date: day('2026-01-19'), status: 'IGNORED' })
+    expect(occurrencesHeldByEndedPause(bill, [ignored]).map((each) => [iso(each.dueDate), each.bill === bill])).toEqual([['2026-01-12', true]])
+    expect(occurrencesHeldByEndedPause(weekly('2026-01-05', { paused_from: day('2026-01-12') }), [])).toEqual([])
+    const next = (at: string) => nextOccurrence(bill, [ignored], dateToMoment(at).toMillis())
+    expect([iso(next('2026-01-06')!.dueDate), iso(next('2026-01-13')!.dueDate)]).toEqual(['2026-01-26', '2026-01-26'])
   })
 })

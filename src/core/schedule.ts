@@ -63,12 +63,6 @@ export function pauseWindowOf(bill: Pick<BillDefinition, 'pausedFrom' | 'resumed
   return Number.isFinite(from) && until > from ? { from, until } : undefined
 }
 
-/** Whether the bill is paused now, on `today` (a day number): paused and not yet resumed. */
-export function isPausedOn(bill: Pick<BillDefinition, 'pausedFrom' | 'resumedFrom'>, today: number): boolean {
-  const window = pauseWindowOf(bill)
-  return window !== undefined && today >= window.from && today < window.until
-}
-
 /** What a bill's card says of its pause on `today`: paused since a day, or resuming on one. */
 export function pauseStatusKey(bill: Pick<BillDefinition, 'pausedFrom' | 'resumedFrom'>, today: number): { key: string; date: number } | undefined {
   const window = pauseWindowOf(bill)

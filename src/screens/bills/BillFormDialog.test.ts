@@ -144,3 +144,24 @@ describe('BillFormDialog with a repeat rule', () => {
     expect(inputByLabel(label).value).toBe(text)
   })
 })
+
+describe('BillFormDialog on a bill repeating monthly on its due day', () => {
+  // Created in the future, so that no past-date question comes between the form and the save.
+  const created = () => dateToMoment('2030-01-12').toMillis()
+
+  it.each([
+    ['stays such a bill unless asked', false, { repeatUnit: undefined, dayMonthDue: 10 }],
+    ['becomes the same rule from its first due day when asked', true, { repeatUnit: 'MONTH', repeatEvery: 1, repeatAnchor: dateToMoment('2030-02-10').toMillis(), dayMonthDue: 10 }],
+  ])('%s, keeping its identity', async (_label, change, expected) => {
+    const form = await openEditForm({ createdAt: created() })
+    await type('Name', 'Mortgage')
+    if (change) {
+      buttonByText('Change how it repeats').click()
+      await flushPromises()
+      expect(inputByLabel('First due date').value).toBe('2030-02-10')
+    }
+    buttonByText('Save').click()
+    await vi.waitFor(() => expect(form.hidden).toHaveBeenCalledOnce())
+    expect(form.saved[0]).toMatchObject({ id: form.original.id, createdAt: created(), name: 'Mortgage', ...expected })
+  })
+})
