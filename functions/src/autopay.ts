@@ -1,6 +1,6 @@
 // What the sender does for bills that pay themselves, before it reminds: the same rule and the
 // same payment the app writes, created only where no document of the occurrence's id exists.
-import type { Firestore } from 'firebase-admin/firestore'
+import { FieldValue, type Firestore } from 'firebase-admin/firestore'
 import { autopayPayment, occurrencesAutopaySettles } from '@/core/autopay'
 import { USUAL_PAYMENTS } from '@/core/amountChange'
 import { BILL_TRANSACTION_COLLECTION, billTransactionToDocument, type StoredFieldsLike } from '@/core/documents'
@@ -26,7 +26,8 @@ export async function settleAutopay(firestore: Firestore, documents: UserDocumen
   const created: StoredFieldsLike[] = []
   await Promise.all(payments.map(async (payment) => {
     try {
-      await firestore.collection(BILL_TRANSACTION_COLLECTION).doc(String(payment.id)).create(payment)
+      // Stamped with the server's time, as the app stamps its writes: phones ask for what changed by it.
+      await firestore.collection(BILL_TRANSACTION_COLLECTION).doc(String(payment.id)).create({ ...payment, updated_at: FieldValue.serverTimestamp() })
       created.push(payment)
     } catch (error) {
       if (codeOf(error) !== ALREADY_EXISTS) throw error

@@ -58,8 +58,17 @@ describe.skipIf(!host)('the calendar feed', () => {
     expect(events.slice(0, 2).map((event) => [event.day, event.summary])).toEqual([['2026-12-10', 'Aluguel (paga)'], ['2027-01-10', 'Aluguel']])
     expect(events).toHaveLength(13)
     expect(events[1].description.replace(/\s/g, ' ')).toBe('Valor: R$ 1.500,00')
-    // The secret, both bills and the one transaction in the window; none of the years before it.
-    expect(reads).toBe(1 + 2 + 1)
+    // The secret, the settings, both bills and the one transaction in the window; none of the years before it.
+    expect(reads).toBe(1 + 1 + 2 + 1)
+  })
+
+  it('writes amounts in the currency the person chose, for bills without their own', async () => {
+    await put('reminder_settings', 'ana', { user_id: 'ana', currency: 'EUR' })
+    await bill('ana', 'tax', { name: 'Imposto', amount: 90, due_date: floating('2027-01-20'), currency: 'JPY' })
+    const events = readCalendarText((await answerFeed(db, ANA, NOW)).body)
+    const described = (summary: string) => events.find((event) => event.summary === summary)?.description.replace(/\s/g, ' ')
+    expect(described('Aluguel')).toBe('Valor: € 1.500,00')
+    expect(described('Imposto')).toBe('Valor: JP¥ 90')
   })
 
   it.each([

@@ -2,10 +2,10 @@
 // The secret in the address is all that identifies them, so every miss looks the same.
 import { Timestamp, type Firestore } from 'firebase-admin/firestore'
 import { buildBillCalendar, CALENDAR_FILE_TYPE, calendarWindow } from '@/core/billCalendar'
-import { BILL_COLLECTION, BILL_TRANSACTION_COLLECTION, CALENDAR_FEED_COLLECTION, calendarFeedFromDocument, isFeedToken, type CalendarFeed } from '@/core/documents'
+import { BILL_COLLECTION, BILL_TRANSACTION_COLLECTION, CALENDAR_FEED_COLLECTION, calendarFeedFromDocument, isFeedToken, reminderSettingsFromDocument, type CalendarFeed } from '@/core/documents'
 import { loadHolidayLookup } from '@/core/holidays'
 import { loadAllCatalogues } from '@/core/messages'
-import { DEFAULT_REMINDER_SETTINGS, withTimeZone } from '@/core/reminders'
+import { DEFAULT_REMINDER_SETTINGS, REMINDER_SETTINGS_COLLECTION, withTimeZone } from '@/core/reminders'
 import { holidayCountries, type HolidayLookup } from '@/core/schedule'
 import { recordsForUser, type UserDocuments } from './userReminders'
 import type { ReadCounter } from './sender'
@@ -55,19 +55,22 @@ export async function answerFeed(firestore: Firestore, token: string, now: numbe
   const feed = await findFeed(firestore, token, reads)
   if (!feed) return FEED_MISS
   const window = withTimeZone(feed.timeZone, () => calendarWindow(now))
-  const [bills, transactions] = await Promise.all([
+  // The settings for the person's chosen currency: bills without their own are shown in it.
+  const [settingsDocument, bills, transactions] = await Promise.all([
+    firestore.collection(REMINDER_SETTINGS_COLLECTION).doc(feed.userId).get(),
     firestore.collection(BILL_COLLECTION).where('user_id', '==', feed.userId).get(),
     firestore.collection(BILL_TRANSACTION_COLLECTION).where('user_id', '==', feed.userId).where('due_date', '>=', Timestamp.fromMillis(window.floatingFrom)).get(),
   ])
-  reads(Math.max(1, bills.size) + Math.max(1, transactions.size))
+  reads(1 + Math.max(1, bills.size) + Math.max(1, transactions.size))
   await loadAllCatalogues()
-  const documents: UserDocuments = { userId: feed.userId, settings: undefined, bills: bills.docs.map((doc) => doc.data()), transactions: transactions.docs.map((doc) => doc.data()) }
-  const settings = { ...DEFAULT_REMINDER_SETTINGS, timeZone: feed.timeZone, locale: feed.locale }
+  const documents: UserDocuments = { userId: feed.userId, settings: settingsDocument.data(), bills: bills.docs.map((doc) => doc.data()), transactions: transactions.docs.map((doc) => doc.data()) }
+  const { currency } = reminderSettingsFromDocument(settingsDocument.data())
+  const settings = { ...DEFAULT_REMINDER_SETTINGS, timeZone: feed.timeZone, locale: feed.locale, currency }
   const records = withTimeZone(feed.timeZone, () => recordsForUser(documents, settings, now))
   // As the sender and the app do: the holiday data only once a bill shifts off a country's
   // holidays, and without it such bills move off weekends alone.
   const isHoliday: HolidayLookup | undefined = holidayCountries(records.bills).length > 0 ? await loadHolidayLookup().catch(() => undefined) : undefined
-  const body = withTimeZone(feed.timeZone, () => buildBillCalendar({ bills: records.bills, transactions: records.transactions, locale: feed.locale, now, isHoliday }))
+  const body = withTimeZone(feed.timeZone, () => buildBillCalendar({ bills: records.bills, transactions: records.transactions, locale: feed.locale, currency, now, isHoliday }))
   return {
     status: 200,
     headers: {

@@ -1,4 +1,4 @@
-import { Timestamp, type BulkWriter, type DocumentReference, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore'
+import { FieldValue, Timestamp, type BulkWriter, type DocumentReference, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore'
 import { loadAllCatalogues } from '@/core/messages'
 import { BILL_COLLECTION, BILL_TRANSACTION_COLLECTION, DEVICE_COLLECTION, DEVICE_STATUS, deviceFromDocument, reminderSettingsFromDocument, storedMillis } from '@/core/documents'
 import { DIGEST_MAX_NAMED, nextReminderRunAt, REMINDER_SENT_COLLECTION, REMINDER_SETTINGS_COLLECTION, remindableSince, type DueReminder, type ReminderSettings } from '@/core/reminders'
@@ -273,7 +273,8 @@ async function sendAll(sender: MessageSender, messages: readonly OutgoingMessage
  * when a change brings a reminder forward. A document turned off meanwhile stays off.
  */
 async function setNextRun(firestore: Firestore, writer: BulkWriter, snapshot: QueryDocumentSnapshot, nextRunAt: number | null, now: number, reads: ReadCounter): Promise<void> {
-  const fields = (at: number | null) => ({ next_run_at: at === null ? null : Timestamp.fromMillis(at), last_run_at: Timestamp.fromMillis(now) })
+  // Stamped with the server's time, as the app stamps each of its writes.
+  const fields = (at: number | null) => ({ next_run_at: at === null ? null : Timestamp.fromMillis(at), last_run_at: Timestamp.fromMillis(now), updated_at: FieldValue.serverTimestamp() })
   try {
     // Only if the document is as it was read, which is nearly always: then no read is needed.
     await writer.update(snapshot.ref, fields(nextRunAt), { lastUpdateTime: snapshot.updateTime })
@@ -346,7 +347,7 @@ export async function sendDueReminders(options: RunOptions): Promise<RunReport> 
           // Its claims stay unsent and lapse: an overlapping run finds them taken and sends nothing
           // more to a token that is gone; registered again, the device gets them after the lease.
           report.deactivatedDevices += 1
-          writes.push(writer.update(delivery.device.ref, { status: DEVICE_STATUS.INACTIVE }))
+          writes.push(writer.update(delivery.device.ref, { status: DEVICE_STATUS.INACTIVE, updated_at: FieldValue.serverTimestamp() }))
           continue
         }
         // The device did not get them: its claims go, so it gets them later and nobody else again.

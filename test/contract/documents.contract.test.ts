@@ -70,7 +70,7 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       })
       expect(await stored('bill')).toEqual([{
         id: 'b1', userId: uid, createdAt: null, dueDate: MAY_4_2023_FLOATING,
-        dayMonthDue: 5, name: 'Água & <b>luz</b>', amount: 12.5, paid: true, removedAt: null,
+        dayMonthDue: 5, name: 'Água & <b>luz</b>', amount: 12.5, paid: true, removedAt: null, updatedAt: expect.any(Number),
       }])
     })
 
@@ -86,12 +86,27 @@ describe.each(factories)('documents on the $name back end', (factory) => {
     it('merges into an existing document, keeping the fields it does not name', async () => {
       await store.save('bill', 'b1', { id: 'b1', user_id: uid, status: 'ACTIVE', name: 'Rent', amount: 900 })
       await store.save('bill', 'b1', { status: 'INACTIVE', removed_at: new Date(MAY_4_2023_FLOATING) })
-      expect(await stored('bill')).toEqual([{ id: 'b1', userId: uid, status: 'INACTIVE', name: 'Rent', amount: 900, removedAt: MAY_4_2023_FLOATING }])
+      expect(await stored('bill')).toEqual([{ id: 'b1', userId: uid, status: 'INACTIVE', name: 'Rent', amount: 900, removedAt: MAY_4_2023_FLOATING, updatedAt: expect.any(Number) }])
+    })
+
+    it('stamps each write, a merge or a create, with the database\'s own time, over any time the write names', async () => {
+      // The emulator runs on this machine, so its clock is this one; a second covers the trip.
+      const before = Date.now() - 1_000
+      await store.save('bill', 'b1', { id: 'b1', user_id: uid, updated_at: new Date(MAY_4_2023_FLOATING) })
+      const first = (await store.get('bill', 'b1'))?.updatedAt as number
+      await store.save('bill', 'b1', { name: 'Flat' })
+      const second = (await store.get('bill', 'b1'))?.updatedAt as number
+      await store.create('bill_transaction', 't1', { id: 't1', user_id: uid, updated_at: new Date(MAY_4_2023_FLOATING) })
+      const created = (await store.get('bill_transaction', 't1'))?.updatedAt as number
+      expect(first).toBeGreaterThanOrEqual(before)
+      expect(second).toBeGreaterThanOrEqual(first)
+      expect(created).toBeGreaterThanOrEqual(second)
+      expect(created).toBeLessThanOrEqual(Date.now() + 1_000)
     })
 
     it('creates a missing document with just the given fields', async () => {
       await store.save('device', 'new-id', { user_id: uid, locale: 'pt' })
-      expect(await stored('device')).toEqual([{ userId: uid, locale: 'pt' }])
+      expect(await stored('device')).toEqual([{ userId: uid, locale: 'pt', updatedAt: expect.any(Number) }])
     })
 
     it('creates a document only where none is, not even one marked removed, of two creators one', async () => {
@@ -255,7 +270,7 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       expect(await settings().load()).toEqual(chosen)
       expect(await store.get('reminder_settings', uid)).toEqual({
         userId: uid, snooze: 'weekends', enabled: true, daysBefore: 5, timeOfDay: '07:30', timeZone: SAO_PAULO, locale: 'pt',
-        overdueLimitDays: 2, nextRunAt: Date.UTC(2023, 4, 4, 10, 30), updatedAt: Date.UTC(2023, 4, 4, 12),
+        overdueLimitDays: 2, nextRunAt: Date.UTC(2023, 4, 4, 10, 30), updatedAt: expect.any(Number),
       })
     })
 
@@ -268,7 +283,7 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       await store.save('reminder_settings', uid, { user_id: uid, enabled: true, snooze: 'weekends', next_run_at: new Date(SOON + 86_400_000) })
       for (const at of [SOON, SOON + 3_600_000]) await settings().bringNextRunForward(at)
       await settleWrites()
-      expect(await store.get('reminder_settings', uid)).toEqual({ userId: uid, enabled: true, snooze: 'weekends', nextRunAt: SOON })
+      expect(await store.get('reminder_settings', uid)).toEqual({ userId: uid, enabled: true, snooze: 'weekends', nextRunAt: SOON, updatedAt: expect.any(Number) })
       await store.save('reminder_settings', uid, { enabled: false, next_run_at: null })
       await settings().bringNextRunForward(SOON)
       await settleWrites()
@@ -313,7 +328,7 @@ describe.each(factories)('documents on the $name back end', (factory) => {
       await settleWrites()
       expect(await stored('device')).toEqual([{
         id: generateUUID('token-1'), createdAt: Date.UTC(2023, 4, 10, 14, 30, 15, 250), userId: uid,
-        status: 'ACTIVE', fcmToken: 'token-1', name: 'Acme Two', locale: 'pt',
+        status: 'ACTIVE', fcmToken: 'token-1', name: 'Acme Two', locale: 'pt', updatedAt: expect.any(Number),
       }])
     })
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing'
-import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, setLogLevel, where, type Firestore } from 'firebase/firestore'
+import { collection, deleteDoc, doc, getDoc, getDocs, query, serverTimestamp, setDoc, setLogLevel, where, type Firestore } from 'firebase/firestore'
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest'
 
 const host = process.env.FIRESTORE_EMULATOR_HOST
@@ -46,7 +46,9 @@ describe.skipIf(!host)('firestore.rules', () => {
       await assertSucceeds(getDoc(doc(db, name, 'stored')))
       await assertSucceeds(getDocs(query(collection(db, name), where('user_id', '==', OWNER), where('status', '==', 'ACTIVE'))))
       await assertSucceeds(setDoc(doc(db, name, 'new'), { id: 'new', user_id: OWNER, name: 'Water' }, { merge: true }))
-      await assertSucceeds(setDoc(doc(db, name, 'stored'), { status: 'INACTIVE', removed_at: new Date() }, { merge: true }))
+      await assertSucceeds(setDoc(doc(db, name, 'stored'), { status: 'INACTIVE', removed_at: new Date(), updated_at: serverTimestamp() }, { merge: true }))
+      // What a start asks for: the owner's documents changed since a moment.
+      await assertSucceeds(getDocs(query(collection(db, name), where('user_id', '==', OWNER), where('updated_at', '>', new Date(0)))))
     })
 
     it.each([
@@ -56,6 +58,7 @@ describe.skipIf(!host)('firestore.rules', () => {
       const db = as(uid)
       await assertFails(getDoc(doc(db, name, 'stored')))
       await assertFails(getDocs(query(collection(db, name), where('user_id', '==', OWNER))))
+      await assertFails(getDocs(query(collection(db, name), where('user_id', '==', OWNER), where('updated_at', '>', new Date(0)))))
       await assertFails(setDoc(doc(db, name, 'stored'), { name: 'Taken' }, { merge: true }))
       await assertFails(deleteDoc(doc(db, name, 'stored')))
     })

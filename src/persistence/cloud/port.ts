@@ -62,7 +62,9 @@ export interface QueryOptions {
   /** Told of each stored document of the collection that cannot be read at all (no field map),
    * which the query leaves out instead of failing. */
   skipped?(id: string): void
-  /** Given a mark of this answer, from which `listen` can go on without reading it all again. */
+  /** Given a mark of this answer, from which `listen` can go on without reading it all again.
+   * Asking for one also lets a back end with a cache answer from it once it has synced the query
+   * before: the listener's first answer then brings what changed on the server since. */
   marked?(mark: QueryMark): void
 }
 
@@ -81,10 +83,13 @@ export interface DocumentDatabase {
   query(collection: string, conditions: readonly EqualityCondition[], options?: QueryOptions): Promise<StoredDocument[]>
   /** The document with this id, or undefined when there is none. */
   get(collection: string, id: string): Promise<StoredDocument | undefined>
-  /** Sets the named top-level fields of the document, keeping the others; creates it if absent. */
+  /** Sets the named top-level fields of the document, keeping the others; creates it if absent.
+   * Sets `updated_at` too, to the database's own time of the write (the server's on the cloud,
+   * whatever the device's clock says), so a device can ask for what changed since it last looked. */
   merge(collection: string, id: string, fields: StoredFields): Promise<void>
   /** Creates the document only if there is none with this id, whatever it holds (even one marked
-   * removed); answers whether it was created. Needs the server on the cloud: offline it fails. */
+   * removed); answers whether it was created. Needs the server on the cloud: offline it fails.
+   * Sets `updated_at` as `merge` does. */
   create?(collection: string, id: string, fields: StoredFields): Promise<boolean>
   /**
    * Keeps a query live: the observer first hears every matching document as "added", then only

@@ -106,7 +106,7 @@ export class BillDefinitionRepository {
   async update(bill: BillDefinition, base: BillDefinition, updatedAt: DateInput): Promise<void> {
     const changed = changedBillFields(bill, base)
     if (Object.keys(changed).length === 0) return
-    // In the floating form, as the document's other moments, so they compare (a restore does).
+    // The database stamps `updated_at` over this value with its own time.
     startWrite(this.databaseProvider, BILL_COLLECTION, bill.id, { ...changed, updated_at: floatingDate(updatedAt) }, this.observer)
   }
 

@@ -100,6 +100,7 @@ describe('bill operations', () => {
       amount: 99.5,
       status: 'PAID',
       removed_at: null,
+      updated_at: expect.any(Date),
     })
     expect(loggedEvents(calls)).toEqual([
       ['zor_bill_created', { bill_type: 'ONCE' }],

@@ -169,7 +169,8 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
     // Read and write in one transaction, so two merges into one document cannot lose a field.
     const write = (async () => {
       const stored = await tx.store.get([collection, id])
-      await tx.store.put({ collection, id, fields: mergeFields(isFieldMap(stored?.fields) ? stored.fields : {}, fields) })
+      // Stamped as the cloud stamps each write with its own time; this device is its own server.
+      await tx.store.put({ collection, id, fields: mergeFields(isFieldMap(stored?.fields) ? stored.fields : {}, { ...fields, updated_at: new Date() }) })
     })()
     await Promise.all([write, tx.done])
     this.channel?.publish({ kind: 'document', collection, id })
@@ -183,7 +184,7 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
     // The check and the write in one transaction: of two tabs creating it, one does.
     const write = (async () => {
       if ((await tx.store.getKey([collection, id])) !== undefined) return false
-      await tx.store.put({ collection, id, fields })
+      await tx.store.put({ collection, id, fields: { ...fields, updated_at: new Date() } })
       return true
     })()
     const [created] = await Promise.all([write, tx.done])

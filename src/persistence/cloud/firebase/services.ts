@@ -8,21 +8,25 @@ import {
   type Auth,
 } from 'firebase/auth'
 import {
+  CACHE_SIZE_UNLIMITED,
   connectFirestoreEmulator,
   getFirestore,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
+  persistentSingleTabManager,
   type Firestore,
 } from 'firebase/firestore'
 import type { CloudSettings } from '../settings'
 
-export type LocalCacheKind = 'persistent' | 'memory'
+export type LocalCacheKind = 'persistent' | 'single-tab' | 'memory'
 
 export interface FirebaseServicesOptions {
   /** Where the signed-in user and the documents are cached: 'persistent' (the app: IndexedDB,
-   * shared by tabs) or 'memory' (Node test workers, which have no IndexedDB). */
+   * shared by tabs), 'single-tab' (IndexedDB for one client at a time: Node test workers over
+   * fake-indexeddb, whose next instance under the same app name finds the cache again) or
+   * 'memory' (Node test workers that need no cache across instances). */
   localCache?: LocalCacheKind
   /** A named app instead of the default one, so tests can run several side by side. */
   appName?: string
@@ -71,10 +75,16 @@ export class FirebaseServices {
   /** Without the pop-up and redirect sign-in machinery the app never uses, which `getAuth`
    * would bundle. The signed-in user is kept in IndexedDB, so it survives a reload. */
   private createAuth(app: FirebaseApp): Auth {
-    const persistence = this.options.localCache === 'memory' ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence]
+    // Test workers sign in again on each instance.
+    const persistence = this.options.localCache === 'memory' || this.options.localCache === 'single-tab' ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence]
     const auth = initializeAuth(app, { persistence })
     if (this.options.tenantId) auth.tenantId = this.options.tenantId
     return auth
+  }
+
+  /** The uid of the user signed in on this instance, without setting up the identity handle. */
+  signedInUid(): string | undefined {
+    return this.auth?.currentUser?.uid
   }
 
   getFirestoreDatabase(): Firestore {
@@ -83,11 +93,15 @@ export class FirebaseServices {
       if (!this.persistenceIsEnabled) {
         this.persistenceIsEnabled = true
         try {
+          // Never collected: a start reads its lists from the cache and asks the server only for
+          // what changed, so a document dropped from the cache would be missing from the lists.
+          const cacheSizeBytes = CACHE_SIZE_UNLIMITED
+          const kind = this.options.localCache
           this.database = initializeFirestore(app, {
             localCache:
-              this.options.localCache === 'memory'
+              kind === 'memory'
                 ? memoryLocalCache()
-                : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+                : persistentLocalCache({ cacheSizeBytes, tabManager: kind === 'single-tab' ? persistentSingleTabManager(undefined) : persistentMultipleTabManager() }),
           })
         } catch {
           // Refused (the handle already exists elsewhere): carry on with the handle as it is.
