@@ -116,7 +116,7 @@ function firstScreenChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGr
   // The cloud back end is left out of a build without Firebase settings.
   const OPTIONAL = new Set(['/src/persistence/cloud/firebase/backend.ts'])
   const STRANGER = ['/src/persistence/cloud/device/backend.ts', '/src/persistence/cloud/firebase/backend.ts', '/src/accounts/SignInScreen.vue', '/src/accounts/SignOutScreen.vue', '/src/screens/onboarding/UserOnboardingScreen.vue']
-  const SIGNED_IN = ['/src/shell/bars/AppBar.vue', '/src/shell/bars/BottomNavBar.vue', '/src/ui/FullscreenLoader.vue', '/src/screens/bills/HomeScreen.vue', '/src/screens/bills/MonthTotalsLine.vue', '/src/store/billsStore.ts']
+  const SIGNED_IN = ['/src/shell/bars/AppBar.vue', '/src/shell/bars/BottomNavBar.vue', '/src/shell/bars/SystemBarIcon.vue', '/src/ui/FullscreenLoader.vue', '/src/screens/bills/HomeScreen.vue', '/src/screens/bills/MonthTotalsLine.vue', '/src/store/billsStore.ts']
   const startModules = new Set<string>()
   const signedInModules = new Set<string>()
   const plugin: Plugin = {
@@ -189,7 +189,7 @@ function kitComponentModules(): string[] {
   return [...new Set(Object.values(importMap.components).map(({ from }) => `vuetify/${from}`))]
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const firstScreens = firstScreenChunks()
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_'))) } as Record<string, string>
   return {
@@ -199,7 +199,7 @@ export default defineConfig(({ mode }) => {
     // runs beside `npm start`, and neither rebuilds the other's pre-bundled code.
     ...(mode === 'emulators' ? { cacheDir: 'node_modules/.vite-emulators' } : {}),
     plugins: [
-      vue(),
+      vue({ features: { optionsAPI: false } }),
       vuetify({ autoImport: true, styles: { configFile: 'src/ui/kitSettings.scss' } }),
       bootMessages(),
       contentSecurityPolicy(env),
@@ -244,7 +244,11 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: [
+        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+        // The dev server keeps the real connector, for the browser's Vue developer tools.
+        ...(command === 'build' ? [{ find: /^@vue\/devtools-api$/, replacement: fileURLToPath(new URL('./src/shell/devtoolsOff.ts', import.meta.url)) }] : []),
+      ],
     },
     server: { host: '127.0.0.1', open: false },
     // Pre-bundled before the first page is served (dev server only).

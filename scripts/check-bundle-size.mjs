@@ -1,6 +1,6 @@
 // Start-screen budget: the JavaScript a browser must download before the first screen can show
 // (the entry script, the chunks the page preloads for it, and everything they import statically),
-// gzipped, at most 100 KB; and the stylesheets the page loads or preloads for it, gzipped, at most
+// gzipped, at most 90 KB; and the stylesheets the page loads or preloads for it, gzipped, at most
 // 15 KB. Also fails when an icon font is part of the build: icons are SVG paths.
 //
 //   node scripts/check-bundle-size.mjs            builds the on-device app afresh and measures it
@@ -11,7 +11,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET_BYTES = 100 * 1024
+const BUDGET_BYTES = 90 * 1024
 const CSS_BUDGET_BYTES = 15 * 1024
 const ICON_FONT = /materialdesignicons|material-?icons|MaterialIcons/i
 const root = fileURLToPath(new URL('..', import.meta.url))

@@ -1,5 +1,3 @@
-import { validate as isUuid } from 'uuid'
-
 // Deployment settings come from the build (Vite `VITE_*` variables). Outside Vite (the benchmark
 // under plain Node) `import.meta.env` does not exist, so every setting has a safe default.
 const env: Readonly<Record<string, string | boolean | undefined>> =
@@ -27,8 +25,11 @@ export const APP_PLAY_STORE_URL_ANDROID =
  * stored. A malformed value would make every device id fail, so it falls back to the built-in one.
  */
 const BUILT_IN_UUID_NAMESPACE = 'f984cc6b-d392-4482-88a2-bd719302610b'
+// A plain pattern rather than the UUID library's check: this module is part of the start-up, and
+// the library's name-based ids are needed only once a bill is stored.
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 const configuredNamespace = setting('VITE_UUID_NAMESPACE').toLowerCase()
-export const UUID_NAMESPACE = isUuid(configuredNamespace) ? configuredNamespace : BUILT_IN_UUID_NAMESPACE
+export const UUID_NAMESPACE = UUID_PATTERN.test(configuredNamespace) ? configuredNamespace : BUILT_IN_UUID_NAMESPACE
 
 /** Administrator address patterns, comma- or whitespace-separated in the build setting; empty by default. */
 export const ADMIN_EMAIL_PATTERNS: readonly string[] = Object.freeze(

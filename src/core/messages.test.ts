@@ -77,18 +77,32 @@ describe('translate', () => {
 })
 
 describe('catalogues on demand', () => {
-  // A fresh module: only English, as at the start of a session.
+  // A fresh module, as at the start of a session: no catalogue yet.
   const freshMessages = () => {
     vi.resetModules()
     return import('./messages')
+  }
+  const withEnglish = async () => {
+    const messages = await freshMessages()
+    await messages.loadCatalogue('en')
+    return messages
   }
   afterEach(() => {
     vi.doUnmock('../lang/pt.json')
     vi.resetModules()
   })
 
-  it('switches to a language only once its catalogue is in, telling the followers once', async () => {
+  it('answers keys until English is in, and brings English with any other language', async () => {
     const messages = await freshMessages()
+    expect(messages.translate('menu.home')).toBe('menu.home')
+    expect(messages.isCatalogueLoaded('en')).toBe(false)
+    await expect(messages.switchLocale('pt')).resolves.toBe(true)
+    expect(messages.isCatalogueLoaded('en')).toBe(true)
+    expect(messages.catalogueOf('en')['menu.home']).toBe('Home')
+  })
+
+  it('switches to a language only once its catalogue is in, telling the followers once', async () => {
+    const messages = await withEnglish()
     const heard: string[] = []
     messages.followLocale((code) => heard.push(code))
     expect(messages.setCurrentLocale('pt')).toBe(false)
@@ -102,7 +116,7 @@ describe('catalogues on demand', () => {
     vi.doMock('../lang/pt.json', () => {
       throw new Error('offline')
     })
-    const messages = await freshMessages()
+    const messages = await withEnglish()
     await expect(messages.switchLocale('pt')).rejects.toThrow()
     expect(messages.getCurrentLocale()).toBe('en')
     expect(messages.translate('menu.home')).toBe('Home')

@@ -1,5 +1,3 @@
-import en from '../lang/en.json'
-
 export type Catalogue = Readonly<Record<string, string>>
 export type MessageValues = Readonly<Record<string, unknown>>
 
@@ -10,15 +8,18 @@ export type LocaleCode = keyof typeof SUPPORTED_LOCALES
 
 export const DEFAULT_LOCALE: LocaleCode = 'en'
 
-// English is the fallback of every lookup, so it comes with the code; any other catalogue is
-// fetched only when its language is chosen, keeping it out of the start of an English session.
+// Every catalogue, English too, is fetched apart from the code: the start-up fetches the ones it
+// needs beside the first screen's code, instead of carrying some 20 KB of texts in its own chunk.
+// English is the fallback of every lookup, so loading any other catalogue brings it as well.
 const CATALOGUE_LOADERS: Readonly<Record<LocaleCode, () => Promise<Catalogue>>> = {
-  en: () => Promise.resolve(en),
+  en: () => import('../lang/en.json').then((module) => module.default),
   pt: () => import('../lang/pt.json').then((module) => module.default),
 }
 
+const NO_TEXTS: Catalogue = Object.freeze({})
+
 /** Keys are flat: "menu.home" and "auth/invalid-email" are single keys, not paths. */
-const loadedCatalogues: Partial<Record<LocaleCode, Catalogue>> = { en }
+const loadedCatalogues: Partial<Record<LocaleCode, Catalogue>> = {}
 const pendingCatalogues = new Map<LocaleCode, Promise<Catalogue>>()
 
 let currentLocale: LocaleCode = DEFAULT_LOCALE
@@ -33,11 +34,19 @@ export function getCurrentLocale(): LocaleCode {
 }
 
 export function isCatalogueLoaded(code: LocaleCode): boolean {
-  return loadedCatalogues[code] !== undefined
+  return loadedCatalogues[code] !== undefined && loadedCatalogues[DEFAULT_LOCALE] !== undefined
 }
 
-/** Fetches a catalogue once; a fetch that failed is tried again on the next call. */
+/**
+ * Fetches a catalogue once, with the English one its lookups fall back to; a fetch that failed is
+ * tried again on the next call.
+ */
 export function loadCatalogue(code: LocaleCode): Promise<Catalogue> {
+  if (code === DEFAULT_LOCALE) return fetchCatalogue(code)
+  return Promise.all([fetchCatalogue(code), fetchCatalogue(DEFAULT_LOCALE)]).then(([catalogue]) => catalogue)
+}
+
+function fetchCatalogue(code: LocaleCode): Promise<Catalogue> {
   const loaded = loadedCatalogues[code]
   if (loaded) return Promise.resolve(loaded)
   let pending = pendingCatalogues.get(code)
@@ -63,9 +72,9 @@ export function loadAllCatalogues(): Promise<void> {
   return Promise.all((Object.keys(SUPPORTED_LOCALES) as LocaleCode[]).map(loadCatalogue)).then(() => undefined)
 }
 
-/** The catalogue of `code` if it is loaded, else the English one. */
+/** The catalogue of `code` if it is loaded, else the English one (empty until that is loaded). */
 export function catalogueOf(code: LocaleCode): Catalogue {
-  return loadedCatalogues[code] ?? en
+  return loadedCatalogues[code] ?? loadedCatalogues[DEFAULT_LOCALE] ?? NO_TEXTS
 }
 
 /**
@@ -98,7 +107,7 @@ export function followLocale(listener: (code: LocaleCode) => void): void {
 function lookup(key: string): string {
   const own = catalogueOf(currentLocale)
   if (Object.prototype.hasOwnProperty.call(own, key)) return own[key]
-  const fallback = en as Catalogue
+  const fallback = catalogueOf(DEFAULT_LOCALE)
   if (Object.prototype.hasOwnProperty.call(fallback, key)) return fallback[key]
   return key
 }

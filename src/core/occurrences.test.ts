@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DateTime } from './moment'
 import { dateToMoment, timestampToDateString } from './dateFormat'
 import { convertToFirestoreMoment } from './floating'
-import { BillOccurrenceCalculator, OCCURRENCE_STATUS, listOccurrences, settles, splitPendingBills, type Occurrence } from './occurrences'
+import { BillOccurrenceCalculator, OCCURRENCE_STATUS, listOccurrences, listPendingInSlices, settles, splitPendingBills, type Occurrence } from './occurrences'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
 import { inZoneOnFakeClock } from './occurrences.test-support'
 
@@ -182,6 +182,25 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland'])('in %s', (zone) => {
       const ours = new BillOccurrenceCalculator([bill], []).generateRecurringBillOccurrences(bill, horizon)
       expect(ours.map((occurrence) => occurrence.dueDate)).toEqual(plainExpansion(bill.dayMonthDue!, createdAt, horizon))
     }
+  })
+
+  // A slice ends after the bill at which it has walked enough; a removed bill walks nothing.
+  it.each([
+    ['one occurrence', 1, 4],
+    ['a dozen occurrences', 12, 1],
+    ['more than all of them', 10_000, 0],
+  ])('works the pending list out in slices of %s, giving the same list', async (_label, perSlice, expectedPauses) => {
+    vi.setSystemTime(at('2024-06-15 09:00'))
+    const old = recurring(5, '2022-01-10 08:00')
+    const paidOnce = recurring(31, '2023-11-02 10:00')
+    const ignored = recurring(12, '2024-01-03 10:00', { status: 'REMOVED' })
+    const definitions = [old, once('2024-06-20'), paidOnce, ignored, once('2023-02-01'), recurring(15, '2024-06-15 08:00')]
+    const transactions = [pay(old, day('2022-02-05')), pay(paidOnce, day('2023-11-30'), 'IGNORED'), pay(old, day('2024-06-05'))]
+    let pauses = 0
+    const sliced = await listPendingInSlices({ definitions, transactions }, async () => void (pauses += 1), perSlice)
+    expect(sliced).toEqual(listOccurrences({ definitions, transactions, include: 'pending' }))
+    expect(sliced.length).toBeGreaterThan(20)
+    expect(pauses).toBe(expectedPauses)
   })
 })
 

@@ -105,8 +105,36 @@ export interface OccurrenceOptions {
  */
 export function listOccurrences(options: OccurrenceOptions): Occurrence[] {
   const engine = new OccurrenceEngine(options.definitions, options.transactions ?? [], options.isHoliday)
-  const horizon = options.horizon ?? DateTime.fromMillis(toTimestamp(options.at ?? now())).plus({ days: options.daysAhead ?? DAYS_AHEAD })
+  const horizon = horizonFor(options)
   return options.include === 'pending' ? engine.pending(horizon) : engine.all(horizon)
+}
+
+const horizonFor = (options: Omit<OccurrenceOptions, 'include'>): DateInput =>
+  options.horizon ?? DateTime.fromMillis(toTimestamp(options.at ?? now())).plus({ days: options.daysAhead ?? DAYS_AHEAD })
+
+/** Occurrences walked per slice by `listPendingInSlices`: some ten milliseconds on a slow phone. */
+export const OCCURRENCES_PER_SLICE = 1_000
+
+/**
+ * The same list as `listOccurrences` with `include: 'pending'`, worked out a few bills at a time,
+ * with `pause()` between the slices (each ends after the bill at which `perSlice` occurrences have
+ * been walked): years of history for a thousand bills, worked out at once, held the page for a
+ * long task.
+ */
+export async function listPendingInSlices(
+  options: Omit<OccurrenceOptions, 'include'>,
+  pause: () => Promise<void>,
+  perSlice = OCCURRENCES_PER_SLICE,
+  /** Runs each slice: a caller working in another zone than the default sets it around each. */
+  run: (slice: () => number) => number = (slice) => slice(),
+): Promise<Occurrence[]> {
+  const engine = new OccurrenceEngine(options.definitions, options.transactions ?? [], options.isHoliday)
+  const horizon = horizonFor(options)
+  const pending: Occurrence[] = []
+  for (let place = run(() => engine.pendingFrom(horizon, 0, perSlice, pending)); place < options.definitions.length; place = run(() => engine.pendingFrom(horizon, place, perSlice, pending))) {
+    await pause()
+  }
+  return pending
 }
 
 const NONE = -1
@@ -228,14 +256,26 @@ class OccurrenceEngine {
   }
 
   pending(horizon: DateInput): Occurrence[] {
-    const lastDueDate = endOfDay(horizon)
     const pending: Occurrence[] = []
-    this.forEachOccurrence(horizon, (definition, dueDate, day, place, shiftedTo) => {
+    this.pendingFrom(horizon, 0, Number.POSITIVE_INFINITY, pending)
+    return pending
+  }
+
+  /**
+   * Appends the pending occurrences of the definitions from `from` on to `pending`, stopping after
+   * the definition at which `budget` occurrences have been walked; answers the place to go on from
+   * (the number of definitions once all are done).
+   */
+  pendingFrom(horizon: DateInput, from: number, budget: number, pending: Occurrence[]): number {
+    const lastDueDate = endOfDay(horizon)
+    let walked = 0
+    const visit: OccurrenceVisitor = (definition, dueDate, day, place, shiftedTo) => {
+      walked += 1
       if ((shiftedTo ?? dueDate) <= lastDueDate && this.findPosition(place, definition, dueDate, day) === NONE) {
         pending.push(this.occurrenceOf(definition, dueDate, NONE, shiftedTo))
       }
-    })
-    return pending
+    }
+    return this.forEachOccurrence(horizon, visit, from, () => walked >= budget)
   }
 
   repeatsOf(definition: BillDefinition, horizon: DateInput): Occurrence[] {
@@ -264,11 +304,14 @@ class OccurrenceEngine {
     return { bill, dueDate, status, transaction: this.billsTransactions[position], shiftedTo }
   }
 
-  private forEachOccurrence(horizon: DateInput, visit: OccurrenceVisitor): void {
+  /** Walks the definitions from `from` on; stops after the first at which `enough()` holds, and
+   * answers the place after the last one walked. */
+  private forEachOccurrence(horizon: DateInput, visit: OccurrenceVisitor, from = 0, enough: () => boolean = () => false): number {
     const limit = horizonOf(horizon)
     this.starts = limit.starts
     const definitions = this.billsDefinitions
-    for (let place = 0; place < definitions.length; place += 1) {
+    for (let place = from; place < definitions.length; place += 1) {
+      if (place > from && enough()) return place
       const definition = definitions[place]
       if (!sameText(definition.status, BILL_STATUS.ACTIVE)) continue
       if (sameText(definition.type, BILL_FREQUENCY.ONCE)) {
@@ -281,6 +324,7 @@ class OccurrenceEngine {
         this.forEachPlacedRepeat(definition, limit, visit, place)
       }
     }
+    return definitions.length
   }
 
   /** A bill's repeats, moved by its shift rule and thinned by its pause; a bill with neither walks as it always has. */

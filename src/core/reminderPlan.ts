@@ -3,6 +3,8 @@
 // book lists at that instant, with its texts as they will read then.
 import type { HolidayLookup } from './schedule'
 import { formatReminderDigest, listDueReminders, nextReminderRunAt, pendingLookingAhead, type DueReminder, type ReminderSettings } from './reminders'
+import type { DateTime } from './moment'
+import type { Occurrence } from './occurrences'
 import type { BillDefinition, BillTransaction } from './records'
 
 /** How far ahead the plan reaches; the app writes it again at each start and change. */
@@ -25,6 +27,8 @@ export interface ReminderPlanOptions {
   zone: string
   days?: number
   isHoliday?: HolidayLookup
+  /** The unsettled occurrences up to a horizon, worked out ahead (see `pendingLookingAheadInSlices`). */
+  pendingUpTo?: (horizon: DateTime) => readonly Occurrence[]
 }
 
 /** One notice per reminder: the digest of that reminder alone. */
@@ -44,7 +48,7 @@ export function planReminders(options: ReminderPlanOptions): TimedReminder[] {
   if (!settings.enabled) return []
   const days = options.days ?? REMINDER_PLAN_DAYS
   // One walk of the history serves every day of the plan.
-  const pendingUpTo = pendingLookingAhead(bills, transactions, days + 1, options.isHoliday)
+  const pendingUpTo = options.pendingUpTo ?? pendingLookingAhead(bills, transactions, days + 1, options.isHoliday)
   const seen = new Set(listDueReminders({ bills, transactions, settings, now, zone, pendingUpTo }).map((reminder) => reminder.key))
   const plan: TimedReminder[] = []
   let at = now

@@ -12,6 +12,7 @@ import {
   nextReminderRunAt,
   NEXT_REMINDER_LOOKAHEAD_DAYS,
   pendingLookingAhead,
+  pendingLookingAheadInSlices,
   REMINDER_STAGE,
   reminderSettingsFromJSON,
   reminderSettingsToJSON,
@@ -224,17 +225,32 @@ describe('pending occurrences looking ahead', () => {
   const shown = (list: readonly Occurrence[]) => list.map(({ bill, dueDate }) => `${bill.id} ${DateTime.fromMillis(dueDate).toISO()}`)
   const endOf = (text: string) => DateTime.fromMillis(day(text)).endOf('day')
 
-  it.each([
+  const horizons: Array<[string, string[], string, string?]> = [
     ['the first horizon', [], '2023-05-04'],
     ['a nearer one', ['2023-05-20'], '2023-05-08'],
     ['one further than was worked out', ['2023-05-04'], '2023-06-10'],
     ['one in another zone', ['2023-05-04'], '2023-05-09', 'Asia/Tokyo'],
-  ])('answers at %s what the occurrences worked out for it are', (_label, asked, horizon, zone?: string) => {
+  ]
+  const expected = (bills: BillDefinition[], transactions: BillTransaction[], horizon: string) =>
+    shown(listOccurrences({ definitions: bills, transactions, horizon: endOf(horizon), include: 'pending' }))
+
+  it.each(horizons)('answers at %s what the occurrences worked out for it are', (_label, asked, horizon, zone) => {
     const { bills, transactions } = lists()
     const pendingUpTo = pendingLookingAhead(bills, transactions, 7)
     for (const earlier of asked) pendingUpTo(endOf(earlier))
     if (zone) setDefaultZone(zone)
-    expect(shown(pendingUpTo(endOf(horizon)))).toEqual(shown(listOccurrences({ definitions: bills, transactions, horizon: endOf(horizon), include: 'pending' })))
+    expect(shown(pendingUpTo(endOf(horizon)))).toEqual(expected(bills, transactions, horizon))
+  })
+
+  it.each(horizons)('answers the same at %s when worked out ahead, a slice at a time', async (_label, asked, horizon, zone) => {
+    const { bills, transactions } = lists()
+    const settings = { ...DEFAULT_REMINDER_SETTINGS, enabled: true, timeZone: 'America/Sao_Paulo' }
+    let pauses = 0
+    const pendingUpTo = await pendingLookingAheadInSlices({ bills, transactions, settings, now: at('2023-05-01 09:00') }, 7, async () => void (pauses += 1), 2)
+    expect(pauses).toBeGreaterThan(0)
+    for (const earlier of asked) pendingUpTo(endOf(earlier))
+    if (zone) setDefaultZone(zone)
+    expect(shown(pendingUpTo(endOf(horizon)))).toEqual(expected(bills, transactions, horizon))
   })
 })
 

@@ -24,7 +24,7 @@ import { endOfDay } from './calendarDays'
 import { getDefaultZoneName, setDefaultZone } from './zones'
 import { catalogueOf, DEFAULT_LOCALE, isSupportedLocale, type LocaleCode, type MessageValues } from './messages'
 import { currencyCode, currencyOf, formatMoney } from './money'
-import { listOccurrences, shownDueDate, type Occurrence } from './occurrences'
+import { listOccurrences, listPendingInSlices, OCCURRENCES_PER_SLICE, shownDueDate, type Occurrence } from './occurrences'
 import type { HolidayLookup } from './schedule'
 import { paysItself } from './autopay'
 import { amountChange, type AmountChange } from './amountChange'
@@ -174,6 +174,29 @@ export function pendingLookingAhead(
       worked = { zone, lastDueDate: endOfDay(far), pending: listOccurrences({ definitions: bills, transactions, horizon: far, include: 'pending', isHoliday }) }
     }
     return worked.pending.filter((occurrence) => shownDueDate(occurrence) <= lastDueDate)
+  }
+}
+
+/**
+ * `pendingLookingAhead` for the reminders asked at `now` and up to `days` days later (with the
+ * longest lead time on top), worked out now, a few bills at a time with `pause()` between: years of
+ * history for a thousand bills, walked in one go for each question, held the page for long tasks.
+ * Asked beyond, or in another zone, it works them out anew as `pendingLookingAhead` does.
+ */
+export async function pendingLookingAheadInSlices(options: ListDueRemindersOptions, days: number, pause: () => Promise<void>, perSlice = OCCURRENCES_PER_SLICE): Promise<(horizon: DateTime) => readonly Occurrence[]> {
+  const { bills, transactions, now } = options
+  const settings = reminderSettingsFromJSON(options.settings)
+  const beyond = pendingLookingAhead(bills, transactions, days, options.isHoliday)
+  if (!settings.enabled || bills.length === 0) return beyond
+  const zone = zoneOf(settings, options.zone)
+  let longestLead = userLeadDays(settings)[0] ?? 0
+  for (const bill of bills) longestLead = Math.max(longestLead, billLeadDays(bill)?.[0] ?? 0)
+  const [far, zoneName] = withTimeZone(zone, () => [DateTime.fromMillis(now).plus({ days: longestLead + days }).endOf('day'), getDefaultZoneName()] as const)
+  const lastDueDate = withTimeZone(zone, () => endOfDay(far))
+  const pending = await listPendingInSlices({ definitions: bills, transactions, horizon: far, isHoliday: options.isHoliday }, pause, perSlice, (slice) => withTimeZone(zone, slice))
+  return (horizon) => {
+    const upTo = endOfDay(horizon)
+    return getDefaultZoneName() === zoneName && upTo <= lastDueDate ? pending.filter((occurrence) => shownDueDate(occurrence) <= upTo) : beyond(horizon)
   }
 }
 

@@ -1,7 +1,9 @@
 // The app's own reminder check, run when it starts and whenever it comes back to the foreground:
 // the reminders due now that no one has shown yet become system notifications, and the plan of the
 // coming ones is handed to the service worker for its daily check without the app.
-import { isSupportedLocale, loadCatalogue } from '@/core/messages'
+import { DEFAULT_LOCALE, isSupportedLocale, loadCatalogue } from '@/core/messages'
+import type { DateTime } from '@/core/moment'
+import type { Occurrence } from '@/core/occurrences'
 import type { BillDefinition, BillTransaction } from '@/core/records'
 import type { HolidayLookup } from '@/core/schedule'
 import { listDueReminders, type ReminderSettings } from '@/core/reminders'
@@ -32,6 +34,8 @@ export interface ReminderCheckInput {
   zone: string
   /** Public holidays for the bills that shift off them. */
   isHoliday?: HolidayLookup
+  /** The unsettled occurrences up to a horizon, worked out ahead (see `pendingLookingAheadInSlices`). */
+  pendingUpTo?: (horizon: DateTime) => readonly Occurrence[]
 }
 
 export interface NotificationAccess {
@@ -77,7 +81,7 @@ async function keepDailyCheck(target: ReminderTarget, wanted: boolean, access: N
 
 /** Shows what is due and not yet shown; answers the keys shown now. */
 export async function checkReminders(input: ReminderCheckInput, access: NotificationAccess = browserNotificationAccess()): Promise<string[]> {
-  const { settings, now, zone, bills, transactions, isHoliday } = input
+  const { settings, now, zone, bills, transactions, isHoliday, pendingUpTo } = input
   if (!settings || access.permission() !== 'granted') return []
   const target = await access.registration()
   if (!target) return []
@@ -87,11 +91,11 @@ export async function checkReminders(input: ReminderCheckInput, access: Notifica
     return []
   }
   // The reminders' language may be one the app has not loaded (chosen on another device); if its
-  // texts cannot be fetched, the reminders still come, in English.
-  if (isSupportedLocale(settings.locale)) await loadCatalogue(settings.locale).catch(() => undefined)
-  const due = listDueReminders({ bills, transactions, settings, now, zone, isHoliday })
+  // texts cannot be fetched, the reminders still come, in English (loaded with any catalogue).
+  await loadCatalogue(isSupportedLocale(settings.locale) ? settings.locale : DEFAULT_LOCALE).catch(() => loadCatalogue(DEFAULT_LOCALE))
+  const due = listDueReminders({ bills, transactions, settings, now, zone, isHoliday, pendingUpTo })
   const shown = await showUnshownReminders(target, due.map((reminder) => reminderNotice(reminder, settings, zone, now)), now)
-  await writeReminderPlan(planReminders({ bills, transactions, settings, now, zone, isHoliday }), now)
+  await writeReminderPlan(planReminders({ bills, transactions, settings, now, zone, isHoliday, pendingUpTo }), now)
   await keepDailyCheck(target, true, access)
   return shown
 }

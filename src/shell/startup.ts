@@ -1,11 +1,12 @@
 import { createApp, type App } from 'vue'
 import type { Router } from 'vue-router'
-import { getBrowserLanguage, getCurrentLocale, isSupportedLocale, loadAllCatalogues } from '@/core/messages'
+import { DEFAULT_LOCALE, getBrowserLanguage, getCurrentLocale, isSupportedLocale, loadAllCatalogues, loadCatalogue } from '@/core/messages'
 import { getCloud } from '@/persistence/cloud'
 import { store as appStore, storeKey, User, type AppStore } from '@/store'
 import { useAppStore, useAuthStore } from '@/store/access'
 import { onStoredChange, readStored } from '@/store/deviceStorage'
 import { ConfirmDialogService } from '@/ui/confirm'
+import { importWithRetry } from './bootRecovery'
 import { installErrorHandling } from './errorHandling'
 import { registerGlobalComponents } from './globalComponents'
 import { i18n } from '@/ui/i18n'
@@ -100,6 +101,9 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   // The date handling takes the device's zone itself, whenever its code first loads.
   const app = createApp(RootView)
   registerGlobalComponents(app)
+  // The English texts are every lookup's fallback: without them nothing can be drawn, so a fetch
+  // that fails twice ends in the boot screen's failure message (in the page's own texts).
+  const english = importWithRetry(() => loadCatalogue(DEFAULT_LOCALE))
   const restored = restoreShellState(store)
   followOtherTabsLocale(store)
   followOtherTabsCurrency(store)
@@ -118,7 +122,7 @@ export async function startApp(target: string | Element = '#app', store: AppStor
   app.use(ConfirmDialogService, { vuetify })
   // The guard settles which bars show before anything is drawn, so the first screen never shifts;
   // the locale's catalogue and the faces load meanwhile, beside the first screen's code.
-  await Promise.all([router.isReady(), restored, faces])
+  await Promise.all([router.isReady(), english, restored, faces])
   app.mount(target)
   // Every catalogue is fetched at start, after the first screen: a later switch of language then
   // waits for nothing. A catalogue that cannot be fetched now is fetched again on the switch.

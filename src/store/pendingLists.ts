@@ -5,7 +5,7 @@
 import { DateTime } from '@/core/moment'
 import { startOfDay } from '@/core/calendarDays'
 import { samePrefix, withoutPositions } from '@/core/listRemovals'
-import { listOccurrences, sameText, settles, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
+import { listOccurrences, listPendingInSlices, sameText, settles, splitPendingBills, type Occurrence, type PendingGroups } from '@/core/occurrences'
 import type { HolidayLookup } from '@/core/schedule'
 import { BILL_FREQUENCY, BILL_STATUS, type BillDefinition, type BillTransaction } from '@/core/records'
 
@@ -76,16 +76,28 @@ function withoutSettled(lists: PendingLists, added: readonly BillTransaction[]):
   return { pending, groups }
 }
 
-/** Works the pending lists out at `at`, from the last ones where that gives the same lists. */
-export function createPendingLists(): (
-  definitions: readonly BillDefinition[],
-  transactions: readonly BillTransaction[],
-  at: number,
-  daysAhead: number,
-  isHoliday?: HolidayLookup,
-) => PendingLists {
+export interface PendingListsMemo {
+  /** Works the pending lists out at `at`, from the last ones where that gives the same lists. */
+  (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, isHoliday?: HolidayLookup): PendingLists
+  /**
+   * Works them out a few bills at a time, `pause()` between slices, and keeps them as the last
+   * computation: the next call for these lists (or these with payments added) on the same day
+   * costs next to nothing, however long the history.
+   */
+  prime(definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, isHoliday: HolidayLookup | undefined, pause: () => Promise<void>): Promise<void>
+}
+
+export function createPendingLists(): PendingListsMemo {
   let last: Computation | undefined
-  return (definitions, transactions, at, daysAhead, isHoliday) => {
+  const remember = (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, isHoliday: HolidayLookup | undefined, pending: Occurrence[]): PendingLists => {
+    const groups = splitPendingBills(pending, at)
+    last = {
+      pending, groups, daysAhead, dayStart: startOfDay(at), timeOfDay: wallTimeOfDay(at),
+      definitions: definitions.slice(), transactions: transactions.slice(), creationTimes: creationTimesOf(definitions), isHoliday,
+    }
+    return { pending, groups }
+  }
+  const lists = (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, isHoliday?: HolidayLookup): PendingLists => {
     const dayStart = startOfDay(at)
     const timeOfDay = wallTimeOfDay(at)
     if (
@@ -103,12 +115,11 @@ export function createPendingLists(): (
       last = { ...last, ...lists, transactions: transactions.slice(), timeOfDay }
       return lists
     }
-    const pending = listOccurrences({ definitions, transactions, at, daysAhead, include: 'pending', isHoliday })
-    const groups = splitPendingBills(pending, at)
-    last = {
-      pending, groups, daysAhead, dayStart, timeOfDay,
-      definitions: definitions.slice(), transactions: transactions.slice(), creationTimes: creationTimesOf(definitions), isHoliday,
-    }
-    return { pending, groups }
+    return remember(definitions, transactions, at, daysAhead, isHoliday, listOccurrences({ definitions, transactions, at, daysAhead, include: 'pending', isHoliday }))
   }
+  const prime = async (definitions: readonly BillDefinition[], transactions: readonly BillTransaction[], at: number, daysAhead: number, isHoliday: HolidayLookup | undefined, pause: () => Promise<void>): Promise<void> => {
+    const [ownDefinitions, ownTransactions] = [definitions.slice(), transactions.slice()]
+    remember(ownDefinitions, ownTransactions, at, daysAhead, isHoliday, await listPendingInSlices({ definitions: ownDefinitions, transactions: ownTransactions, at, daysAhead, isHoliday }, pause))
+  }
+  return Object.assign(lists, { prime })
 }

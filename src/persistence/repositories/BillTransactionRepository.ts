@@ -16,6 +16,7 @@ import type { QueryMark, StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore } from '../DocumentStore'
 import type { LiveChangesObserver } from './BillDefinitionRepository'
 import type { RepositoryObserver } from './observer'
+import { inSlices } from '../slices'
 import { startWrite } from './writes'
 
 export { BILL_TRANSACTION_COLLECTION }
@@ -49,6 +50,15 @@ export function sameTransactionDocument(a: BillTransaction, b: BillTransaction):
   )
 }
 
+/** Transactions converted per task when a whole history is read: some ten milliseconds on a slow phone. */
+const CONVERSION_SLICE = 500
+
+function billsById(bills: readonly BillDefinition[]): ReadonlyMap<string, BillDefinition> {
+  const byId = new Map<string, BillDefinition>()
+  for (const bill of bills) if (bill.id && !byId.has(bill.id)) byId.set(bill.id, bill)
+  return byId
+}
+
 function readTransaction(record: StoredFields): BillTransaction | undefined {
   const read = billTransactionFromDocument(record)
   return read.ok ? read.value : undefined
@@ -71,7 +81,14 @@ export class BillTransactionRepository {
       skipped: (id) => this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, id),
       marked: this.observer.marked && ((mark) => this.observer.marked!(BILL_TRANSACTION_COLLECTION, mark)),
     })).map((document) => document.fields)
-    return this.convertDbResultToBillsTransactions(records, bills)
+    // Years of history are read a slice at a time, each in a task of its own.
+    const byId = billsById(bills)
+    const transactions: BillTransaction[] = []
+    await inSlices(records, CONVERSION_SLICE, (record) => {
+      const transaction = this.convertRecord(record, byId)
+      if (transaction) transactions.push(transaction)
+    })
+    return transactions
   }
 
   /** Every transaction document of the signed-in user, exactly as stored (for backups). */
@@ -87,22 +104,23 @@ export class BillTransactionRepository {
   /** Builds and links each transaction; those whose bill is not among `bills` (deleted bills) are
    * dropped, and documents that cannot be read are dropped and named to the observer. */
   convertDbResultToBillsTransactions(records: readonly StoredFields[], bills: readonly BillDefinition[]): BillTransaction[] {
-    const billsById = new Map<string, BillDefinition>()
-    for (const bill of bills) if (bill.id && !billsById.has(bill.id)) billsById.set(bill.id, bill)
-    return records.flatMap((record) => {
-      // Removed on purpose (an undone or deleted payment): gone, not unreadable.
-      if (isRemovedTransactionDocument(record)) return []
-      const read = billTransactionFromDocument(record)
-      if (!read.ok) {
-        this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, idOf(record), read.problem)
-        return []
-      }
-      const transaction = read.value
-      const bill = transaction.billId ? billsById.get(transaction.billId) : undefined
-      if (!bill) return []
-      transaction.setBill(bill)
-      return [transaction]
-    })
+    const byId = billsById(bills)
+    return records.flatMap((record) => this.convertRecord(record, byId) ?? [])
+  }
+
+  private convertRecord(record: StoredFields, bills: ReadonlyMap<string, BillDefinition>): BillTransaction | undefined {
+    // Removed on purpose (an undone or deleted payment): gone, not unreadable.
+    if (isRemovedTransactionDocument(record)) return undefined
+    const read = billTransactionFromDocument(record)
+    if (!read.ok) {
+      this.observer.skipped?.(BILL_TRANSACTION_COLLECTION, idOf(record), read.problem)
+      return undefined
+    }
+    const transaction = read.value
+    const bill = transaction.billId ? bills.get(transaction.billId) : undefined
+    if (!bill) return undefined
+    transaction.setBill(bill)
+    return transaction
   }
 
   /** Starts the write and returns the same transaction at once. */

@@ -39,11 +39,14 @@ function preloadable(load: Loader): { component: Component; preload: () => Promi
 const appBar = preloadable(() => import('./AppBar.vue'))
 const bottomNavBar = preloadable(() => import('./BottomNavBar.vue'))
 const fullscreenLoader = preloadable(() => import('@/ui/FullscreenLoader.vue'))
+// The system bar's icon shows only beside a signed-in person's summary.
+const systemBarIcon = preloadable(() => import('./SystemBarIcon.vue'))
 
 export const AppBar = appBar.component
 export const BottomNavBar = bottomNavBar.component
 export const FullscreenLoader = fullscreenLoader.component
+export const SystemBarIcon = systemBarIcon.component
 
 export function preloadSignedInChrome(): Promise<void> {
-  return Promise.all([appBar, bottomNavBar, fullscreenLoader].map(({ preload }) => preload())).then(() => undefined)
+  return Promise.all([appBar, bottomNavBar, fullscreenLoader, systemBarIcon].map(({ preload }) => preload())).then(() => undefined)
 }

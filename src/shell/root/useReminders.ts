@@ -2,8 +2,9 @@
 // zone and language follow the device, and the app's own check runs when it starts, whenever the
 // bills or settings change and whenever it comes back to the foreground. The check's code loads
 // on first use, apart from the start screen.
-import { watch } from 'vue'
+import { toRaw, watch } from 'vue'
 import { now } from '@/core/clock'
+import { nextTask } from '@/persistence/slices'
 import type { AppStore } from '@/store'
 import { useAppStore, useBillsStore, watchLists } from '@/store/access'
 import { getStoredUserId } from '@/store/deviceStorage'
@@ -28,8 +29,17 @@ export function useReminders(store: AppStore, bus: AppEventBus): { checkNow(): P
     running = running.then(async () => {
       const settings = reminders.reminderSettings
       if (!settings || billsOfPreviousUser) return
-      const [{ checkReminders }, { getDefaultZoneName }, { listDueRemindersAndNext }] = await Promise.all([import('@/services/reminderCheck'), import('@/core/zones'), import('@/core/reminders')])
-      const input = { bills: bills.billsDefinitions, transactions: bills.billsTransactions, settings, now: now(), zone: getDefaultZoneName(), isHoliday: bills.holidayLookup }
+      const [{ checkReminders }, { getDefaultZoneName }, { listDueRemindersAndNext, pendingLookingAheadInSlices, NEXT_REMINDER_LOOKAHEAD_DAYS }, { REMINDER_PLAN_DAYS }] = await Promise.all([
+        import('@/services/reminderCheck'), import('@/core/zones'), import('@/core/reminders'), import('@/core/reminderPlan'),
+      ])
+      // The lists as they are now: a change while the slices are worked out schedules another check.
+      const lists = {
+        bills: toRaw(bills.billsDefinitions).slice(), transactions: toRaw(bills.billsTransactions).slice(), settings, now: now(), zone: getDefaultZoneName(), isHoliday: bills.holidayLookup,
+      }
+      // The check, its plan and the next run ask about the same occurrences: worked out once, a
+      // slice at a time, so years of history never hold the page for long.
+      const ahead = Math.max(NEXT_REMINDER_LOOKAHEAD_DAYS, REMINDER_PLAN_DAYS) + 1
+      const input = { ...lists, pendingUpTo: await pendingLookingAheadInSlices(lists, ahead, nextTask) }
       await checkReminders(input)
       // The sender reads a user only when something is due: a change here may bring that forward.
       const { nextAt } = listDueRemindersAndNext(input)

@@ -10,6 +10,7 @@ import type { QueryMark } from '@/persistence/cloud/port'
 import { BILL_COLLECTION, changedBillFields, withBillFields, type BillDefinitionChange, type LiveChangesObserver } from '@/persistence/repositories/BillDefinitionRepository'
 import type { BillTransactionChange, TransactionEdit } from '@/persistence/repositories/BillTransactionRepository'
 import type { RepositoryObserver } from '@/persistence/repositories/observer'
+import { nextTask } from '@/persistence/slices'
 import { logEvent } from '@/services/analytics'
 import { keepStoragePersistent } from '@/services/storagePersistence'
 import {
@@ -269,6 +270,13 @@ export function createBillsModule<R>(repositories: BillsRepositories, eventBus: 
           const transactions = await repositories.transactions(counter).getAllTransactions(definitions)
           // Both lists are replaced together, so a failed transaction query never leaves one
           // user's definitions beside another's transactions.
+          if (load !== latestLoad) {
+            journal.endLoad(startedAt)
+            return false
+          }
+          // The pending lists of what was read are worked out a slice at a time before the lists
+          // land (the kept cards stay meanwhile), so landing does not work them out in one go.
+          await pendingLists.prime(definitions, transactions, now(), state.daysAheadToShowPendingBills, state.holidays ?? undefined, nextTask)
           if (load !== latestLoad) {
             journal.endLoad(startedAt)
             return false

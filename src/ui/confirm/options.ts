@@ -1,20 +1,7 @@
-import { mdiAccountCheck, mdiAccountPlus, mdiStar } from '@mdi/js'
 import { translate } from '@/core/messages'
 
-// The icon names callers give, drawn from SVG paths (the app loads no icon font). Anything else is
-// passed to Vuetify as it is: an alias such as "$warning", or an SVG path.
-const NAMED_ICONS: Readonly<Record<string, string>> = {
-  'mdi-star': mdiStar,
-  'mdi-account-check': mdiAccountCheck,
-  'mdi-account-plus': mdiAccountPlus,
-}
-
-export function resolveIcon(icon: string): string {
-  return Object.prototype.hasOwnProperty.call(NAMED_ICONS, icon) ? NAMED_ICONS[icon] : icon
-}
-
 /**
- * Options of one confirmation dialog. `icon` is one of the names above, an alias ("$warning") or an
+ * Options of one confirmation dialog. `icon` is one of the dialog's named icons (confirm/icons.ts), an alias ("$warning") or an
  * SVG path from `@mdi/js`.
  */
 export interface ConfirmOptions {
@@ -49,7 +36,7 @@ export function resolveConfirmOptions(globalDefaults: ConfirmOptions, options: C
     ...merged,
     message: merged.message ?? '',
     title: merged.title ?? '',
-    icon: resolveIcon(merged.icon ?? ''),
+    icon: merged.icon ?? '',
     buttonTrueText: merged.buttonTrueText || translate('yes'),
     buttonFalseText: merged.buttonFalseText || translate('no'),
   }

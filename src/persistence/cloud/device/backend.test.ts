@@ -5,6 +5,7 @@ import { BillDefinition, setCurrentUserIdProvider } from '@/core/records'
 import { DocumentStore, settleWrites } from '../../DocumentStore'
 import { BillDefinitionRepository } from '../../repositories/BillDefinitionRepository'
 import { createDeviceBackend } from './backend'
+import { READ_PAGE_ROWS } from './documents'
 
 // Some web views (private modes) offer no IndexedDB at all.
 describe('the on-device back end without IndexedDB', () => {
@@ -51,5 +52,26 @@ describe('the on-device back end with a damaged row', () => {
     } finally {
       setCurrentUserIdProvider(() => undefined)
     }
+  })
+})
+
+// Years of history are read a page of rows at a time.
+describe('the on-device back end reading a long collection', () => {
+  it.each([
+    ['exactly one page', READ_PAGE_ROWS],
+    ['one row more than a page', READ_PAGE_ROWS + 1],
+  ])('answers %s: every document of the collection once, in id order, and none of its neighbours', async (_label, rows) => {
+    const name = `long-${rows}-${Date.now()}`
+    const backend = createDeviceBackend({ databaseName: name })
+    const db = await openDB(name)
+    const tx = db.transaction('documents', 'readwrite')
+    const ids = Array.from({ length: rows }, (_, index) => `t-${String(index).padStart(5, '0')}`)
+    // Written out of order, beside collections whose names sort just before and after.
+    for (const id of [...ids].reverse()) void tx.store.put({ collection: 'bill_transaction', id, fields: { id, user_id: 'owner' } })
+    for (const collection of ['bill', 'bill_transactions']) void tx.store.put({ collection, id: 't-00000', fields: { user_id: 'owner' } })
+    await tx.done
+    db.close()
+    const documents = await backend.getDatabase().query('bill_transaction', [{ field: 'user_id', operator: '==', value: 'owner' }])
+    expect(documents.map((document) => document.id)).toEqual(ids)
   })
 })

@@ -29,6 +29,9 @@ function assertValidConditions(conditions: readonly EqualityCondition[]): void {
   }
 }
 
+/** Rows read per request: years of history come in several tasks, none long enough to be felt. */
+export const READ_PAGE_ROWS = 500
+
 const meets = (fields: StoredFields, conditions: readonly EqualityCondition[]): boolean =>
   conditions.every(({ field, value }) => field in fields && storedValuesEqual(fields[field], value))
 
@@ -94,16 +97,25 @@ export class DeviceDocumentDatabase implements DocumentDatabase {
 
   private async read(collection: string, conditions: readonly EqualityCondition[], options: QueryOptions): Promise<StoredDocument[]> {
     const db = await this.open()
-    // The index keeps equal keys in primary-key order, so the result comes in document-id order.
-    const rows = await db.getAllFromIndex('documents', 'by-collection', collection)
-    // A row without a field map (a damaged or foreign write) is left out, so it cannot stop the
-    // others from loading; the caller hears of it.
-    const readable = rows.filter((row) => {
-      if (isFieldMap(row.fields)) return true
-      options.skipped?.(String(row.id))
-      return false
-    })
-    return readable.filter((row) => meets(row.fields, conditions)).map((row) => ({ id: row.id, fields: row.fields }))
+    // In document-id order (the store's keys are [collection, id]), a page at a time: the browser
+    // copies each page's rows into the page's memory in the task that answers its request, and
+    // twenty thousand at once made that task long. A document written between pages is in the
+    // mark's written set, so a listener started from the mark reads it again.
+    const documents: StoredDocument[] = []
+    // Arrays sort after strings, so [collection, []] is past every id of the collection.
+    let range = IDBKeyRange.bound([collection, ''], [collection, []])
+    for (;;) {
+      const page = await db.getAll('documents', range, READ_PAGE_ROWS)
+      // Each page is sorted out in the task that brings it. A row without a field map (a damaged
+      // or foreign write) is left out, so it cannot stop the others from loading; the caller hears of it.
+      for (const row of page) {
+        if (!isFieldMap(row.fields)) options.skipped?.(String(row.id))
+        else if (meets(row.fields, conditions)) documents.push({ id: row.id, fields: row.fields })
+      }
+      if (page.length < READ_PAGE_ROWS) break
+      range = IDBKeyRange.bound([collection, page[page.length - 1].id], [collection, []], true)
+    }
+    return documents
   }
 
   /**
