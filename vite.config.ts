@@ -237,6 +237,9 @@ export default defineConfig(({ mode, command }) => {
         injectManifest: {
           // Precache the whole app shell (woff2 only: every browser that runs the app reads it).
           globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+          // The holiday tables (a quarter megabyte gzip) only for those whose bills name a country:
+          // the worker keeps them once fetched (src/worker/sw.ts).
+          globIgnores: ['**/holiday-tables-*.js'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           // One classic script, as the registration loads it.
           rollupFormat: 'iife',
@@ -254,14 +257,20 @@ export default defineConfig(({ mode, command }) => {
     // Pre-bundled before the first page is served (dev server only).
     // (The service worker's libraries too: the dev server runs the worker, and finding them only
     // then would reload the page.)
-    optimizeDeps: { include: [...kitComponentModules(), 'vuetify/directives', 'workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies'] },
+    optimizeDeps: { include: [...kitComponentModules(), 'vuetify/directives', 'workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies', 'workbox-expiration'] },
     // Every browser that runs the app preloads modules itself, so the polyfill is dead weight at start.
     build: {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
       modulePreload: { polyfill: false },
-      rolldownOptions: { output: { codeSplitting: { groups: firstScreens.groups } } },
+      rolldownOptions: {
+        output: {
+          codeSplitting: { groups: firstScreens.groups },
+          // A name the service worker can tell apart (see its precache's glob patterns).
+          chunkFileNames: (chunk) => (chunk.facadeModuleId?.includes('/node_modules/date-holidays/') ? 'assets/holiday-tables-[hash].js' : 'assets/[name]-[hash].js'),
+        },
+      },
     },
   }
 })

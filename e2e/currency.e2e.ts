@@ -107,10 +107,11 @@ describe.each(RUNS)('currencies on the $backend back end in $locale', (run) => {
       const paidOwn = money(locale, run.own.amount, run.own.code)
       await expect.poll(() => report.card(run.own.name).innerText().then(plain)).toContain(paidOwn)
       const chartTable = page.getByRole('table', { name: report.t('report.chart_title') })
-      const lastRow = chartTable.locator('tbody tr').last()
-      await expect.poll(() => lastRow.innerText().then(plain)).toContain(money(locale, 0, run.chosen.code))
+      // This month's row, before the three months ahead.
+      const thisMonthRow = chartTable.locator('tbody tr:nth-last-child(4)')
+      await expect.poll(() => thisMonthRow.innerText().then(plain)).toContain(money(locale, 0, run.chosen.code))
       await page.getByRole('group', { name: report.t('currency.label') }).getByRole('button', { name: run.own.code, exact: true }).click()
-      await expect.poll(() => lastRow.innerText().then(plain)).toContain(paidOwn)
+      await expect.poll(() => thisMonthRow.innerText().then(plain)).toContain(paidOwn)
       await home.goto()
 
       const expectShown = async (shownIn: Locale) => {

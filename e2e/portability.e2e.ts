@@ -72,6 +72,7 @@ describe('insight and portability', () => {
     expect(await data.totalsTexts()).toEqual([
       `${data.t('totals.this_month')} · ${data.t('totals.x_bills_without_amount', { count: 1 })}`,
       data.t('totals.due'), '$1,080.00', data.t('totals.paid'), '$1,000.00', data.t('totals.left'), '$80.00',
+      data.t('totals.by_due_month'),
     ])
     await expectNoAxeViolations(app.page, 'home with its totals')
 
@@ -80,10 +81,11 @@ describe('insight and portability', () => {
     const report = new ReportPage(app.page)
     await report.cards.first().waitFor()
     expect(await report.cardNames()).toEqual(['Rent'])
-    // The chart's figures, as a screen reader finds them: from February, the first month paid.
+    // The chart's figures, as a screen reader finds them: from February, the first month paid, to
+    // the three months ahead.
     const table = app.page.getByRole('table', { name: data.t('report.chart_title') })
-    expect(await table.getByRole('row').count()).toBe(4)
-    expect(await table.getByRole('row').last().innerText()).toMatch(/Apr 2023\s+\$1,000\.00\s+\$1,080\.00/)
+    expect(await table.getByRole('row').count()).toBe(7)
+    expect(await table.getByRole('row').nth(3).innerText()).toMatch(/Apr 2023\s+\$1,000\.00\s+\$1,080\.00/)
     await expectNoAxeViolations(app.page, 'the report with its chart and filters')
 
     await data.openSettings()
@@ -91,10 +93,10 @@ describe('insight and portability', () => {
     expect(csv.name).toMatch(/\.csv$/)
     const rows = Papa.parse<string[]>(csv.text.replace(/^\uFEFF/, ''), { skipEmptyLines: true }).data
     expect(rows).toEqual([
-      [data.t('portability.csv_bill'), data.t('portability.csv_due_date'), data.t('portability.csv_settled_date'), data.t('portability.csv_amount'), data.t('currency.label'), data.t('portability.csv_status'), data.t('autopay.switch_label')],
-      ['Rent', '2023-04-05', '2023-04-05', '1000', 'USD', data.t('portability.status_paid'), ''],
-      ['Gym', '2023-03-01', '2023-03-02', '30', 'USD', data.t('portability.status_ignored'), ''],
-      ['Gym', '2023-02-01', '2023-02-01', '30', 'USD', data.t('portability.status_paid'), ''],
+      [data.t('portability.csv_bill'), data.t('portability.csv_category'), data.t('portability.csv_due_date'), data.t('portability.csv_settled_date'), data.t('portability.csv_amount'), data.t('currency.label'), data.t('portability.csv_status'), data.t('autopay.switch_label')],
+      ['Rent', '', '2023-04-05', '2023-04-05', '1000', 'USD', data.t('portability.status_paid'), ''],
+      ['Gym', '', '2023-03-01', '2023-03-02', '30', 'USD', data.t('portability.status_ignored'), ''],
+      ['Gym', '', '2023-02-01', '2023-02-01', '30', 'USD', data.t('portability.status_paid'), ''],
     ])
     await data.notice('portability.export_done').waitFor()
   })

@@ -38,6 +38,13 @@ describe('offline', () => {
     await new SignInPage(page).skipLogin()
     await new BillFormPage(page).create('recurring', { name: 'Internet', amount: '99', dueDay: '12' })
     await waitForServiceWorker(page)
+    // The app's files are kept, but not the holiday tables, which only bills naming a country fetch.
+    const precached = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.includes('precache'))
+      return name ? (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname) : []
+    })
+    expect(precached.some((path) => /\/assets\/startup-/.test(path))).toBe(true)
+    expect(precached.filter((path) => path.includes('holiday-tables-'))).toEqual([])
 
     await context.setOffline(true)
     try {

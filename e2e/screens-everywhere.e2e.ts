@@ -31,7 +31,8 @@ const BILLS: SeedBill[] = [
   { id: 'gym', name: 'Gym', amount: 30, type: 'ONCE', createdAt: created, dueDate: { year: 2025, month: 9, day: 10 } },
   { id: 'phone', name: 'Phone', amount: 40, type: 'ONCE', createdAt: created, dueDate: { year: 2025, month: 9, day: 22 } },
 ]
-// The first payment is in August: the chart starts there, two months and not twelve.
+// The first payment is in August: the chart starts there, two months and not twelve, and then
+// shows the three months ahead.
 const TRANSACTIONS: SeedTransaction[] = [
   { id: 'rent-aug', billId: 'rent', status: 'PAID', amount: 900, dueDate: { year: 2025, month: 8, day: 18 }, settledDate: { year: 2025, month: 8, day: 18 } },
 ]
@@ -106,7 +107,7 @@ describe.each([
     if (wide) expect([list.x >= chart.x + chart.width, Math.abs(list.y - chart.y) < 80]).toEqual([true, true])
     else expect(list.y).toBeGreaterThan(chart.y + chart.height)
     const months = await page.locator('.report-chart__table tbody th').allTextContents()
-    expect(months).toHaveLength(2)
+    expect(months).toHaveLength(5)
     await expectNoAxeViolations(page, `report (${width} px, ${colorScheme})`)
 
     await shell.openMenuEntry(shell.t('menu.settings'))

@@ -23,6 +23,8 @@ export interface BillFields {
   endDate?: string
   /** Typed into a custom rule's count. */
   every?: string
+  /** Typed into the category field: a default's name in the language on show, or one's own. */
+  category?: string
   /** The "Paid automatically" switch turned on. */
   autopay?: boolean
 }
@@ -71,6 +73,10 @@ export class BillFormPage extends CataloguePage {
   /** The one line under the rule's choice that explains it. */
   get ruleExplanation(): Locator {
     return this.fieldMessage(this.dialog.getByRole('combobox', { name: this.t('bill.repeat_label') }))
+  }
+
+  get categoryField(): Locator {
+    return this.dialog.getByRole('combobox', { name: this.t('categories.label'), exact: true })
   }
 
   get autopaySwitch(): Locator {
@@ -146,6 +152,13 @@ export class BillFormPage extends CataloguePage {
     if (fields.firstDueDate !== undefined) await this.pickInto(this.firstDueDateField, fields.firstDueDate)
     if (fields.endDate !== undefined) await this.pickInto(this.endDateField, fields.endDate)
     if (fields.autopay) await this.autopaySwitch.check()
+    if (fields.category !== undefined) await this.typeCategory(fields.category)
+  }
+
+  /** Types the category as a person would, then leaves the field, its list closed. */
+  async typeCategory(text: string): Promise<void> {
+    await this.categoryField.fill(text)
+    await this.nameField.click()
   }
 
   /** The calendar button at the end of a date field. */

@@ -12,9 +12,9 @@ const payment = (id: string, billId: string) => ({
   fields: { id, bill_id: billId, user_id: 'me', status: 'PAID', amount: 10, created_at: date('2023-02-02T00:00:00Z'), due_date: date('2023-02-01T00:00:00Z'), settled_date: date('2023-02-02T00:00:00Z') },
 })
 const documents = (overrides: Partial<BackupDocuments> = {}): BackupDocuments => ({
-  bill: [bill('rent', { currency: 'JPY', nested: { at: date('2023-03-01T00:00:00Z'), tags: ['a', 1] }, autopay: true, autopay_from: date('2023-01-15T00:00:00Z') })],
+  bill: [bill('rent', { currency: 'JPY', category: 'Boat club', nested: { at: date('2023-03-01T00:00:00Z'), tags: ['a', 1] }, autopay: true, autopay_from: date('2023-01-15T00:00:00Z') })],
   bill_transaction: [{ ...payment('p1', 'rent'), fields: { ...payment('p1', 'rent').fields, paid_automatically: true } }],
-  reminder_settings: [{ id: 'me', fields: { days_before: 3, currency: 'BRL', user_id: 'me', amount_alert_percent: 30 } }],
+  reminder_settings: [{ id: 'me', fields: { days_before: 3, currency: 'BRL', categories: { a: 'Boat club' }, user_id: 'me', amount_alert_percent: 30 } }],
   ...overrides,
 })
 const file = (overrides?: Partial<BackupDocuments>) => JSON.parse(createBackupText(documents(overrides), 'me', date('2023-04-01T00:00:00Z')))

@@ -1,4 +1,5 @@
 import Papa from 'papaparse'
+import { categoryLabel } from './categories'
 import { formatMoment } from './dateFormat'
 import { DateTime } from './moment'
 import { getCurrentLocale, translate } from './messages'
@@ -27,9 +28,11 @@ const STATUS_KEYS: Record<string, string> = {
  * dates as ISO days, amounts as plain numbers beside their currency's code. Cells a spreadsheet would run are neutralised.
  */
 export function historyToCsv(transactions: readonly BillTransaction[]): string {
-  const header = ['portability.csv_bill', 'portability.csv_due_date', 'portability.csv_settled_date', 'portability.csv_amount', 'currency.label', 'portability.csv_status', 'autopay.switch_label'].map((key) => translate(key))
+  const header = ['portability.csv_bill', 'portability.csv_category', 'portability.csv_due_date', 'portability.csv_settled_date', 'portability.csv_amount', 'currency.label', 'portability.csv_status', 'autopay.switch_label'].map((key) => translate(key))
   const rows = byDueDateDescending(transactions).map((transaction) => [
     transaction.getBill()?.name ?? '',
+    // In the language in force, as the header is; a name of the person's own as written.
+    transaction.getBill()?.category ? categoryLabel(transaction.getBill()?.category ?? '') : '',
     isoDay(transaction.dueDate),
     isoDay(transaction.settledDate),
     typeof transaction.amount === 'number' && Number.isFinite(transaction.amount) ? String(transaction.amount) : '',

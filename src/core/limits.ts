@@ -7,6 +7,8 @@ export const TEXT_LIMITS = Object.freeze({
   /** Document ids become database paths and reminder keys. */
   id: 500,
   billName: 100,
+  /** A category of the person's own, as the bill form takes it. */
+  categoryName: 40,
   email: 254,
   password: 128,
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setDefaultZone } from './zones'
 import { dateToMoment } from './dateFormat'
 import { toFloatingTimestamp } from './floating'
-import { createMonthTotals, getMonthTotals } from './monthTotals'
+import { createMonthTotals, dueInMonths, getMonthTotals } from './monthTotals'
 import { BillDefinition, BillTransaction, type PlainRecord } from './records'
 import { setChosenCurrency } from './money'
 
@@ -52,16 +52,43 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in
   it.each([
     // due: Rent 31 Mar + Gym 5 Mar (paid) + Internet + Water (0) + Free trial (0)
     // left: Rent 28 Feb + Rent 31 Mar + Water + Old fine (overdue since December)
-    ['the month\'s last minutes', '2023-03-31 23:45', { year: 2023, month: 3 }, 1130, 130, 2020, ['Water']],
+    ['the month\'s last minutes', '2023-03-31 23:45', { year: 2023, month: 3 }, 1130, 130, 0, 2020, ['Water']],
     // due: Rent 30 Apr + Gym 5 Apr + Phone; left adds them to what March left open
-    ['the next month\'s first minutes', '2023-04-01 00:10', { year: 2023, month: 4 }, 1080, 0, 3100, ['Water']],
+    ['the next month\'s first minutes', '2023-04-01 00:10', { year: 2023, month: 4 }, 1080, 0, 0, 3100, ['Water']],
     // Rent (day 31) falls on 28 February; Gym's February occurrence is ignored, so not due.
-    ['a short February', '2023-02-15 12:00', { year: 2023, month: 2 }, 1000, 1000, 1020, []],
-  ])('%s', (_label, now, month, dueThisMonth, paidThisMonth, leftToPay, billsWithoutAmount) => {
+    ['a short February', '2023-02-15 12:00', { year: 2023, month: 2 }, 1000, 1000, 0, 1020, []],
+  ])('%s', (_label, now, month, dueThisMonth, paidThisMonth, paidAhead, leftToPay, billsWithoutAmount) => {
     const { bills, transactions } = fixture()
     expect(getMonthTotals(bills, transactions, at(now))).toEqual({
-      month, dueThisMonth, paidThisMonth, leftToPay, billsWithoutAmount,
-      byCurrency: [{ currency: 'USD', dueThisMonth, paidThisMonth, leftToPay }],
+      month, dueThisMonth, paidThisMonth, paidAhead, leftToPay, billsWithoutAmount,
+      byCurrency: [{ currency: 'USD', dueThisMonth, paidThisMonth, paidAhead, leftToPay }],
+    })
+  })
+
+  // Rent is first due on 1 January and paid on 30 December; the phone bill is due on the 20th.
+  const paidAheadLists = () => ({
+    bills: [recurring('Rent', 1, '2026-12-05 09:00', 1450), recurring('Phone', 20, '2026-12-01 09:00', 60)],
+    transactions: [settle('Phone', '2026-12-20', '2026-12-20 10:00', 'PAID', 60), settle('Rent', '2027-01-01', '2026-12-30 10:00', 'PAID', 1450)],
+  })
+  it.each([
+    ['the month it was paid in, apart', '2026-12-30 12:00', { dueThisMonth: 60, paidThisMonth: 60, paidAhead: 1450, leftToPay: 0 }],
+    ['the month it was due in, as paid', '2027-01-10 12:00', { dueThisMonth: 1510, paidThisMonth: 1450, paidAhead: 0, leftToPay: 60 }],
+  ])('counts a payment made ahead of its month in %s', (_label, now, expected) => {
+    const { bills, transactions } = paidAheadLists()
+    expect(getMonthTotals(bills, transactions, at(now))).toMatchObject(expected)
+    const kept = createMonthTotals()
+    kept(bills, transactions.slice(0, 1), at(now))
+    expect(kept(bills, transactions, at(now))).toMatchObject(expected)
+  })
+
+  it('gives each month, ahead ones too, the due total its own month totals give, in one walk', () => {
+    const { bills, transactions } = fixture()
+    const months = [2, 3, 4, 5].map((month) => ({ year: 2023, month }))
+    const due = dueInMonths(bills, transactions, months)
+    expect(due.map((lines) => lines.map(({ amount }) => amount))).toEqual([[1000], [1130], [1080], [1050]])
+    months.forEach((month, index) => {
+      const lines = getMonthTotals(bills, transactions, at(`2023-0${month.month}-15 12:00`)).byCurrency.map(({ currency, dueThisMonth }) => ({ currency, amount: dueThisMonth }))
+      expect(due[index]).toEqual(lines)
     })
   })
 
@@ -72,9 +99,10 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in
       month: { year: 2024, month: 2 },
       dueThisMonth: 10,
       paidThisMonth: 0,
+      paidAhead: 0,
       leftToPay: 20,
       billsWithoutAmount: ['Cleaner'],
-      byCurrency: [{ currency: 'USD', dueThisMonth: 10, paidThisMonth: 0, leftToPay: 20 }],
+      byCurrency: [{ currency: 'USD', dueThisMonth: 10, paidThisMonth: 0, paidAhead: 0, leftToPay: 20 }],
     })
   })
 
@@ -103,6 +131,7 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in
       appended(BillTransaction.fromJSON({ bill_id: 'Old fine', due_date: toFloatingTimestamp(day('2022-12-15')), settled_date: at('2023-03-31 23:40'), status: 'PAID', amount: 20 })),
     ],
     ['a second payment of a paid occurrence and one naming no occurrence', appended(settle('Rent', '2023-01-31', '2023-03-31 23:40', 'PAID', 7), settle('Gym', '2023-03-04', '2023-03-31 23:40', 'PAID', 3))],
+    ['a payment of next month\'s occurrence', appended(settle('Rent', '2023-04-30', '2023-03-31 23:40', 'PAID', 1000))],
     ['a payment in the next month', ({ bills, transactions }) => ({ bills, transactions: [...transactions, settle('Rent', '2023-03-31', '2023-04-01 00:05', 'PAID', 1000)], now: '2023-04-01 00:10' })],
     ['a transaction replaced', ({ bills, transactions }) => ({ bills, transactions: [settle('Rent', '2023-01-31', '2023-02-02 00:00', 'IGNORED'), ...transactions.slice(1)], now: '2023-03-31 23:45' })],
     [
@@ -138,9 +167,9 @@ describe.each(['America/Sao_Paulo', 'Pacific/Auckland', 'UTC'])('month totals in
     ]
     const paid = [settle('Hotel', '2023-05-10', '2023-05-02 10:00', 'PAID', 11999.6), settle('Rent', '2023-05-05', '2023-05-02 10:00', 'PAID', 0.1)]
     expect(getMonthTotals(bills, paid, at('2023-05-03 10:00')).byCurrency).toEqual([
-      { currency: 'BRL', dueThisMonth: 0.3, paidThisMonth: 0.1, leftToPay: 0.2 },
-      { currency: 'JPY', dueThisMonth: 12000, paidThisMonth: 12000, leftToPay: 0 },
-      { currency: 'KWD', dueThisMonth: 1.235, paidThisMonth: 0, leftToPay: 1.235 },
+      { currency: 'BRL', dueThisMonth: 0.3, paidThisMonth: 0.1, paidAhead: 0, leftToPay: 0.2 },
+      { currency: 'JPY', dueThisMonth: 12000, paidThisMonth: 12000, paidAhead: 0, leftToPay: 0 },
+      { currency: 'KWD', dueThisMonth: 1.235, paidThisMonth: 0, paidAhead: 0, leftToPay: 1.235 },
     ])
   })
 

@@ -2,12 +2,12 @@ import { now } from './clock'
 import { getDefaultZoneName } from './zones'
 import { DateTime, toTimestamp, type DateInput } from './moment'
 import { samePrefix } from './listRemovals'
-import { OCCURRENCE_STATUS, listOccurrences, settles, shownDueDate, type Occurrence } from './occurrences'
+import { OCCURRENCE_STATUS, listOccurrences, settles, shownDueDate, transactionDueDay, type Occurrence } from './occurrences'
 import type { HolidayLookup } from './schedule'
 import { BILL_STATUS, BILL_TRANSACTION_STATUS, type BillDefinition, type BillTransaction } from './records'
 import { getCurrentLocale } from './messages'
 import { currenciesOf, currencyOf, getChosenCurrency } from './money'
-import { fromMinorUnits, toMinorUnits } from './moneySums'
+import { fromMinorUnits, toMinorUnits, type CurrencyTotal } from './moneySums'
 
 /** A calendar month, 1–12, in the default zone. */
 export interface CalendarMonth {
@@ -19,8 +19,12 @@ export interface MonthTotals {
   month: CalendarMonth
   /** Expected amounts of every occurrence due this month, except those flagged as ignored. */
   dueThisMonth: number
-  /** Amounts of the payments settled this month, whatever month they were due in. */
+  /** Payments of this month's occurrences, whenever made, and those made this month of earlier
+   * ones: the month a payment counts in is the month its bill was due, or, paid late, the month
+   * it was paid. */
   paidThisMonth: number
+  /** Payments already made of occurrences due after this month (January's rent paid in December). */
+  paidAhead: number
   /** Unsettled occurrences due up to the month's end, overdue ones from earlier months included. */
   leftToPay: number
   /** Bills counted above that have no amount (they count as zero), each named once. */
@@ -35,10 +39,11 @@ export interface CurrencyMonthTotals {
   currency: string
   dueThisMonth: number
   paidThisMonth: number
+  paidAhead: number
   leftToPay: number
 }
 
-type Sum = 'dueThisMonth' | 'paidThisMonth' | 'leftToPay'
+type Sum = 'dueThisMonth' | 'paidThisMonth' | 'paidAhead' | 'leftToPay'
 
 /** The currencies home's totals have a line for: the person's, then each active bill's. */
 export function totalsCurrencies(billsDefinitions: readonly BillDefinition[]): string[] {
@@ -79,6 +84,7 @@ interface Tally {
   end: number
   dueThisMonth: number
   paidThisMonth: number
+  paidAhead: number
   leftToPay: number
   /** Per bill without an amount: its name and how many of the counted occurrences are its. */
   withoutAmount: Map<string, { name: string; uses: number }>
@@ -107,25 +113,64 @@ function addMoney(tally: Tally, sum: Sum, amount: number, billId: string | undef
   tally[sum] += amount
   const currency = (billId !== undefined ? tally.currencies.get(billId) : undefined) ?? tally.fallbackCurrency
   let sums = tally.minor.get(currency)
-  if (!sums) tally.minor.set(currency, (sums = { dueThisMonth: 0, paidThisMonth: 0, leftToPay: 0 }))
+  if (!sums) tally.minor.set(currency, (sums = { dueThisMonth: 0, paidThisMonth: 0, paidAhead: 0, leftToPay: 0 }))
   sums[sum] += toMinorUnits(amount, currency)
+}
+
+/** What "due" counts, here and in `dueInMonths`: an occurrence falling in the month and not
+ * flagged as ignored. */
+function isDueIn(occurrence: Occurrence, start: number, end: number): boolean {
+  const dueDate = shownDueDate(occurrence)
+  return dueDate >= start && dueDate <= end && occurrence.status !== OCCURRENCE_STATUS.IGNORED
+}
+
+/**
+ * The "due" total of each of `months` (oldest first), per currency, from one walk over the
+ * occurrences: the figure home shows for a month, for months ahead too (the report's expected
+ * bars). Every active bill's currency has its line in every month.
+ */
+export function dueInMonths(
+  billsDefinitions: readonly BillDefinition[],
+  billsTransactions: readonly BillTransaction[],
+  months: readonly CalendarMonth[],
+  isHoliday?: HolidayLookup,
+): CurrencyTotal[][] {
+  if (months.length === 0) return []
+  const bounds = months.map(monthBounds)
+  const chosen = getChosenCurrency()
+  const locale = getCurrentLocale()
+  const currencies = new Map<BillDefinition, string>()
+  const currencyOfBill = (bill: BillDefinition) => {
+    let currency = currencies.get(bill)
+    if (currency === undefined) currencies.set(bill, (currency = currencyOf(bill, chosen, locale)))
+    return currency
+  }
+  const sums = bounds.map(() => new Map(totalsCurrencies(billsDefinitions).map((currency) => [currency, 0])))
+  const horizon = DateTime.fromMillis(Math.max(...bounds.map(({ end }) => end)))
+  for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon, isHoliday })) {
+    const index = bounds.findIndex(({ start, end }) => isDueIn(occurrence, start, end))
+    if (index < 0 || !hasAmount(occurrence.bill.amount)) continue
+    const currency = currencyOfBill(occurrence.bill)
+    sums[index].set(currency, (sums[index].get(currency) ?? 0) + toMinorUnits(occurrence.bill.amount, currency))
+  }
+  return sums.map((sum) => [...sum].map(([currency, minor]) => ({ currency, amount: fromMinorUnits(minor, currency) })))
 }
 
 function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions: readonly BillTransaction[], at: DateInput, isHoliday?: HolidayLookup): Tally {
   const month = monthOf(at)
   const { start, end } = monthBounds(month)
   const tally: Tally = {
-    month, zone: getDefaultZoneName(), start, end, dueThisMonth: 0, paidThisMonth: 0, leftToPay: 0,
+    month, zone: getDefaultZoneName(), start, end, dueThisMonth: 0, paidThisMonth: 0, paidAhead: 0, leftToPay: 0,
     withoutAmount: new Map(), open: new Map(), settled: new Map(), incremental: true, definitions: billsDefinitions, transactions: billsTransactions, isHoliday,
     place: placeNow(), minor: new Map(), currencies: new Map(), fallbackCurrency: currencyOf(undefined, getChosenCurrency(), getCurrentLocale()),
   }
   // The person's currency leads, even at 0, so home always shows it.
-  tally.minor.set(tally.fallbackCurrency, { dueThisMonth: 0, paidThisMonth: 0, leftToPay: 0 })
+  tally.minor.set(tally.fallbackCurrency, { dueThisMonth: 0, paidThisMonth: 0, paidAhead: 0, leftToPay: 0 })
   for (const bill of billsDefinitions) {
     const currency = currencyOf(bill, getChosenCurrency(), getCurrentLocale())
     if (bill.id !== undefined) tally.currencies.set(bill.id, currency)
     // Every active bill's currency has its line, so the lines do not come and go with the month.
-    if (bill.status === BILL_STATUS.ACTIVE && !tally.minor.has(currency)) tally.minor.set(currency, { dueThisMonth: 0, paidThisMonth: 0, leftToPay: 0 })
+    if (bill.status === BILL_STATUS.ACTIVE && !tally.minor.has(currency)) tally.minor.set(currency, { dueThisMonth: 0, paidThisMonth: 0, paidAhead: 0, leftToPay: 0 })
   }
   const settlers = new Set<BillTransaction>()
   for (const occurrence of listOccurrences({ definitions: billsDefinitions, transactions: billsTransactions, horizon: DateTime.fromMillis(end), isHoliday })) {
@@ -137,7 +182,7 @@ function tallyOf(billsDefinitions: readonly BillDefinition[], billsTransactions:
       listIn(tally.settled, bill.id).push(occurrence)
     }
     if (dueDate > end) continue
-    if (dueDate >= start && status !== OCCURRENCE_STATUS.IGNORED) addMoney(tally, 'dueThisMonth', count(tally, bill, 1), bill.id)
+    if (isDueIn(occurrence, start, end)) addMoney(tally, 'dueThisMonth', count(tally, bill, 1), bill.id)
     if (status === OCCURRENCE_STATUS.UNSETTLED) {
       addMoney(tally, 'leftToPay', count(tally, bill, 1), bill.id)
       // A bill without an id is settled by nothing.
@@ -184,8 +229,14 @@ function count(tally: Tally, bill: BillDefinition, uses: 1 | -1): number {
 }
 
 function addPayment(tally: Tally, transaction: BillTransaction): void {
-  if (transaction.status !== BILL_TRANSACTION_STATUS.PAID || !inBounds(transaction.settledDate, tally)) return
-  if (hasAmount(transaction.amount)) addMoney(tally, 'paidThisMonth', transaction.amount, transaction.billId)
+  if (transaction.status !== BILL_TRANSACTION_STATUS.PAID || !hasAmount(transaction.amount)) return
+  // The due month compared as the day the payment names, so a floating due date reads the same in every zone.
+  const dueMonth = typeof transaction.dueDate === 'number' && transaction.dueDate !== 0 ? transactionDueDay(transaction.dueDate).slice(0, 7) : undefined
+  const thisMonth = monthKey(tally.month)
+  if (dueMonth !== undefined && dueMonth > thisMonth) {
+    if (typeof transaction.settledDate === 'number' && transaction.settledDate <= tally.end) addMoney(tally, 'paidAhead', transaction.amount, transaction.billId)
+  }
+  else if (dueMonth === thisMonth || inBounds(transaction.settledDate, tally)) addMoney(tally, 'paidThisMonth', transaction.amount, transaction.billId)
 }
 
 /** A transaction added after the others settles the unsettled occurrences of its bill it names,
@@ -217,12 +268,14 @@ function totalsOf(tally: Tally): MonthTotals {
     month: tally.month,
     dueThisMonth: roundCents(tally.dueThisMonth),
     paidThisMonth: roundCents(tally.paidThisMonth),
+    paidAhead: roundCents(tally.paidAhead),
     leftToPay: roundCents(tally.leftToPay),
     billsWithoutAmount: [...tally.withoutAmount.values()].map(({ name }) => name),
     byCurrency: [...tally.minor].map(([currency, sums]) => ({
       currency,
       dueThisMonth: fromMinorUnits(sums.dueThisMonth, currency),
       paidThisMonth: fromMinorUnits(sums.paidThisMonth, currency),
+      paidAhead: fromMinorUnits(sums.paidAhead, currency),
       leftToPay: fromMinorUnits(sums.leftToPay, currency),
     })),
   }

@@ -133,6 +133,8 @@ export class BillDefinition {
   repeatUntil?: number
   /** Monthly rules only: on the last day of each month rather than the anchor's day. */
   repeatLastDay?: boolean
+  /** A default category's key or a name of the person's own; null: none (taken away). */
+  category?: string | null
   /** Settled by itself on each due day with the bill's amount (a direct debit). Absent where the
    * source did not say, so a save leaves the stored value alone. */
   autopay?: boolean
@@ -171,6 +173,7 @@ export class BillDefinition {
     bill.pausedFrom = present(data.pausedFrom) as number | undefined
     bill.resumedFrom = present(data.resumedFrom) as number | undefined
     if ('amount' in data) bill.amount = data.amount as number | null | undefined
+    if (data.category !== undefined) bill.category = typeof data.category === 'string' && data.category !== '' ? data.category : null
     if (data.autopay !== undefined && data.autopay !== null) bill.autopay = data.autopay === true
     bill.autopayFrom = present(data.autopayFrom) as number | undefined
     if (data.remindDaysBefore !== undefined) bill.remindDaysBefore = reminderLeadDays(data.remindDaysBefore)

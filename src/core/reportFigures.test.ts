@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setDefaultZone } from './zones'
 import { dateToMoment } from './dateFormat'
 import { BillTransaction } from './records'
-import { filterTransactions, lastMonths, monthsBetween, paidPerMonth, parseMonthKey, summariseBill } from './reportFigures'
+import { filterTransactions, lastMonths, monthsBetween, paidPerCategory, paidPerMonth, parseMonthKey, summariseBill } from './reportFigures'
 
 const at = (text: string) => dateToMoment(text, 'YYYY-MM-DD HH:mm').toMillis()
 const day = (text: string) => dateToMoment(text).toMillis()
@@ -63,6 +63,23 @@ describe.each(['America/Sao_Paulo', 'Asia/Tokyo'])('report figures in %s', (zone
     ['one bill over a range', { from: '2023-03', bill: 'gym' }, ['gym-2023-03-05', 'gym-2023-04-05']],
   ])('filters with %s', (_label, { from, to, bill }: { from?: string; to?: string; bill?: string }, expected) => {
     expect(ids(filterTransactions(history(), { from: parseMonthKey(from), to: parseMonthKey(to), billId: bill }))).toEqual(expected)
+  })
+
+  it('narrows to the bills of a category, and adds up what each category paid, per currency, once per occurrence', () => {
+    const homeBills = filterTransactions(history(), { from: parseMonthKey('2023-01'), to: parseMonthKey('2023-03'), billIds: new Set(['rent', 'power']) })
+    expect(ids(homeBills)).toEqual(['rent-2023-01-31', 'power-2023-01-20', 'rent-2023-02-28', 'rent-2023-03-31'])
+    const bills: Record<string, { category: string | undefined; currency: string }> = {
+      rent: { category: 'housing', currency: 'USD' },
+      power: { category: 'utilities', currency: 'USD' },
+      gym: { category: undefined, currency: 'JPY' },
+    }
+    const paidAgain = BillTransaction.fromJSON({ id: 'again', bill_id: 'rent', status: 'PAID', due_date: day('2023-01-31'), settled_date: at('2023-02-01 09:00'), amount: 1000 })
+    const perCategory = paidPerCategory([...history(), paidAgain], (billId) => bills[billId ?? ''])
+    expect(perCategory).toEqual([
+      { category: 'housing', currency: 'USD', paid: 2000 },
+      { category: 'utilities', currency: 'USD', paid: 20 },
+      { category: undefined, currency: 'JPY', paid: 100 },
+    ])
   })
 })
 

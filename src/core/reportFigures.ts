@@ -1,23 +1,27 @@
 import { now } from './clock'
 import { DateTime, type DateInput } from './moment'
 import { monthKey, monthOf, type CalendarMonth } from './monthTotals'
+import { fromMinorUnits, toMinorUnits } from './moneySums'
 import { transactionDueDay } from './occurrences'
 
 export { monthKey, type CalendarMonth }
 import { BILL_TRANSACTION_STATUS, type BillTransaction } from './records'
-import { fromMinorUnits, toMinorUnits } from './moneySums'
 
 /** What the report is narrowed to; an absent end is open. Months are read from the settled date. */
 export interface ReportFilter {
   from?: CalendarMonth
   to?: CalendarMonth
   billId?: string
+  /** The bills of a category: only their transactions. */
+  billIds?: ReadonlySet<string>
 }
 
-/** A month's paid total, as the chart draws it. */
+/** A month's paid total and what its bills are expected to cost, as the chart draws them:
+ * months gone by are paid only, this month both, the months ahead expected only. */
 export interface MonthAmount {
   month: CalendarMonth
-  paid: number
+  paid?: number
+  expected?: number
 }
 
 export interface BillSummary {
@@ -38,6 +42,12 @@ export function parseMonthKey(text: unknown): CalendarMonth | undefined {
   if (!match) return undefined
   const month = Number(match[2])
   return month >= 1 && month <= 12 ? { year: Number(match[1]), month } : undefined
+}
+
+/** The `count` months after the month of `at`, oldest first. */
+export function nextMonths(count: number, at: DateInput = now()): CalendarMonth[] {
+  const first = ordinal(monthOf(at)) + 1
+  return Array.from({ length: count }, (_, index) => fromOrdinal(first + index))
 }
 
 /** The `count` months up to and including the month of `at`, oldest first. */
@@ -114,10 +124,43 @@ export function filterTransactions(transactions: readonly BillTransaction[], fil
   const openRange = from === -Infinity && to === Infinity
   return transactions.filter((transaction) => {
     if (filter.billId && transaction.billId !== filter.billId) return false
+    if (filter.billIds && (transaction.billId === undefined || !filter.billIds.has(transaction.billId))) return false
     if (openRange) return true
     const value = settledOrdinal(transaction)
     return value !== undefined && value >= from && value <= to
   })
+}
+
+/** What was paid in one category, in one currency. */
+export interface CategoryAmount {
+  /** Undefined for the bills without a category. */
+  category: string | undefined
+  currency: string
+  paid: number
+}
+
+/**
+ * Amounts paid per category and currency (an occurrence paid twice once), never added across
+ * currencies: the largest first within each currency, the bills without a category last.
+ * `billOf` finds a transaction's category and currency through its bill.
+ */
+export function paidPerCategory(
+  transactions: readonly BillTransaction[],
+  billOf: (billId: string | undefined) => { category: string | undefined; currency: string },
+): CategoryAmount[] {
+  const sums = new Map<string, { category: string | undefined; currency: string; minor: number }>()
+  for (const transaction of countedOnce(transactions)) {
+    if (transaction.status !== BILL_TRANSACTION_STATUS.PAID || typeof transaction.amount !== 'number' || !Number.isFinite(transaction.amount)) continue
+    const { category, currency } = billOf(transaction.billId)
+    const key = `${category ?? ''}\u0000${currency}`
+    let sum = sums.get(key)
+    if (!sum) sums.set(key, (sum = { category, currency, minor: 0 }))
+    sum.minor += toMinorUnits(transaction.amount, currency)
+  }
+  const currencies = [...new Set([...sums.values()].map(({ currency }) => currency))]
+  return [...sums.values()]
+    .map(({ category, currency, minor }) => ({ category, currency, paid: fromMinorUnits(minor, currency) }))
+    .sort((a, b) => currencies.indexOf(a.currency) - currencies.indexOf(b.currency) || Number(a.category === undefined) - Number(b.category === undefined) || b.paid - a.paid)
 }
 
 export function summariseBill(transactions: readonly BillTransaction[]): BillSummary {

@@ -87,6 +87,23 @@ describe.each(factories)('reminder settings in the store on the $name back end',
     expect(fresh.reminderSettings).toMatchObject({ currency: 'JPY', timeOfDay: '07:15', locale: 'pt' })
   })
 
+  it("keeps both devices' own categories when they add theirs at once, and a later save of the settings keeps them", async () => {
+    const first = freshStore()
+    const second = freshStore()
+    await first.loadReminderSettings()
+    await second.loadReminderSettings()
+    await Promise.all([first.addOwnCategory('Pets'), second.addOwnCategory('Boat'), second.addOwnCategory('pets')])
+    expect(second.reminderSettings?.categories).toEqual(['Boat', 'pets'])
+    await settleWrites()
+    // The first device knows only its own; its next change writes the settings, not the list.
+    await first.updateReminderSettings({ timeOfDay: '07:15' })
+    const fresh = freshStore()
+    await fresh.loadReminderSettings()
+    expect(fresh.reminderSettings?.categories).toHaveLength(2)
+    expect(fresh.reminderSettings?.categories).toContain('Boat')
+    expect(fresh.reminderSettings?.categories?.map((name) => name.toLowerCase())).toContain('pets')
+  })
+
   it('applies a change asked for while the settings are being read again, instead of losing it', async () => {
     const reminders = freshStore()
     await reminders.loadReminderSettings()

@@ -4,7 +4,8 @@
 import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, precacheAndRoute, PrecacheFallbackPlugin } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { NetworkOnly } from 'workbox-strategies'
+import { CacheFirst, NetworkOnly } from 'workbox-strategies'
+import { ExpirationPlugin } from 'workbox-expiration'
 // Relative imports: the worker is built apart from the app, without its path aliases.
 import { claimUnshown, readReminderPlan } from '../services/reminderLedger'
 import { REMINDER_SYNC_TAG, homeUrl, showUnshownReminders } from '../services/reminderDelivery'
@@ -33,6 +34,13 @@ cleanupOutdatedCaches()
 // without: serving the cached page first would start the old release on the visit after an
 // update, while the new worker deletes the old release's files under it.
 registerRoute(({ request }) => request.mode === 'navigate', new NetworkOnly({ plugins: [new PrecacheFallbackPlugin({ fallbackURL: 'index.html' })] }))
+
+// The holiday tables are left out of the precache (most people never name a country); once a
+// bill does, they are kept for offline use, only the release's own copy (its name is hashed).
+registerRoute(
+  ({ url }) => url.origin === worker.location.origin && /\/assets\/holiday-tables-[\w-]+\.js$/.test(url.pathname),
+  new CacheFirst({ cacheName: 'tallymoor-holidays', plugins: [new ExpirationPlugin({ maxEntries: 1 })] }),
+)
 
 // A message from the reminder sender, shown as it is; the reminders it names count as shown, so
 // the app's own check does not repeat them.

@@ -2,6 +2,7 @@
 import * as v from 'valibot'
 import { BILL_FREQUENCY, BILL_STATUS, BillDefinition, leadDaysList, REPEAT_UNIT, reminderLeadDays, type RecordDefaults } from '../records'
 import { isRepeatEvery } from '../repeat'
+import { storedCategory } from '../categories'
 import { SHIFT_RULE, holidayCountryOf, shiftRuleOf } from '../schedule'
 import { withinLimit } from '../limits'
 import { currencyCode } from '../money'
@@ -33,6 +34,7 @@ export const billDocumentSchema = v.pipe(
     repeat_anchor: lenient(localDate),
     repeat_until: lenient(localDate),
     repeat_last_day: lenient((value) => value === true),
+    category: lenient((value) => storedCategory(value) ?? null),
     currency: lenient((value) => currencyCode(value) ?? null),
     autopay: lenient((value) => (typeof value === 'boolean' ? value : undefined)),
     autopay_from: lenient(localDate),
@@ -73,6 +75,7 @@ export const billDocumentSchema = v.pipe(
     if (document.autopay_from !== undefined) source.autopayFrom = document.autopay_from
     if ('remind_days_before' in document) source.remindDaysBefore = document.remind_days_before
     if ('remind_days_before_list' in document) source.remindLeadDays = document.remind_days_before_list
+    if (document.category) source.category = document.category
     if ('currency' in document) source.currency = document.currency
     return source
   }),
@@ -117,6 +120,8 @@ export function billToDocument(bill: BillDefinition): Record<string, unknown> {
   if (bill.autopayFrom !== undefined) document.autopay_from = floatingDate(bill.autopayFrom)
   if (bill.remindDaysBefore !== undefined) document.remind_days_before = bill.remindDaysBefore
   if (bill.remindLeadDays !== undefined) document.remind_days_before_list = bill.remindLeadDays
+  // Only a bill with a category says so (null: taken away), so older bills' documents stay as they were.
+  if (bill.category !== undefined) document.category = storedCategory(bill.category) ?? null
   // Null: the bill follows the person's currency. Older copies of the app ignore the field.
   if (bill.currency !== undefined) document.currency = currencyCode(bill.currency) ?? null
   return document

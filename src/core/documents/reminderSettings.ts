@@ -3,7 +3,8 @@ import { IANAZone } from 'luxon'
 import * as v from 'valibot'
 import { DEFAULT_LOCALE, isSupportedLocale } from '../messages'
 import { currencyCode } from '../money'
-import { leadDaysList, MAX_REMIND_DAYS_BEFORE } from '../records'
+import { storedCategory } from '../categories'
+import { generateUUID, leadDaysList, MAX_REMIND_DAYS_BEFORE } from '../records'
 import { MAX_AMOUNT_ALERT_PERCENT } from '../amountChange'
 import { lenient, readWith, storedMillis, type StoredFieldsLike } from './values'
 
@@ -26,6 +27,10 @@ export interface ReminderSettings {
   locale: string
   /** 0–30 days of overdue reminders after the due day. */
   overdueLimitDays: number
+  /** The person's own categories, by name; absent where the document has none. Never written
+   * with the rest of the settings (see `ownCategoryFields`), so a device with an older list
+   * cannot take one away. */
+  categories?: string[]
   /** ISO 4217 code the person chose; absent until they choose, and then amounts follow the
    * language as they always did (see `currencyOf`). */
   currency?: string
@@ -73,6 +78,7 @@ export const reminderSettingsDocumentSchema = v.looseObject({
   locale: lenient((value) => (isSupportedLocale(value) ? value : undefined)),
   overdue_limit_days: lenient((value) => wholeDays(value, MAX_OVERDUE_LIMIT_DAYS)),
   next_run_at: lenient(storedMillis),
+  categories: lenient(ownCategoryNames),
   currency: lenient(currencyCode),
   amount_alert_percent: lenient((value) => (wholeDays(value, MAX_AMOUNT_ALERT_PERCENT) || undefined)),
 })
@@ -97,6 +103,7 @@ export function reminderSettingsFromDocument(fields: StoredFieldsLike | undefine
     timeZone: document.time_zone ?? base.timeZone,
     locale: document.locale ?? base.locale,
     overdueLimitDays: document.overdue_limit_days ?? base.overdueLimitDays,
+    ...(document.categories?.length ? { categories: document.categories } : {}),
     ...(document.currency ? { currency: document.currency } : base.currency ? { currency: base.currency } : {}),
     ...(document.amount_alert_percent !== undefined ? { amountAlertPercent: document.amount_alert_percent } : base.amountAlertPercent !== undefined ? { amountAlertPercent: base.amountAlertPercent } : {}),
   }
@@ -128,4 +135,24 @@ function reminderSettingsToFields(settings: ReminderSettings): Record<string, un
     ...(settings.currency ? { currency: settings.currency } : {}),
     ...(settings.amountAlertPercent !== undefined ? { amount_alert_percent: settings.amountAlertPercent } : {}),
   }
+}
+
+/** The names of a stored map of own categories (id → name), each usable one once, by name. */
+function ownCategoryNames(value: unknown): string[] | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const names = new Map<string, string>()
+  for (const name of Object.values(value as Record<string, unknown>)) {
+    const category = storedCategory(name)
+    if (category !== undefined) names.set(category.toLocaleLowerCase(), category)
+  }
+  return [...names.values()].sort((a, b) => a.localeCompare(b))
+}
+
+/**
+ * The merge write that adds one category of the person's own. The list is a map keyed by an id
+ * made from the name, so two devices adding the same name write one entry and two devices adding
+ * different names at once both keep theirs.
+ */
+export function ownCategoryFields(name: string): Record<string, unknown> {
+  return { categories: { [generateUUID(`category/${name.toLocaleLowerCase()}`)]: name } }
 }

@@ -1,6 +1,6 @@
 import { now } from '@/core/clock'
 import { getCurrentUserId } from '@/core/currentUser'
-import { REMINDER_SETTINGS_COLLECTION, reminderSettingsFromDocument, storedNextRunAt } from '@/core/documents'
+import { ownCategoryFields, REMINDER_SETTINGS_COLLECTION, reminderSettingsFromDocument, storedNextRunAt } from '@/core/documents'
 import { reminderSettingsToJSON, type ReminderSettings } from '@/core/reminders'
 import type { StoredDocument, StoredFields } from '../cloud'
 import type { DocumentStore } from '../DocumentStore'
@@ -30,6 +30,12 @@ export class ReminderSettingsRepository {
     const userId = this.currentUserId()
     if (!userId) return
     startWrite(this.databaseProvider, REMINDER_SETTINGS_COLLECTION, userId, reminderSettingsToJSON(settings, userId, at))
+  }
+
+  /** Starts a merge write of one category of the person's own, and of nothing else. */
+  addOwnCategory(name: string): void {
+    const userId = this.currentUserId()
+    if (userId) startWrite(this.databaseProvider, REMINDER_SETTINGS_COLLECTION, userId, { user_id: userId, ...ownCategoryFields(name) })
   }
 
   /**

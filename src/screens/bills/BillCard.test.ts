@@ -15,9 +15,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function mountCard(name: string) {
+async function mountCard(name: string, category?: string) {
   const test = createBillsTestStore()
-  const bill = BillDefinition.fromJSON({ type: 'RECURRING', name, dayMonthDue: 15 })
+  const bill = BillDefinition.fromJSON({ type: 'RECURRING', name, dayMonthDue: 15, category })
   test.store.commit('bills/ADD_LOCAL_BILL_DEFINITION', bill)
   const { wrapper } = mountWithApp(BillCard, { props: { bill } }, test.store)
   return { ...test, bill, wrapper, listed: () => test.store.getters['bills/billsDefinitions'] as BillDefinition[] }
@@ -35,6 +35,14 @@ function shownQuestion(): { text: string; bold: string[]; elements: string[] } {
 }
 
 describe('BillCard', () => {
+  it.each([
+    ['a default, in the language on show', 'subscriptions', 'Category: Subscriptions'],
+    ['one of the person\'s own, as written', 'Boat club', 'Category: Boat club'],
+  ])('names its category: %s', async (_label, category, line) => {
+    const { wrapper } = await mountCard('Music', category)
+    expect(wrapper.find('.bill-card__category').text()).toBe(line)
+  })
+
   it('shows the due day and a missing amount', async () => {
     const { wrapper } = await mountCard('Water')
     expect(wrapper.text()).toContain('Due day: 15 (monthly)')

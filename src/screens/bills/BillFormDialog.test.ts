@@ -56,6 +56,31 @@ describe('BillFormDialog', () => {
     expect(form.listed().map((bill) => bill.name)).toEqual(['Mortgage'])
   })
 
+  it.each([
+    ['a default by its name', undefined, 'housing', 'housing'],
+    ['a name of one\'s own, tidied', undefined, '  Pet   care ', 'Pet care'],
+    ['none, taking the old one away', 'loans', '', null],
+    ['the same one again by its name, writing nothing', 'loans', 'Loans', undefined],
+  ])('saves the category typed: %s', async (_label, before, typed, saved) => {
+    const form = await openEditForm(before ? { category: before } : {})
+    await type('Category', typed === 'housing' ? 'Housing' : typed)
+    buttonByText('Save').click()
+    await vi.waitFor(() => expect(form.hidden).toHaveBeenCalledOnce())
+    if (saved === undefined) expect(form.saved).toEqual([])
+    else expect(form.saved[0].category).toBe(saved)
+  })
+
+  it.each([
+    ['white space alone', '   ', 'Type a name, or clear the field'],
+    ['a name past its limit', 'x'.repeat(41), 'At most 40 characters'],
+  ])('refuses %s as a category with a message, saving nothing', async (_label, typed, message) => {
+    const form = await openEditForm({})
+    await type('Category', typed)
+    buttonByText('Save').click()
+    await vi.waitFor(() => expect(document.body.textContent).toContain(message))
+    expect(form.saved).toEqual([])
+  })
+
   it('shows the name\'s length limit and stops typing past it', async () => {
     await openEditForm({})
     await type('Name', 'Mortgage')

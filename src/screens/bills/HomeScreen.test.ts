@@ -7,7 +7,7 @@ import { User } from '@/store/user'
 import HomeScreen from './HomeScreen.vue'
 import { createBillsTestStore, mountWithApp } from './bills.test-support'
 
-vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }))
+vi.mock('vue-router', async (importOriginal) => ({ ...(await importOriginal<typeof import('vue-router')>()), useRouter: () => ({ push: vi.fn() }) }))
 
 beforeAll(() => setDefaultZone('America/Sao_Paulo'))
 afterEach(() => {

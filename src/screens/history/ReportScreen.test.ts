@@ -108,7 +108,7 @@ describe('report filters and chart', () => {
     expect(wrapper.find('.report-screen__no-match').exists()).toBe(shown.length === 0)
   })
 
-  it('tells a screen reader the paid amounts since the first month with history and what this month expects', async () => {
+  it('tells a screen reader the paid amounts since the first month with history and what this month and the next three expect', async () => {
     const { wrapper } = await report({})
     const rows = wrapper.findAll('.report-chart__table tbody tr').map((row) => row.findAll('th, td').map((cell) => cell.text()))
     // The first payment was in February: no empty months before it.
@@ -117,6 +117,10 @@ describe('report filters and chart', () => {
       ['Mar 2023', '$900.00', ''],
       // April: Water paid; Rent's April occurrence was ignored, so only Water is expected.
       ['Apr 2023', '$30.00', '$30.00'],
+      // Rent alone repeats.
+      ['May 2023', '', '$1,000.00'],
+      ['Jun 2023', '', '$1,000.00'],
+      ['Jul 2023', '', '$1,000.00'],
     ])
     expect(wrapper.find('canvas').attributes('role')).toBe('img')
   })

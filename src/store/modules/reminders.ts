@@ -16,13 +16,14 @@ export interface ReminderSettingsStore {
   load(defaults?: Partial<ReminderSettings>): Promise<ReminderSettings>
   save(settings: ReminderSettings, at?: number): unknown
   bringNextRunForward(at: number): Promise<number | undefined>
+  addOwnCategory(name: string): unknown
 }
 
 /** A fresh repository for each operation, loaded on first use: the rules behind it are not needed
  * to draw the first screen. */
 export type ReminderSettingsProvider = () => Promise<ReminderSettingsStore>
 
-export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 'daysBefore' | 'leadDays' | 'timeOfDay' | 'overdueLimitDays' | 'amountAlertPercent' | 'currency'>>
+export type ReminderSettingsChange = Partial<Pick<ReminderSettings, 'enabled' | 'daysBefore' | 'leadDays' | 'timeOfDay' | 'overdueLimitDays' | 'currency' | 'amountAlertPercent'>>
 
 type Place = Pick<ReminderSettings, 'timeZone' | 'locale'>
 
@@ -115,6 +116,17 @@ export function createRemindersModule<R>(repository: ReminderSettingsProvider) {
         const settings = { ...state.settings, ...change, ...here }
         commit('SET_REMINDER_SETTINGS', settings)
         await startSave(repository, settings, 'currency' in change)
+      },
+      /** Keeps a category of the person's own (a name the defaults do not have) for their next bills. */
+      async ADD_OWN_CATEGORY({ commit, state }, name: string): Promise<void> {
+        const current = state.settings
+        if (!current || current.categories?.some((known) => known.toLocaleLowerCase() === name.toLocaleLowerCase())) return
+        commit('SET_REMINDER_SETTINGS', { ...current, categories: [...(current.categories ?? []), name].sort((a, b) => a.localeCompare(b)) })
+        try {
+          await (await repository()).addOwnCategory(name)
+        } catch {
+          // the bill keeps its category; the list offers it again from the bills
+        }
       },
       /** Tells the sender to look at the user by `at` (the next reminder instant the app works
        * out), when it would look later; nothing is written otherwise. */
