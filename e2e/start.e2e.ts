@@ -11,9 +11,10 @@ import { catalogueText } from './pages/catalogue'
 
 // Everything the welcome screen downloads (the start chunks and the tour). A signed-in start on
 // home loads the start chunks again (the page reloads) plus the bills code, the kit's lists and
-// menus, the live lists and the reminder check.
+// menus, the live lists and the reminder check. Home's cards and totals also carry categories,
+// each bill's currency, shifted and self-paying bills and the amount alert (about 4 KB of it).
 const START_SCREEN_JS_BUDGET = 200 * 1024
-const HOME_START_JS_BUDGET = 215 * 1024
+const HOME_START_JS_BUDGET = 220 * 1024
 
 let app: RunningApp | undefined
 
@@ -36,6 +37,12 @@ function recordDownloads(page: Page): Downloads {
     if (type === 'font') downloads.fonts.add(response.url())
   })
   return downloads
+}
+
+/** The scripts downloaded, largest first, for a budget that fails: "name 12.3" (KB gzip). */
+async function scriptList(downloads: Downloads): Promise<string> {
+  const entries = await Promise.all([...downloads.scripts].map(async ([url, size]) => [url.split('/').pop() ?? url, await size] as const))
+  return entries.sort((a, b) => b[1] - a[1]).map(([name, size]) => `${name} ${(size / 1024).toFixed(1)}`).join(', ')
 }
 
 async function gzippedSize(downloads: Downloads): Promise<number> {
@@ -153,7 +160,7 @@ describe('start-up', () => {
     await context.close()
   })
 
-  it('downloads at most 200 KB gzip of script for the welcome screen (215 KB for home), no icon font, and does not shift before the first screen', async () => {
+  it('downloads at most 200 KB gzip of script for the welcome screen (220 KB for home), no icon font, and does not shift before the first screen', async () => {
     const { context, page } = await uncachedPhonePage()
     const shell = new ShellPage(page)
     const fresh = recordDownloads(page)
@@ -168,6 +175,7 @@ describe('start-up', () => {
     await shell.waitForTitle('home')
     const homeBytes = await gzippedSize(home)
     const homeShift = await layoutShift(page)
+    const homeScripts = await scriptList(home)
     await context.close()
 
     const fonts = [...fresh.fonts, ...home.fonts]
@@ -176,7 +184,7 @@ describe('start-up', () => {
         `layout shift: onboarding ${onboardingShift.toFixed(4)}, home ${homeShift.toFixed(4)}; fonts: ${[...new Set(fonts)].map((url) => url.split('/').pop()).join(', ')}`,
     )
     expect(onboardingBytes).toBeLessThanOrEqual(START_SCREEN_JS_BUDGET)
-    expect(homeBytes).toBeLessThanOrEqual(HOME_START_JS_BUDGET)
+    expect(homeBytes, `home's scripts: ${homeScripts}`).toBeLessThanOrEqual(HOME_START_JS_BUDGET)
     expect(fonts.filter((url) => /materialdesignicons|material-?icons/i.test(url))).toEqual([])
     expect(onboardingShift).toBeLessThan(0.01)
     expect(homeShift).toBeLessThan(0.01)
