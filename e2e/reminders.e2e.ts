@@ -38,7 +38,7 @@ async function checkedSince(reminders: ReminderSettingsPage, since: number, key:
   await expect.poll(async () => {
     const plan = await reminders.lastPlan()
     return Boolean(plan && plan.writtenAt >= since && plan.keys.some((planned) => planned.startsWith(key)))
-  }, { timeout: 15_000 }).toBe(true)
+  }).toBe(true)
 }
 
 const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now())
@@ -60,7 +60,7 @@ describe('reminders as system notifications', () => {
 
     await reminders.open()
     await reminders.setEnabled(true)
-    await expect.poll(() => reminders.notifications(), { timeout: 15_000 }).toEqual([
+    await expect.poll(() => reminders.notifications()).toEqual([
       { title: '1 bill due soon', body: 'Rent in 3 days ($1,200.00)', tag: 'rent:2026-05-13:BEFORE' },
     ])
 
@@ -80,7 +80,8 @@ describe('reminders as system notifications', () => {
     // Three days on, on Rent's due day: Water's reminder comes, Rent's due-day one does not.
     await context!.clock.setSystemTime(new Date('2026-05-13T15:00:00Z'))
     await page.reload()
-    await expect.poll(() => reminders.notifications(), { timeout: 15_000 }).toHaveLength(2)
+    await page.getByText('Water', { exact: true }).first().waitFor()
+    await expect.poll(() => reminders.notifications()).toHaveLength(2)
     expect((await reminders.notifications()).map((notification) => notification.tag)).toEqual(['rent:2026-05-13:BEFORE', 'water:2026-05-14:BEFORE'])
     expect(running?.errors).toEqual([])
   })
@@ -121,11 +122,11 @@ describe('reminders as system notifications', () => {
     await reminders.open()
     // From the default 3 days to 5 alone.
     await reminders.toggleLeadDays(3, 5)
-    await expect.poll(stored, { timeout: 15_000 }).toMatchObject({ user_id: userId, days_before: '5', time_zone: 'America/Sao_Paulo', locale: 'en', enabled: true })
+    await expect.poll(stored).toMatchObject({ user_id: userId, days_before: '5', time_zone: 'America/Sao_Paulo', locale: 'en', enabled: true })
 
     await page.locator('.settings-language').click()
     await page.getByRole('option', { name: 'Português', exact: true }).click()
-    await expect.poll(stored, { timeout: 15_000 }).toMatchObject({ locale: 'pt', days_before: '5' })
+    await expect.poll(stored).toMatchObject({ locale: 'pt', days_before: '5' })
   })
 })
 
@@ -153,7 +154,7 @@ describe('the service worker', () => {
       { id: 'rent', name: 'Rent', amount: 1200, type: 'ONCE', createdAt: created, dueDate: { year: 2026, month: 5, day: 13 } },
       { id: 'water', name: 'Water', amount: 80, type: 'ONCE', createdAt: created, dueDate: { year: 2026, month: 5, day: 14 } },
     ])
-    await expect.poll(() => reminders.notifications(), { timeout: 15_000 }).toHaveLength(1)
+    await expect.poll(() => reminders.notifications()).toHaveLength(1)
     await reminders.open()
     await reminders.choose('reminder_settings.overdue_limit_label', reminders.t('reminder_settings.overdue_limit_none'))
     await expect.poll(async () => (await reminders.lastPlan())?.keys).toEqual(['water:2026-05-14:BEFORE', 'rent:2026-05-13:TODAY', 'water:2026-05-14:TODAY'])
@@ -161,12 +162,12 @@ describe('the service worker', () => {
     // A message from the sender shows as it is, and the reminder it names counts as shown.
     const worker = await workerEvents(page)
     await worker.push({ notification: { title: '2 bills due soon', body: 'Rent today, Water tomorrow' }, data: { reminder_keys: 'water:2026-05-14:TODAY' } })
-    await expect.poll(async () => (await reminders.notifications()).map((notification) => notification.title), { timeout: 15_000 }).toContain('2 bills due soon')
+    await expect.poll(async () => (await reminders.notifications()).map((notification) => notification.title)).toContain('2 bills due soon')
 
     // The worker's own clock is the machine's, past every planned time; a second check adds nothing.
     const tags = async () => (await reminders.notifications()).map((notification) => notification.tag).sort()
     await worker.dailyCheck()
-    await expect.poll(tags, { timeout: 15_000 }).toEqual(['', 'rent:2026-05-13:BEFORE', 'rent:2026-05-13:TODAY', 'water:2026-05-14:BEFORE'])
+    await expect.poll(tags).toEqual(['', 'rent:2026-05-13:BEFORE', 'rent:2026-05-13:TODAY', 'water:2026-05-14:BEFORE'])
     await worker.dailyCheck()
     expect(await tags()).toHaveLength(4)
     expect(running?.errors).toEqual([])
