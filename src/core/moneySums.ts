@@ -5,9 +5,17 @@
 import { currencyCode, DEFAULT_CURRENCY, numberFormat } from './money'
 import { DEFAULT_LOCALE } from './messages'
 
+// Asked for every amount of every sum: the formatter's options are read once per currency.
+const decimalsOf = new Map<string, number>()
+
 /** How many decimals the currency is written with: 0 for JPY, 2 for USD, 3 for KWD. */
 export function currencyDecimals(currency: string): number {
-  return numberFormat(currencyCode(currency) ?? DEFAULT_CURRENCY.en, DEFAULT_LOCALE).resolvedOptions().maximumFractionDigits ?? 2
+  let decimals = decimalsOf.get(currency)
+  if (decimals === undefined) {
+    decimals = numberFormat(currencyCode(currency) ?? DEFAULT_CURRENCY.en, DEFAULT_LOCALE).resolvedOptions().maximumFractionDigits ?? 2
+    decimalsOf.set(currency, decimals)
+  }
+  return decimals
 }
 
 /** The amount in whole minor units of its currency, rounded half away from zero. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { localDayStart } from '@/core/floating'
 import { withoutPositions } from '@/core/listRemovals'
 import type { Occurrence } from '@/core/occurrences'
@@ -6,6 +7,7 @@ import { unsettled } from '@/core/occurrences.test-support'
 import { BillDefinition } from '@/core/records'
 import PendingBillList from './PendingBillList.vue'
 import { mountWithApp } from './bills.test-support'
+import { ROW_HEIGHT_PX } from './useListWindow'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -55,5 +57,15 @@ describe('a long pending list', () => {
     const names = (list: typeof wrapper) => list.findAll('.pending-bill-card__name').map((name) => name.text())
     await vi.waitFor(() => expect(names(fresh).length).toBeGreaterThan(10))
     expect(names(wrapper)).toEqual(names(fresh))
+  })
+
+  it('shares one screenful of cards among the lists built together, then fills each list', async () => {
+    const statuses = ['due-today', 'past-due', 'future-due']
+    const Lists = defineComponent(() => () => statuses.map((status) => h(PendingBillList, { bills: bills(30), pendingStatus: status })))
+    const { wrapper } = mountWithApp(Lists)
+    const counts = () => wrapper.findAll('.pending-bill-list').map((list) => list.findAll('.pending-bill-card').length)
+    const screenful = Math.ceil(window.innerHeight / ROW_HEIGHT_PX)
+    expect(counts()).toEqual([screenful, 0, 0])
+    await vi.waitFor(() => expect(Math.min(...counts())).toBeGreaterThan(screenful))
   })
 })

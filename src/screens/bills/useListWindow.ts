@@ -22,6 +22,20 @@ function pageScrollY(): number {
   return sharedScrollY
 }
 
+// Before the first frame, the lists built together share one screenful of rows: the first list
+// takes what it fills of it, the next ones the rest, and the cards below the screen wait for the
+// measurement. Three lists each drawing a screenful would build three times the cards anyone sees.
+let sharedFirstScreen: number | undefined
+function takeFirstScreen(wanted: number): number {
+  if (sharedFirstScreen === undefined) {
+    sharedFirstScreen = Math.ceil(window.innerHeight / ROW_HEIGHT_PX)
+    queueMicrotask(() => (sharedFirstScreen = undefined))
+  }
+  const taken = Math.min(wanted, sharedFirstScreen)
+  sharedFirstScreen -= taken
+  return taken
+}
+
 export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HTMLElement | undefined>) {
   const scrollTop = ref(typeof window === 'undefined' ? 0 : pageScrollY())
   const viewportHeight = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
@@ -30,6 +44,12 @@ export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HT
   // Until the first frame has laid the page out, where the list begins is not known: no margin is
   // drawn below the screen, so the first frame builds as few cards as it can.
   const measured = ref(false)
+  // Rows drawn beyond each edge of the screen: none in the frame that first measures, so that frame
+  // builds only the cards on screen; the margin follows in a task of its own.
+  const margin = ref(0)
+  let marginTimer: ReturnType<typeof setTimeout> | undefined
+  // On a page at its top, the rows of the first screenful this list is given (see takeFirstScreen).
+  const firstScreenRows = typeof window === 'undefined' || scrollTop.value > 0 ? Infinity : takeFirstScreen(rows.value.length)
 
   let frame = 0
   const update = (): void => {
@@ -42,6 +62,7 @@ export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HT
     const element = list.value
     if (element) offset.value = Math.round(element.getBoundingClientRect().top + window.scrollY)
     measured.value = true
+    marginTimer ??= setTimeout(() => (margin.value = MARGIN_ROWS), 0)
   }
   // Read once per frame, when the layout is done anyway.
   const schedule = (): void => {
@@ -63,15 +84,16 @@ export function useListWindow<T>(rows: Readonly<Ref<readonly T[]>>, list: Ref<HT
     window.removeEventListener('resize', schedule)
     observer?.disconnect()
     if (frame) cancelAnimationFrame(frame)
+    clearTimeout(marginTimer)
   })
 
   const shown = computed(() => {
     const count = rows.value.length
     const top = scrollTop.value - offset.value
     // Taking the list to begin at the page's top draws at least the rows on screen below.
-    const below = measured.value ? MARGIN_ROWS : 0
-    const first = Math.min(count, Math.max(0, Math.floor(top / ROW_HEIGHT_PX) - MARGIN_ROWS))
-    const last = Math.min(count, Math.max(first, Math.ceil((top + viewportHeight.value) / ROW_HEIGHT_PX) + below))
+    const first = Math.min(count, Math.max(0, Math.floor(top / ROW_HEIGHT_PX) - margin.value))
+    const onScreen = Math.ceil((top + viewportHeight.value) / ROW_HEIGHT_PX)
+    const last = Math.min(count, Math.max(first, measured.value ? onScreen + margin.value : Math.min(onScreen, first + firstScreenRows)))
     return {
       rows: rows.value.slice(first, last),
       before: first * ROW_HEIGHT_PX,
