@@ -35,6 +35,16 @@ function memoryStorage(): Storage {
 
 let instances = 0
 
+/**
+ * The Auth emulator keeps every client's accounts in its own project, whatever project the app
+ * names, and other suites clear that project's accounts while these run. A tenant of this file's
+ * own keeps its accounts apart.
+ */
+const AUTH_TENANT = `phones-${process.pid}-${Math.random().toString(36).slice(2, 8)}`
+/** Accounts a start has made: later starts only sign in, so an account lost fails loudly rather
+ * than coming back as a new, empty one. */
+const made = new Set<string>()
+
 /** What the running app shows: the lists, kept up to date by the listeners. */
 export class RunningApp {
   readonly bills = new Map<string, BillDefinition>()
@@ -140,7 +150,7 @@ export class Phone {
     const { email, password } = account
     const services = new FirebaseServices(
       { firebase: { apiKey: 'demo-api-key', projectId, appId: 'demo-app' }, emulators: { auth: authHost, firestore: firestoreHost } },
-      { localCache: 'single-tab', appName: this.name },
+      { localCache: 'single-tab', appName: this.name, tenantId: AUTH_TENANT },
     )
     const received: Record<string, number> = {}
     const backend = createFirebaseBackend(services, {
@@ -148,7 +158,9 @@ export class Phone {
       serverDocuments: (collection, count) => void (received[collection] = (received[collection] ?? 0) + count),
     })
     const auth = backend.getAuth()
-    await auth.signInWithEmailAndPassword(email, password).catch(async () => auth.createUserWithEmailAndPassword(email, password))
+    if (made.has(email)) await auth.signInWithEmailAndPassword(email, password)
+    else await auth.createUserWithEmailAndPassword(email, password)
+    made.add(email)
     const store = new CountingStore(async () => backend)
     const app = new RunningApp(store, auth.currentUser!.uid, services, received)
     store.counted = app
